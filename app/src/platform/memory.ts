@@ -1,0 +1,171 @@
+import { parsePageUrl } from './url'
+import type {
+  ActionSheetOptions,
+  Host,
+  HttpRequest,
+  HttpResponse,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  PageEntry,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types'
+
+/**
+ * The in-memory twin of the host, for tests: it records toasts, the loading
+ * indicator, dialogs, navigation and storage, and answers from scripts.
+ */
+export interface MemoryHost extends Host {
+  store: Map<string, string>
+  toasts: ToastOptions[]
+  loading: { visible: boolean; shown: number; title?: string; mask?: boolean }
+  modals: ModalOptions[]
+  /** Answers for the next modals, in order; a modal without one is confirmed. */
+  modalAnswers: boolean[]
+  sheets: ActionSheetOptions[]
+  /** Indexes for the next action sheets; a sheet without one is dismissed (-1). */
+  sheetAnswers: number[]
+  navigations: { kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch'; url?: string; delta?: number }[]
+  /** The page stack as a plain list; tests may set `exposed` on entries. */
+  pages: PageEntry[]
+  /** Makes the next navigations fail, one failure per count. */
+  failNavigations: number
+  titles: string[]
+  quits: number
+  restarts: number
+  opened: string[]
+  keyboardHidden: number
+  orientation: string | null
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Answers every request and upload; the default answers 404. */
+  respond: (request: HttpRequest | UploadRequest) => Promise<HttpResponse>
+}
+
+export const DEFAULT_SYSTEM_INFO: SystemInfo = {
+  platform: 'android',
+  pixelRatio: 2,
+  screenWidth: 375,
+  screenHeight: 812,
+  windowWidth: 375,
+  windowHeight: 812,
+  statusBarHeight: 44,
+  safeAreaBottom: 34,
+}
+
+export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; route?: string } = {}): MemoryHost {
+  let nextId = 1
+  const entry = (url: string): PageEntry => ({ id: nextId++, ...parsePageUrl(url), exposed: null })
+  const systemInfo: SystemInfo = { ...DEFAULT_SYSTEM_INFO, ...options.systemInfo }
+
+  const mem: MemoryHost = {
+    store: new Map(),
+    toasts: [],
+    loading: { visible: false, shown: 0 },
+    modals: [],
+    modalAnswers: [],
+    sheets: [],
+    sheetAnswers: [],
+    navigations: [],
+    pages: [entry(options.route ?? 'pages/index/index')],
+    failNavigations: 0,
+    titles: [],
+    quits: 0,
+    restarts: 0,
+    opened: [],
+    keyboardHidden: 0,
+    orientation: null,
+    requests: [],
+    uploads: [],
+    respond: async () => ({ statusCode: 404, headers: {}, data: 'not scripted' }),
+
+    storage: {
+      getItem: (key) => mem.store.get(key) ?? null,
+      setItem: (key, value) => void mem.store.set(key, value),
+      removeItem: (key) => void mem.store.delete(key),
+      clear: () => mem.store.clear(),
+    },
+    feedback: {
+      showToast: (o: ToastOptions) => void mem.toasts.push(o),
+      hideToast: () => undefined,
+      showLoading: (o: LoadingOptions) => {
+        mem.loading = { ...mem.loading, visible: true, shown: mem.loading.shown + 1, title: o.title, mask: o.mask }
+      },
+      hideLoading: () => {
+        mem.loading = { ...mem.loading, visible: false }
+      },
+      showModal: async (o: ModalOptions): Promise<ModalResult> => {
+        mem.modals.push(o)
+        const confirm = mem.modalAnswers.length ? Boolean(mem.modalAnswers.shift()) : true
+        return { confirm, cancel: !confirm }
+      },
+      showActionSheet: async (o: ActionSheetOptions) => {
+        mem.sheets.push(o)
+        return mem.sheetAnswers.length ? (mem.sheetAnswers.shift() as number) : -1
+      },
+      hideKeyboard: () => void mem.keyboardHidden++,
+    },
+    device: {
+      getSystemInfo: () => ({ ...systemInfo }),
+      lockOrientation: (o) => void (mem.orientation = o),
+    },
+    runtime: {
+      appid: '__UNI__TARVIK',
+      versionName: '1.4.1',
+      versionCode: 140,
+      restart: () => void mem.restarts++,
+      quit: () => void mem.quits++,
+      openUrl: (url) => void mem.opened.push(url),
+    },
+    http: {
+      request: (r) => {
+        mem.requests.push(r)
+        return mem.respond(r)
+      },
+      upload: (r) => {
+        mem.uploads.push(r)
+        return mem.respond(r)
+      },
+    },
+    navigator: {
+      async navigateTo(url) {
+        mem.navigations.push({ kind: 'navigateTo', url })
+        failIfScripted()
+        mem.pages.push(entry(url))
+      },
+      async redirectTo(url) {
+        mem.navigations.push({ kind: 'redirectTo', url })
+        failIfScripted()
+        mem.pages.splice(mem.pages.length - 1, 1, entry(url))
+      },
+      async navigateBack(delta = 1) {
+        mem.navigations.push({ kind: 'navigateBack', delta })
+        failIfScripted()
+        mem.pages.splice(Math.max(1, mem.pages.length - Math.max(1, delta)))
+      },
+      async reLaunch(url) {
+        mem.navigations.push({ kind: 'reLaunch', url })
+        failIfScripted()
+        mem.pages.splice(0, mem.pages.length, entry(url))
+      },
+      getCurrentPages: () => [...mem.pages],
+      setNavigationBarTitle: (title) => void mem.titles.push(title),
+    },
+  }
+
+  function failIfScripted(): void {
+    if (mem.failNavigations > 0) {
+      mem.failNavigations--
+      throw new Error('navigation failed')
+    }
+  }
+
+  return mem
+}
+
+/** A JSON reply with HTTP 200, for scripted answers. */
+export function jsonReply(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, headers: { 'content-type': 'application/json' }, data: JSON.stringify(body) }
+}

@@ -1,0 +1,157 @@
+/**
+ * What the app needs of its host. The web build and the tests' in-memory twin
+ * both implement this; nothing outside src/platform touches a browser API.
+ */
+
+/** Synchronous key-value storage of text, numbers and plain records. */
+export interface StorageBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  clear(): void
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+export type ToastPosition = 'top' | 'center' | 'bottom'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+  position?: ToastPosition
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  align?: 'left' | 'center'
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+/** Toasts, the loading indicator, modals and sheets. */
+export interface Feedback {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the index tapped, or -1 when the sheet was dismissed. */
+  showActionSheet(options: ActionSheetOptions): Promise<number>
+  hideKeyboard(): void
+}
+
+export interface SystemInfo {
+  /** Lower case: "ios", "android", or "web" for a desktop browser. */
+  platform: string
+  pixelRatio: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  /** Height of the home-indicator area at the bottom, in pixels (0 when none). */
+  safeAreaBottom: number
+}
+
+export interface Device {
+  getSystemInfo(): SystemInfo
+  lockOrientation(orientation: 'portrait-primary'): void
+}
+
+export interface Runtime {
+  appid: string
+  versionName: string
+  versionCode: number
+  restart(): void
+  quit(): void
+  /** Opens an outside address (a download page, a tel: link). */
+  openUrl(url: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers: Record<string, string>
+  /** Body text, already serialised. */
+  body?: string
+  timeout: number
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Name of the multipart field that carries the file. */
+  name: string
+  file: Blob
+  fileName?: string
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** The body as text; the caller decides how to read it. */
+  data: string
+}
+
+/** A transport failure: no HTTP status at all (no connection, time-out, aborted). */
+export interface HttpError {
+  errMsg: string
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+}
+
+/** One page on the stack. `exposed` is what the page's component exposes (defineExpose). */
+export interface PageEntry {
+  id: number
+  /** Path without the leading "/", as "pages/login/index". */
+  route: string
+  /** Query values as plain text, exactly as the caller wrote them. */
+  options: Record<string, string>
+  exposed: Record<string, unknown> | null
+}
+
+/** The page stack. Navigations settle when the new top page is in place. */
+export interface Navigator {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  reLaunch(url: string): Promise<void>
+  getCurrentPages(): PageEntry[]
+  setNavigationBarTitle(title: string): void
+}
+
+export interface Host {
+  storage: StorageBackend
+  feedback: Feedback
+  device: Device
+  runtime: Runtime
+  http: Http
+  navigator: Navigator
+}

@@ -1,0 +1,36 @@
+import type { Http, HttpError, HttpRequest, HttpResponse, UploadRequest } from '../types'
+
+/** HTTP over fetch. A time-out or a lost connection rejects with an HttpError. */
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, key) => {
+      headers[key] = value
+    })
+    return { statusCode: res.status, headers, data: await res.text() }
+  } catch (err) {
+    const failure: HttpError = {
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error).message ?? ''}`.trim(),
+    }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const webHttp: Http = {
+  request(r: HttpRequest) {
+    return send(r.url, { method: r.method, headers: r.headers, body: r.body }, r.timeout)
+  },
+  upload(r: UploadRequest) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(r.formData ?? {})) form.append(k, v)
+    form.append(r.name, r.file, r.fileName ?? (r.file instanceof File ? r.file.name : 'upload'))
+    // The browser sets the multipart boundary itself; a content-type given here would break it.
+    const headers = Object.fromEntries(Object.entries(r.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
+    return send(r.url, { method: 'POST', headers, body: form }, r.timeout)
+  },
+}

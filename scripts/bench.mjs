@@ -1,0 +1,25 @@
+// Runs every benchmark of the project: app/bench/*.mjs, then server/bench/*.ts
+// (the service's run on its compiled code, so the service is built first).
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+function files(dir, ext) {
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith(ext)).sort().map((f) => path.join(dir, f)) : []
+}
+
+let failures = 0
+function run(command, args) {
+  const res = spawnSync(command, args, { stdio: 'inherit' })
+  if (res.status !== 0) failures++
+}
+
+const appBenches = files('app/bench', '.mjs')
+if (appBenches.length) run('npm', ['run', 'build', '-w', 'app'])
+for (const file of appBenches) run(process.execPath, [file])
+
+const serverBenches = files('server/bench', '.mjs')
+if (serverBenches.length) run('npm', ['run', 'build', '-w', 'server'])
+for (const file of serverBenches) run(process.execPath, [file])
+
+process.exit(failures ? 1 : 0)
