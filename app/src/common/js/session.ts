@@ -1,0 +1,71 @@
+import { getStorageSync, navigateTo, removeStorageSync, setStorageSync } from '@/platform'
+
+/** Every key the app keeps in local storage. Keys beginning with "orv_" belong to the login. */
+export const StorageKey = {
+  token: 'orv_user_token',
+  refreshToken: 'orv_user_refresh_token',
+  loginType: 'orv_login_type',
+  openId: 'orv_user_openid',
+  openGid: 'orv_user_opengid',
+  sessionKey: 'orv_user_sessionKey',
+  recommendCode: 'orv_user_rcode',
+  identifyToken: 'orv_user_identifyToken',
+  nowCity: 'nowCityObj',
+} as const
+export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey]
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const BIND_MOBILE_PAGE = '/pages/login/bindMobile'
+
+/** The login reply of the WeChat, Apple and mobile-number logins. */
+export interface LoginReply {
+  access_token: string
+  refresh_token: string
+  login_type: string
+}
+
+/** The stored value of a key as text; a key never written reads as "". */
+export function storedText(key: StorageKey): string {
+  const value = getStorageSync<unknown>(key)
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The stored access token, or "" when there is none. */
+export function getToken(): string {
+  return storedText(StorageKey.token)
+}
+
+/** Signed in means nothing more than holding a non-empty access token. */
+export function isLogin(): boolean {
+  return getToken() !== ''
+}
+
+/** A login always writes the same three keys in the same order. */
+export function saveLogin(reply: LoginReply): void {
+  setStorageSync(StorageKey.loginType, reply.login_type)
+  setStorageSync(StorageKey.token, reply.access_token)
+  setStorageSync(StorageKey.refreshToken, reply.refresh_token)
+}
+
+/** Log-out: removes the token, the refresh token and the WeChat ids (the user record is the store's). */
+export function clearLoginForLogout(): void {
+  for (const key of [StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.refreshToken]) removeStorageSync(key)
+}
+
+/** A rejected token (a sign-out code) also removes the session key. */
+export function clearLoginForSignOut(): void {
+  for (const key of [StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.sessionKey, StorageKey.refreshToken]) {
+    removeStorageSync(key)
+  }
+}
+
+/**
+ * The navigation gate: a user who is not signed in goes to the login page, one
+ * without a bound mobile number to the binding page, everyone else to `url`.
+ * Callers pass `hasBindMobile` of the user record; screens that only need a login pass true.
+ */
+export function href(url: string, mobileBound?: boolean): Promise<void> {
+  if (!isLogin()) return navigateTo(LOGIN_PAGE)
+  if (!mobileBound) return navigateTo(BIND_MOBILE_PAGE)
+  return navigateTo(url)
+}
