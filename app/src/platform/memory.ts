@@ -8,6 +8,7 @@ import type {
   ModalOptions,
   ModalResult,
   PageEntry,
+  PaymentRequest,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -42,6 +43,10 @@ export interface MemoryHost extends Host {
   uploads: UploadRequest[]
   /** Answers every request and upload; the default answers 404. */
   respond: (request: HttpRequest | UploadRequest) => Promise<HttpResponse>
+  /** Every system payment asked for. */
+  payments: PaymentRequest[]
+  /** Outcomes of the next system payments, in order; a payment without one succeeds. */
+  paymentAnswers: boolean[]
 }
 
 export const DEFAULT_SYSTEM_INFO: SystemInfo = {
@@ -80,6 +85,8 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     requests: [],
     uploads: [],
     respond: async () => ({ statusCode: 404, headers: {}, data: 'not scripted' }),
+    payments: [],
+    paymentAnswers: [],
 
     storage: {
       getItem: (key) => mem.store.get(key) ?? null,
@@ -152,6 +159,13 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
       },
       getCurrentPages: () => [...mem.pages],
       setNavigationBarTitle: (title) => void mem.titles.push(title),
+    },
+    payment: {
+      async requestPayment(r) {
+        mem.payments.push(r)
+        const ok = mem.paymentAnswers.length ? Boolean(mem.paymentAnswers.shift()) : true
+        return ok ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }
+      },
     },
   }
 

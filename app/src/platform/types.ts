@@ -147,6 +147,110 @@ export interface Navigator {
   setNavigationBarTitle(title: string): void
 }
 
+/** WeChat Pay's order information, with the field names the system payment takes. */
+export interface WxPayOrderInfo {
+  appid: string
+  sign: string
+  timestamp: string
+  noncestr: string
+  partnerid: string
+  prepayid: string
+  package: string
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay'
+  orderInfo: WxPayOrderInfo
+  /** Amount in yuan; only the browser's stand-in sheet shows it. */
+  amount?: number | string
+}
+
+/** The system payment tells success or failure (a cancel is a failure), nothing else. */
+export type PaymentResult = { ok: true } | { ok: false; errMsg: string }
+
+export interface SystemPayment {
+  requestPayment(request: PaymentRequest): Promise<PaymentResult>
+}
+
+/** A position in GCJ-02 degrees, the datum of every map and coordinate in the app. */
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+/** The address of a position, from reverse geocoding. */
+export interface GeoAddress {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+  /** Name of the nearest point of interest, "" when there is none. */
+  poiName: string
+}
+
+export interface Located extends GeoPoint {
+  /** Present when reverse geocoding was asked for and answered. */
+  address?: GeoAddress
+}
+
+/** The phone's position service. */
+export interface LocationService {
+  /** Whether the position may be asked for at all (switched on, not refused). */
+  isEnabled(): Promise<boolean>
+  /** Shows the user where to allow location for the app. */
+  openSettings(): Promise<void>
+  /** The current position in GCJ-02. */
+  getPosition(): Promise<GeoPoint>
+}
+
+/** An input tip of the map web service, in its own shape. */
+export interface MapTip {
+  name: string
+  district: string
+  /** Street address; the service sends an empty list instead of a text when it has none. */
+  address: string | unknown[]
+  /** "lng,lat", or empty (or an empty list) for a tip that is no place (a bus line, a keyword). */
+  location: string | unknown[]
+  id?: string
+  adcode?: string
+}
+
+export interface MapRouteStep {
+  /** "lng,lat;lng,lat;..." */
+  polyline: string
+  instruction?: string
+  distance?: string
+}
+
+export interface MapRoutePath {
+  /** Metres, as the service writes it (text). */
+  distance: string
+  duration?: string
+  steps: MapRouteStep[]
+}
+
+/** The map web service: driving routes, input tips and reverse geocoding. */
+export interface MapService {
+  drivingRoute(request: { origin: string; destination: string }): Promise<{ paths: MapRoutePath[] }>
+  inputTips(request: { keywords: string; location?: string; city?: string }): Promise<{ tips: MapTip[] }>
+  regeocode(point: GeoPoint): Promise<GeoAddress | null>
+}
+
+/** What the place picker hands back. */
+export interface PickedPlace {
+  region: string
+  addreName: string
+  addreInfo: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlacePicker {
+  /** Resolves with the chosen place, or null when the user closed the picker. */
+  pick(): Promise<PickedPlace | null>
+}
+
 export interface Host {
   storage: StorageBackend
   feedback: Feedback
@@ -154,4 +258,10 @@ export interface Host {
   runtime: Runtime
   http: Http
   navigator: Navigator
+  /** System payment; a host without one uses the browser's (platform/payment/web). */
+  payment?: SystemPayment
+  /** Location, the map web service and the place picker; a host without them uses the browser's. */
+  location?: LocationService
+  mapService?: MapService
+  placePicker?: PlacePicker
 }
