@@ -9,6 +9,11 @@ import type {
   ModalResult,
   PageEntry,
   PaymentRequest,
+  GeoAddress,
+  GeoPoint,
+  MapRoutePath,
+  MapTip,
+  PickedPlace,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -47,6 +52,23 @@ export interface MemoryHost extends Host {
   payments: PaymentRequest[]
   /** Outcomes of the next system payments, in order; a payment without one succeeds. */
   paymentAnswers: boolean[]
+  /** Whether location is switched on; the permission settings opened count. */
+  locationEnabled: boolean
+  permissionSettingsOpened: number
+  /** The scripted position (GCJ-02); null makes every position request fail. */
+  position: GeoPoint | null
+  /** Reverse geocoding's answer for any point; null answers without an address. */
+  geoAddress: GeoAddress | null
+  positionRequests: number
+  /** Map web service: the tips and route paths it answers, and what it was asked. */
+  mapTips: MapTip[]
+  /** Makes input tips fail instead of answering. */
+  failMapTips: boolean
+  mapRoutes: MapRoutePath[]
+  mapRequests: { kind: 'drivingRoute' | 'inputTips' | 'regeocode'; request: unknown }[]
+  /** The place picker's answer: the place picked, or null for a closed picker. */
+  pickedPlace: PickedPlace | null
+  placePicks: number
 }
 
 export const DEFAULT_SYSTEM_INFO: SystemInfo = {
@@ -87,6 +109,17 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     respond: async () => ({ statusCode: 404, headers: {}, data: 'not scripted' }),
     payments: [],
     paymentAnswers: [],
+    locationEnabled: true,
+    permissionSettingsOpened: 0,
+    position: null,
+    geoAddress: null,
+    positionRequests: 0,
+    mapTips: [],
+    failMapTips: false,
+    mapRoutes: [],
+    mapRequests: [],
+    pickedPlace: null,
+    placePicks: 0,
 
     storage: {
       getItem: (key) => mem.store.get(key) ?? null,
@@ -165,6 +198,36 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
         mem.payments.push(r)
         const ok = mem.paymentAnswers.length ? Boolean(mem.paymentAnswers.shift()) : true
         return ok ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }
+      },
+    },
+    location: {
+      isEnabled: async () => mem.locationEnabled,
+      openSettings: async () => void mem.permissionSettingsOpened++,
+      async getPosition() {
+        mem.positionRequests++
+        if (!mem.position) throw { errMsg: 'getLocation:fail scripted' }
+        return { ...mem.position }
+      },
+    },
+    mapService: {
+      async drivingRoute(request) {
+        mem.mapRequests.push({ kind: 'drivingRoute', request })
+        return { paths: mem.mapRoutes }
+      },
+      async inputTips(request) {
+        mem.mapRequests.push({ kind: 'inputTips', request })
+        if (mem.failMapTips) throw { errMsg: 'map service: scripted failure' }
+        return { tips: mem.mapTips }
+      },
+      async regeocode(point) {
+        mem.mapRequests.push({ kind: 'regeocode', request: point })
+        return mem.geoAddress ? { ...mem.geoAddress } : null
+      },
+    },
+    placePicker: {
+      async pick() {
+        mem.placePicks++
+        return mem.pickedPlace ? { ...mem.pickedPlace } : null
       },
     },
   }
