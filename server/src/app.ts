@@ -1,22 +1,68 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import type { Settings } from './config.js'
 import { ResultCode, fail } from './envelope.js'
+import { installErrorHandling } from './plugins/errors.js'
+import dbPlugin from './plugins/db.js'
+import smsPlugin from './plugins/sms.js'
+import authPlugin from './plugins/auth.js'
+import { MAX_UPLOAD_BYTES } from './domain/images.js'
+import { prepareData } from './db/seed.js'
+import userRoutes from './routes/user/index.js'
+import contentRoutes from './routes/content/index.js'
+import merchantRoutes from './routes/merchant/index.js'
+import amapRoutes from './routes/amap/index.js'
+import sandboxRoutes from './routes/sandbox/index.js'
+import imageRoutes from './routes/img/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+/** Logged request lines carry no query string: check_token and the like take secrets there. */
+const serializers = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+}
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info' },
+    logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info', serializers },
   })
+  app.decorate('settings', settings)
+  installErrorHandling(app)
 
-  // One error handler: client mistakes keep their message, anything else is hidden.
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
-      return reply.code(200).send(fail(ResultCode.SERVER_ERROR, '服务繁忙，请稍后再试'))
-    }
-    return reply.code(200).send(fail(ResultCode.BAD_REQUEST, error.message))
+  // Plugins in load order: the database and its repositories, the SMS gateway, then the
+  // credentials, which attach themselves to every /api route registered after them.
+  await app.register(dbPlugin, { settings })
+  await app.register(smsPlugin, { settings })
+  await app.register(authPlugin, { settings })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+  prepareData(app)
+
+  await app.register(userRoutes, { prefix: '/api/user' })
+  await app.register(contentRoutes, { prefix: '/api/content' })
+  await app.register(merchantRoutes, { prefix: '/api/merchant' })
+  await app.register(amapRoutes, { prefix: '/amap' })
+  await app.register(imageRoutes, { prefix: '/img' })
+  if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+
+  const files = path.join(settings.dataDir, 'files')
+  fs.mkdirSync(files, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: files,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    // Uploads are the users' pictures: never let a browser read one as a page.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('content-security-policy', "default-src 'none'")
+    },
   })
 
   app.setNotFoundHandler((request, reply) => {

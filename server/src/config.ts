@@ -8,7 +8,33 @@ export interface Settings {
   dataDir: string
   /** Folder of the built app that `/` serves. */
   appDir: string
+  /** Folder of the image host's pictures (avatars, bank logos, sample pictures). */
+  imageDir: string
+  /** Prefix of the addresses of uploaded files ("" keeps them relative to the service). */
+  publicBaseUrl: string
+  /** Address of the image host as the app reaches it; the service serves it at /img. */
+  imageHost: string
   sandbox: boolean
+  /** Fill an empty database with the demo world. */
+  seed: boolean
+  /** The API client credential that the open paths take (Basic). */
+  clientId: string
+  clientSecret: string
+  /** Seconds an access token and a refresh token stay valid. */
+  accessTokenTtl: number
+  refreshTokenTtl: number
+  /** Key of the map web-service stand-in. */
+  mapKey: string
+  /** Key of the hashes of SMS codes; empty: one is made per data folder and kept there. */
+  secret: string
+  /** The newest app version that the update check offers; 0: no update. */
+  appUpdate: {
+    versionNumber: number
+    versionName: string
+    content: string
+    url: string
+    system: string
+  }
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -25,12 +51,34 @@ function int(name: string, value: string | undefined, fallback: number): number 
   return n
 }
 
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
+    imageDir: path.resolve(env.IMAGE_DIR || path.join(here, '../assets/img')),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    imageHost: text(env.IMAGE_HOST, '/img'),
     sandbox: bool(env.SANDBOX, true),
+    seed: bool(env.SEED, true),
+    // The same values as the app's build defaults, so a local run needs no configuration.
+    clientId: text(env.CLIENT_ID, '1385960718330974210'),
+    clientSecret: text(env.CLIENT_SECRET, 'tarvikwendagolocal000001'),
+    accessTokenTtl: int('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL, 7 * 24 * 3600),
+    refreshTokenTtl: int('REFRESH_TOKEN_TTL', env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    mapKey: text(env.MAP_KEY, '6f1e2c3d4b5a69788796a5b4c3d2e1f0'),
+    secret: env.SECRET || '',
+    appUpdate: {
+      versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
+      versionName: text(env.APP_VERSION_NAME, ''),
+      content: text(env.APP_UPGRADE_CONTENT, ''),
+      url: text(env.APP_UPGRADE_URL, ''),
+      system: text(env.APP_UPGRADE_SYSTEM, 'ANDROID'),
+    },
   }
 }

@@ -1,10 +1,21 @@
 /** Result codes of the reply envelope that the app reads. */
 export const ResultCode = {
   OK: '0000000',
+  /** A business rule refused the request; `msg` says which. */
   FAIL: '1000000',
   BAD_REQUEST: '1000400',
+  /** The Basic client credential of an open path is missing or wrong. */
+  BAD_CLIENT: '1000401',
   NOT_FOUND: '1000404',
+  /** Too many requests of one kind (SMS codes, code checks). */
+  TOO_MANY: '1000429',
   SERVER_ERROR: '1000500',
+  /** Sign-out: the access token is missing or unknown. */
+  TOKEN_INVALID: '000405',
+  /** Sign-out: the access token has expired. */
+  TOKEN_EXPIRED: '000410',
+  /** The signed-in user has no bound mobile number. */
+  MOBILE_NOT_BOUND: '20018',
 } as const
 export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode]
 
@@ -21,3 +32,19 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
 export function fail(code: string, msg: string, data: unknown = null): Envelope {
   return { code, msg, data }
 }
+
+/**
+ * A refusal that a route throws to answer with a result code; the error handler turns it into the
+ * envelope. Throwing keeps the refusal inside a transaction from committing anything.
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ServiceError'
+  }
+}
+
+export const refuse = (message: string, code: string = ResultCode.FAIL): ServiceError => new ServiceError(code, message)

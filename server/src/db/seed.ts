@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { ARTICLES } from '../domain/articles.js'
+import type { UserRow } from './users.js'
+
+/** The demo accounts; sign in with the number and the code from GET /sandbox/sms/<mobile>. */
+export const DEMO_USERS = [
+  { key: 'sender', mobile: '13800000001', nickname: '王小北', realName: false, inviter: null },
+  { key: 'rider', mobile: '13800000002', nickname: '李师傅', realName: true, inviter: 'sender' },
+  { key: 'member', mobile: '13800000003', nickname: '张晓雨', realName: false, inviter: 'rider' },
+] as const
+
+export type DemoUsers = Record<(typeof DEMO_USERS)[number]['key'], UserRow>
+
+/**
+ * Further parts of the demo world, run in order after the users on an empty database (orders
+ * near the default map centre, wallets, ...). Each area adds its own.
+ */
+export const demoSeeders: ((app: FastifyInstance, users: DemoUsers) => void)[] = [
+  (app, users) => {
+    app.repos.feedback.add(users.member.id, { feedbackType: 'FEEDBACK', title: '收不到短信验证码', desc: '换了新手机号以后第一次收验证码等了很久。' })
+  },
+]
+
+function seedDemo(app: FastifyInstance): void {
+  const made: Partial<DemoUsers> = {}
+  for (const demo of DEMO_USERS) {
+    const user = app.repos.users.create({
+      mobile: demo.mobile,
+      nickname: demo.nickname,
+      recommenderId: demo.inviter ? made[demo.inviter]!.id : null,
+    })
+    if (demo.realName) app.repos.users.setRealName(user.id, true)
+    made[demo.key] = app.repos.users.byId(user.id)!
+  }
+  for (const seeder of demoSeeders) seeder(app, made as DemoUsers)
+}
+
+/** At start: the articles the app's pages ask for, and on an empty database the demo world. */
+export function prepareData(app: FastifyInstance): void {
+  app.tx(() => {
+    app.repos.articles.addMissing(ARTICLES)
+    if (app.settings.seed && app.repos.users.count() === 0) seedDemo(app)
+  })
+}

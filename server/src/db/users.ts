@@ -1,0 +1,149 @@
+import type { Db } from './connection.js'
+import { newId } from '../domain/ids.js'
+import { newRecommendCode, type LoginType } from '../domain/users.js'
+
+export interface UserRow {
+  id: string
+  mobile: string | null
+  nickname: string
+  avatar_url: string
+  recommended_code: string
+  recommender_id: string | null
+  wechat_open_id: string | null
+  wechat_union_id: string | null
+  apple_sub: string | null
+  has_real_name: 0 | 1
+  user_level: string
+  login_type: string | null
+  request_source: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface NewUser {
+  mobile: string | null
+  nickname: string
+  avatarUrl?: string
+  recommenderId?: string | null
+  wechatOpenId?: string | null
+  wechatUnionId?: string | null
+  appleSub?: string | null
+  loginType?: LoginType | null
+  requestSource?: string | null
+}
+
+/** Tries at a fresh recommend code before giving up; 32^8 codes make a clash rare. */
+const CODE_ATTEMPTS = 10
+/** Longest inviter chain walked when looking for a loop. */
+const MAX_CHAIN = 1000
+
+export class Users {
+  constructor(private readonly db: Db) {}
+
+  byId(id: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  }
+
+  byMobile(mobile: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  }
+
+  byRecommendCode(code: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE recommended_code = ?').get(code.toUpperCase()) as UserRow | undefined
+  }
+
+  byWechat(openId: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined
+  }
+
+  byApple(sub: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub) as UserRow | undefined
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+  }
+
+  create(user: NewUser, now = Date.now()): UserRow {
+    const id = newId(now)
+    const insert = this.db.prepare(`INSERT INTO users
+      (id, mobile, nickname, avatar_url, recommended_code, recommender_id, wechat_open_id, wechat_union_id,
+       apple_sub, login_type, request_source, created_at, updated_at)
+      VALUES (@id, @mobile, @nickname, @avatarUrl, @code, @recommenderId, @wechatOpenId, @wechatUnionId,
+       @appleSub, @loginType, @requestSource, @now, @now)`)
+    for (let attempt = 1; ; attempt++) {
+      const code = newRecommendCode()
+      if (this.byRecommendCode(code)) {
+        if (attempt >= CODE_ATTEMPTS) throw new Error('no free recommend code found')
+        continue
+      }
+      insert.run({
+        id,
+        mobile: user.mobile,
+        nickname: user.nickname,
+        avatarUrl: user.avatarUrl ?? '',
+        code,
+        recommenderId: user.recommenderId ?? null,
+        wechatOpenId: user.wechatOpenId ?? null,
+        wechatUnionId: user.wechatUnionId ?? null,
+        appleSub: user.appleSub ?? null,
+        loginType: user.loginType ?? null,
+        requestSource: user.requestSource ?? null,
+        now,
+      })
+      return this.byId(id)!
+    }
+  }
+
+  /** Sets the inviter once; a user who has one keeps it. True when it was set. */
+  setRecommender(userId: string, recommenderId: string, now = Date.now()): boolean {
+    return (
+      this.db
+        .prepare('UPDATE users SET recommender_id = ?, updated_at = ? WHERE id = ? AND recommender_id IS NULL AND id <> ?')
+        .run(recommenderId, now, userId, recommenderId).changes === 1
+    )
+  }
+
+  /** The user's inviter, the inviter's inviter, and so on. */
+  inviterChain(userId: string): string[] {
+    const chain: string[] = []
+    const step = this.db.prepare('SELECT recommender_id AS r FROM users WHERE id = ?')
+    let at: string | null = userId
+    while (at && chain.length < MAX_CHAIN) {
+      const row = step.get(at) as { r: string | null } | undefined
+      at = row?.r ?? null
+      if (at) chain.push(at)
+    }
+    return chain
+  }
+
+  /** Binds the mobile number to a user who has none yet. */
+  setMobile(userId: string, mobile: string, now = Date.now()): boolean {
+    return this.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ? AND mobile IS NULL').run(mobile, now, userId).changes === 1
+  }
+
+  /** Binds a WeChat identity to a user who has none yet; an identity bound elsewhere stays there. */
+  bindWechat(userId: string, openId: string, unionId: string | null, now = Date.now()): boolean {
+    if (this.byWechat(openId)) return false
+    return (
+      this.db
+        .prepare('UPDATE users SET wechat_open_id = ?, wechat_union_id = ?, updated_at = ? WHERE id = ? AND wechat_open_id IS NULL')
+        .run(openId, unionId, now, userId).changes === 1
+    )
+  }
+
+  bindApple(userId: string, sub: string, now = Date.now()): boolean {
+    if (this.byApple(sub)) return false
+    return this.db.prepare('UPDATE users SET apple_sub = ?, updated_at = ? WHERE id = ? AND apple_sub IS NULL').run(sub, now, userId).changes === 1
+  }
+
+  recordLogin(userId: string, loginType: LoginType, requestSource: string | null, now = Date.now()): void {
+    this.db
+      .prepare('UPDATE users SET login_type = ?, request_source = coalesce(?, request_source), updated_at = ? WHERE id = ?')
+      .run(loginType, requestSource, now, userId)
+  }
+
+  setRealName(userId: string, done: boolean, now = Date.now()): void {
+    this.db.prepare('UPDATE users SET has_real_name = ?, updated_at = ? WHERE id = ?').run(done ? 1 : 0, now, userId)
+  }
+}

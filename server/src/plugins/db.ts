@@ -1,0 +1,45 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import fp from 'fastify-plugin'
+import type { Settings } from '../config.js'
+import { openDatabase, transaction, createRepositories, type Db, type Repositories } from '../db/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repositories
+    /** Runs `fn` in one database transaction; a thrown refusal rolls everything back. */
+    tx<T>(fn: () => T): T
+    /** Key of the service's keyed hashes (SMS codes, login tickets). */
+    hashKey: string
+  }
+}
+
+/** The SECRET setting, or a key made once for this data folder and kept beside the database. */
+function hashKeyFor(settings: Settings): string {
+  if (settings.secret) return settings.secret
+  const file = path.join(settings.dataDir, 'secret.key')
+  try {
+    return fs.readFileSync(file, 'utf8').trim()
+  } catch {
+    const key = crypto.randomBytes(32).toString('hex')
+    fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' })
+    return key
+  }
+}
+
+/** The database, migrated at start, and the repositories over it. Closed with the app. */
+export default fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const db = openDatabase(settings.dataDir)
+    app.decorate('db', db)
+    app.decorate('repos', createRepositories(db, settings))
+    app.decorate('hashKey', hashKeyFor(settings))
+    app.decorate('tx', <T>(fn: () => T): T => transaction(db, fn))
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+  { name: 'db' },
+)

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../envelope.js'
+import { SMS_TEMPLATE } from '../../domain/sms.js'
+import { mobileNumber } from '../schemas.js'
+import { sendCode } from './smsCodes.js'
+
+const schema = {
+  querystring: {
+    type: 'object',
+    required: ['mobile', 'code'],
+    properties: { mobile: mobileNumber, code: { type: 'string', enum: [SMS_TEMPLATE] } },
+  },
+} as const
+
+export default async function smsRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { mobile: string; code: string } }>('/open/sendSMSVerificationCode', { schema }, async (request) => {
+    sendCode(app, request.query.mobile, request.query.code)
+    return ok(null, '验证码已发送')
+  })
+}

@@ -1,0 +1,33 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+
+const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
+
+/**
+ * Folders whose pictures are named by a code the service does not list itself (bank codes,
+ * avatar numbers): an unknown name gets the folder's stand-in picture instead of a broken image.
+ */
+const FALLBACKS: Record<string, string> = { BankLogo: 'BankLogo/default.png', HeadAvatar: 'HeadAvatar/1.png' }
+
+/** The image host: the service's own pictures at the paths the screens name. */
+export default async function imageRoutes(app: FastifyInstance): Promise<void> {
+  const root = path.resolve(app.settings.imageDir)
+
+  const inside = (relative: string): string | null => {
+    const file = path.resolve(root, relative)
+    return file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : null
+  }
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const relative = decodeURIComponent(request.params['*'] ?? '')
+    const type = TYPES[path.extname(relative).toLowerCase()]
+    const fallback = FALLBACKS[relative.split('/')[0] ?? '']
+    const file = type && !relative.includes('\0') ? (inside(relative) ?? (fallback ? inside(fallback) : null)) : null
+    if (!file) return reply.code(404).type('text/plain').send('Not found')
+    return reply
+      .type(TYPES[path.extname(file).toLowerCase()]!)
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.readFileSync(file))
+  })
+}

@@ -1,0 +1,72 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { hashToken } from '../../domain/secrets.js'
+import { sandboxWechatOpenId } from '../../domain/identity.js'
+import { loginReply } from '../user/records.js'
+import { text } from '../schemas.js'
+
+const checkTokenSchema = {
+  querystring: { type: 'object', required: ['token'], properties: { token: text(256, 1) } },
+} as const
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['grant_type', 'refresh_token'],
+    properties: { grant_type: { type: 'string', enum: ['refresh_token'] }, refresh_token: text(256, 1) },
+  },
+} as const
+
+const weChatSchema = {
+  body: {
+    type: 'object',
+    required: ['accessToken', 'openId'],
+    properties: {
+      accessToken: text(512, 1),
+      openId: text(128, 1),
+      unionId: text(128),
+      refreshToken: text(512),
+      scope: text(512),
+      expiresIn: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 32 }] },
+    },
+  },
+} as const
+
+export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { token: string } }>('/oauth/check_token', { schema: checkTokenSchema }, async (request) => {
+    const check = app.repos.tokens.check(request.query.token, 'access')
+    if (check.state !== 'valid') return ok({ active: false, state: check.state })
+    return ok({
+      active: true,
+      state: 'valid',
+      user_id: check.userId,
+      exp: Math.floor(check.expiresAt / 1000),
+      expires_in: Math.max(0, Math.floor((check.expiresAt - Date.now()) / 1000)),
+    })
+  })
+
+  app.post<{ Body: { refresh_token: string } }>('/oauth/token', { schema: refreshSchema }, async (request) => {
+    const result = app.repos.tokens.refresh(request.body.refresh_token)
+    if ('pair' in result) return ok(loginReply(result.pair, app.repos.users.byId(result.userId)?.login_type ?? ''))
+    if (result.state === 'expired') throw refuse('登录已过期，请重新登录', ResultCode.TOKEN_EXPIRED)
+    throw refuse('登录已失效，请重新登录', ResultCode.TOKEN_INVALID)
+  })
+
+  // Exchanges the WeChat login result for the user's WeChat profile, and hands out a one-time
+  // ticket that the following weChatLogin must bring back.
+  app.post<{ Body: { accessToken: string; openId: string; unionId?: string } }>(
+    '/oauth/weChatMpUserInfo',
+    { schema: weChatSchema },
+    async (request) => {
+      if (!app.settings.sandbox) throw refuse('微信登录暂未开通')
+      const openId = sandboxWechatOpenId(request.body.accessToken, request.body.openId)
+      if (!openId) throw refuse('微信授权无效，请重新登录')
+      const unionId = request.body.unionId || null
+      const nickname = `微信用户${openId.slice(-4)}`
+      const ticket = crypto.randomBytes(24).toString('base64url')
+      app.repos.wechat.verified({ openId, unionId, nickname, avatarUrl: '' }, hashToken(ticket), Date.now())
+      return ok({ openId, unionId: unionId ?? '', nickname, avatarUrl: '', sex: 0, ticket })
+    },
+  )
+}

@@ -1,0 +1,41 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { newId } from '../../domain/ids.js'
+import { MAX_UPLOAD_BYTES, sniffImage } from '../../domain/images.js'
+
+/** The address prefix of stored uploads; the files live under DATA_DIR/files. */
+export const FILES_PREFIX = '/files/'
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const root = path.join(app.settings.dataDir, 'files')
+
+  app.post('/fileUpload', { config: { needsMobile: true } }, async (request) => {
+    if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片(file)', ResultCode.BAD_REQUEST)
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    if (!part) throw refuse('请选择要上传的图片(file)', ResultCode.BAD_REQUEST)
+    if (part.fieldname !== 'file') throw refuse('图片应放在字段file中', ResultCode.BAD_REQUEST)
+    const data = await part.toBuffer()
+    if (data.length === 0) throw refuse('图片不能为空(file)', ResultCode.BAD_REQUEST)
+    const kind = sniffImage(data)
+    if (!kind) throw refuse('只能上传jpg、png、gif或webp图片', ResultCode.BAD_REQUEST)
+
+    // The stored name is ours: the client's file name never reaches the file system.
+    const now = new Date()
+    const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
+    const id = newId(now.getTime())
+    const name = `${id}.${kind.ext}`
+    fs.mkdirSync(path.join(root, month), { recursive: true })
+    const file = path.join(root, month, name)
+    fs.writeFileSync(file, data, { flag: 'wx' })
+    const url = `${FILES_PREFIX}${month}/${name}`
+    try {
+      app.repos.uploads.add({ id, user_id: request.user!.id, url, mime: kind.mime, size: data.length, created_at: now.getTime() })
+    } catch (err) {
+      fs.rmSync(file, { force: true })
+      throw err
+    }
+    return ok(app.settings.publicBaseUrl + url)
+  })
+}

@@ -1,0 +1,10 @@
+import { MOBILE_PATTERN } from '../domain/mobile.js'
+
+/** Schema pieces that several routes share. */
+export const mobileNumber = { type: 'string', pattern: MOBILE_PATTERN } as const
+export const smsCode = { type: 'string', pattern: '^[0-9]{6}$' } as const
+export const recordId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const
+/** Free text of the app's forms: bounded, so no request can grow a row without limit. */
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+/** The platform tag the logins add, "ANDROID_APP", "IOS_APP", "WEB_APP". */
+export const requestSource = { type: 'string', maxLength: 32 } as const

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { text } from '../schemas.js'
+import { userRecord } from './records.js'
+
+const setRecommendedSchema = {
+  body: { type: 'object', required: ['rcode'], properties: { rcode: text(64, 1) } },
+} as const
+
+export default async function infoRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/findUserBaseInfo', async (request) => ok(userRecord(request.user!, app.settings)))
+
+  app.post<{ Body: { rcode: string } }>(
+    '/setUserRecommended',
+    { schema: setRecommendedSchema, config: { needsMobile: true } },
+    async (request) => {
+      const user = request.user!
+      const { users } = app.repos
+      app.tx(() => {
+        const inviter = users.byRecommendCode(request.body.rcode.trim())
+        if (!inviter) throw refuse('推荐码不存在', ResultCode.BAD_REQUEST)
+        if (inviter.id === user.id) throw refuse('不能填写自己的推荐码')
+        if (user.recommender_id) throw refuse('已绑定推荐人')
+        if (users.inviterChain(inviter.id).includes(user.id)) throw refuse('不能填写您邀请的用户的推荐码')
+        if (!users.setRecommender(user.id, inviter.id)) throw refuse('已绑定推荐人')
+      })
+      return ok(null)
+    },
+  )
+}

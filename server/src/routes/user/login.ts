@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../../envelope.js'
+import { hashToken } from '../../domain/secrets.js'
+import { WECHAT_TICKET_MS, sandboxAppleSub } from '../../domain/identity.js'
+import { LoginType } from '../../domain/users.js'
+import { mobileNumber, requestSource, smsCode, text } from '../schemas.js'
+import { identityLogin, mobileLogin, type MobileLogin } from './signin.js'
+
+const mobileLoginSchema = {
+  body: {
+    type: 'object',
+    required: ['mobileNumber', 'password'],
+    properties: {
+      mobileNumber,
+      password: smsCode,
+      recommendCode: text(64),
+      openId: text(128),
+      identityToken: text(4096),
+      requestSource,
+    },
+  },
+} as const
+
+const weChatLoginSchema = {
+  body: {
+    type: 'object',
+    required: ['openId', 'ticket'],
+    properties: { openId: text(128, 1), ticket: text(128, 1), rcode: text(64), requestSource },
+  },
+} as const
+
+const appleLoginSchema = {
+  body: {
+    type: 'object',
+    required: ['identifyToken'],
+    properties: { identifyToken: text(4096, 1), code: text(4096), rcode: text(64), requestSource },
+  },
+} as const
+
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: MobileLogin }>('/open/mobileLogin', { schema: mobileLoginSchema }, async (request) =>
+    ok(mobileLogin(app, request.body)),
+  )
+
+  // The body is the reply of weChatMpUserInfo as the app got it; its one-time ticket proves that
+  // this service verified the identity a moment ago.
+  app.post<{ Body: { openId: string; ticket: string; requestSource?: string } }>(
+    '/open/weChatLogin',
+    { schema: weChatLoginSchema },
+    async (request) => {
+      const { openId, ticket, requestSource: source } = request.body
+      const now = Date.now()
+      if (!app.repos.wechat.spendTicket(openId, hashToken(ticket), now - WECHAT_TICKET_MS)) {
+        throw refuse('微信授权已失效，请重新登录')
+      }
+      return ok(identityLogin(app, app.repos.users.byWechat(openId), LoginType.WECHAT, source, now))
+    },
+  )
+
+  app.post<{ Body: { identifyToken: string; requestSource?: string } }>(
+    '/open/appleLogin',
+    { schema: appleLoginSchema },
+    async (request) => {
+      if (!app.settings.sandbox) throw refuse('Apple登录暂未开通')
+      const sub = sandboxAppleSub(request.body.identifyToken)
+      if (!sub) throw refuse('Apple授权无效，请重新登录')
+      return ok(identityLogin(app, app.repos.users.byApple(sub), LoginType.APPLE, request.body.requestSource))
+    },
+  )
+}
