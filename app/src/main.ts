@@ -1,20 +1,15 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import { installHost } from './platform'
 import { createWebHost } from './platform/web'
-import type { Navigator } from './platform'
+import { createPageStack } from './platform/stack'
+import { NotFound } from './components/frame'
+import { routes } from './pages'
 
-// Placeholder stack until the page stack is wired in: one entry page.
-const navigator: Navigator = {
-  navigateTo: async () => undefined,
-  redirectTo: async () => undefined,
-  navigateBack: async () => undefined,
-  reLaunch: async () => undefined,
-  getCurrentPages: () => [{ id: 1, route: 'pages/index/index', options: {}, exposed: null }],
-  setNavigationBarTitle: (title) => {
-    document.title = title
-  },
-}
-installHost(createWebHost(navigator))
-createApp(App).mount('#app')
+const stack = createPageStack({ routes, notFound: NotFound, hash: true })
+
+// The shared services, installed for every page before the first page is built.
+installHost(createWebHost(stack))
+
+createApp(App, { stack }).mount('#app')
+void stack.start()

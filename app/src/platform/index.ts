@@ -12,3 +12,15 @@ export { checkSystemEnableLocation, gotoAppPermissionSetting, getLocation, cityN
 export { mapService, createHttpMapService, lngLat, routePoints, mapText } from './amap'
 export { searchLocation, extPlugin, isPlaceTip, splitLocation, tipToPlace } from './picker'
 export { MapView, type MapMarker, type MapPolyline } from './map'
+export { backPress, NavigationError } from './stack/stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onBackPress,
+  onPageScroll,
+  onNavigationBarSearchInput,
+  type PageScrollEvent,
+} from './stack/hooks'

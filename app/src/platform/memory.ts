@@ -33,7 +33,7 @@ export interface MemoryHost extends Host {
   sheets: ActionSheetOptions[]
   /** Indexes for the next action sheets; a sheet without one is dismissed (-1). */
   sheetAnswers: number[]
-  navigations: { kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch'; url?: string; delta?: number }[]
+  navigations: { kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch' | 'backPress'; url?: string; delta?: number }[]
   /** The page stack as a plain list; tests may set `exposed` on entries. */
   pages: PageEntry[]
   /** Makes the next navigations fail, one failure per count. */
@@ -189,6 +189,11 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
         mem.navigations.push({ kind: 'reLaunch', url })
         failIfScripted()
         mem.pages.splice(0, mem.pages.length, entry(url))
+      },
+      async backPress() {
+        mem.navigations.push({ kind: 'backPress' })
+        if (mem.pages.length > 1) mem.pages.pop()
+        else mem.quits++
       },
       getCurrentPages: () => [...mem.pages],
       setNavigationBarTitle: (title) => void mem.titles.push(title),

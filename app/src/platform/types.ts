@@ -145,6 +145,8 @@ export interface Navigator {
   reLaunch(url: string): Promise<void>
   getCurrentPages(): PageEntry[]
   setNavigationBarTitle(title: string): void
+  /** A back press (a bar's back control, the browser's back button): the page may take it over. */
+  backPress(): Promise<void>
 }
 
 /** WeChat Pay's order information, with the field names the system payment takes. */

@@ -1,0 +1,23 @@
+/** The page stack of the web host: navigation, the hash, lifecycle hooks and the view that renders it. */
+export { createPageStack, backPress, NavigationError, type PageStack, type PageStackOptions, type StackEntry, type BackPressResult } from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onBackPress,
+  onPageScroll,
+  onNavigationBarSearchInput,
+  createPageContext,
+  fireHook,
+  fireBackPress,
+  PAGE_CONTEXT,
+  type PageContext,
+  type PageScrollEvent,
+  type BackPressHandler,
+} from './hooks'
+export { hashOf, decodeHash } from './history'
+export { DEFAULT_WINDOW, type PageRoute, type PageLoader, type WindowStyle } from './types'
+export { default as PageStackView } from './PageStack.vue'
+export { default as PageHost } from './PageHost'
