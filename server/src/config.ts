@@ -27,6 +27,10 @@ export interface Settings {
   mapKey: string
   /** Key of the hashes of SMS codes; empty: one is made per data folder and kept there. */
   secret: string
+  /** Delivery orders: the tariff, the rider's share and the red envelopes of finished orders. */
+  delivery: DeliverySettings
+  /** The wallet: deposit, recharge and withdrawal limits, and the WeChat Pay sandbox. */
+  wallet: WalletSettings
   /** The newest app version that the update check offers; 0: no update. */
   appUpdate: {
     versionNumber: number
@@ -35,6 +39,28 @@ export interface Settings {
     url: string
     system: string
   }
+}
+
+/** Money in fen. */
+export interface DeliverySettings {
+  tariff: {
+    baseFen: number
+    baseKm: number
+    perKmFen: number
+    weightSurchargeFen: Record<string, number>
+    riderSharePercent: number
+  }
+  /** Envelopes per finished order, the amount they share, and the promotion budget they come from. */
+  redPackets: { perOrder: number; perOrderFen: number; budgetFen: number }
+}
+
+/** Money in fen. */
+export interface WalletSettings {
+  depositFen: number
+  rechargeDailyLimitFen: number
+  withdrawal: { id: string; minFen: number; maxFen: number; poundagePercent: number }
+  /** The WeChat Pay stand-in: the app id it answers and the key it signs with. */
+  wxpay: { appId: string; partnerId: string; key: string }
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -73,6 +99,35 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: int('REFRESH_TOKEN_TTL', env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     mapKey: text(env.MAP_KEY, '6f1e2c3d4b5a69788796a5b4c3d2e1f0'),
     secret: env.SECRET || '',
+    delivery: {
+      tariff: {
+        baseFen: int('TARIFF_BASE_FEN', env.TARIFF_BASE_FEN, 800),
+        baseKm: int('TARIFF_BASE_KM', env.TARIFF_BASE_KM, 3),
+        perKmFen: int('TARIFF_PER_KM_FEN', env.TARIFF_PER_KM_FEN, 200),
+        weightSurchargeFen: { LET_5: 0, LET_10: 300, LET_25: 800, LET_50: 1500 },
+        riderSharePercent: int('RIDER_SHARE_PERCENT', env.RIDER_SHARE_PERCENT, 80),
+      },
+      redPackets: {
+        perOrder: int('RED_PACKETS_PER_ORDER', env.RED_PACKETS_PER_ORDER, 5),
+        perOrderFen: int('RED_PACKETS_PER_ORDER_FEN', env.RED_PACKETS_PER_ORDER_FEN, 500),
+        budgetFen: int('PROMOTION_BUDGET_FEN', env.PROMOTION_BUDGET_FEN, 1_000_000),
+      },
+    },
+    wallet: {
+      depositFen: 9900,
+      rechargeDailyLimitFen: 500_000,
+      withdrawal: {
+        id: '1',
+        minFen: int('WITHDRAWAL_MIN_FEN', env.WITHDRAWAL_MIN_FEN, 5000),
+        maxFen: int('WITHDRAWAL_MAX_FEN', env.WITHDRAWAL_MAX_FEN, 200_000),
+        poundagePercent: int('WITHDRAWAL_POUNDAGE_PERCENT', env.WITHDRAWAL_POUNDAGE_PERCENT, 0),
+      },
+      wxpay: {
+        appId: text(env.WXPAY_APP_ID, 'wx6a1b2c3d4e5f6a7b'),
+        partnerId: text(env.WXPAY_PARTNER_ID, '1600000001'),
+        key: text(env.WXPAY_SANDBOX_KEY, 'tarvikwendagosandboxpaykey000001'),
+      },
+    },
     appUpdate: {
       versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
       versionName: text(env.APP_VERSION_NAME, ''),

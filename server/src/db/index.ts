@@ -6,6 +6,13 @@ import { SmsCodes } from './sms.js'
 import { WechatIdentities } from './identities.js'
 import { Articles, Feedback } from './content.js'
 import { Uploads } from './uploads.js'
+import { Wallets } from './wallet.js'
+import { Orders } from './orders.js'
+import { Payments } from './payments.js'
+import { RedPackets } from './redPackets.js'
+import { BankCards, Withdrawals } from './bankCards.js'
+import { IdCards } from './idCards.js'
+import { DlvAddresses } from './addresses.js'
 
 export { openDatabase, migrate, transaction, type Db }
 export type { UserRow } from './users.js'
@@ -20,6 +27,14 @@ export interface Repositories {
   articles: Articles
   feedback: Feedback
   uploads: Uploads
+  wallets: Wallets
+  orders: Orders
+  payments: Payments
+  redPackets: RedPackets
+  bankCards: BankCards
+  withdrawals: Withdrawals
+  idCards: IdCards
+  addresses: DlvAddresses
 }
 
 export function createRepositories(db: Db, settings: Settings): Repositories {
@@ -31,5 +46,13 @@ export function createRepositories(db: Db, settings: Settings): Repositories {
     articles: new Articles(db),
     feedback: new Feedback(db),
     uploads: new Uploads(db),
+    wallets: new Wallets(db),
+    orders: new Orders(db),
+    payments: new Payments(db),
+    redPackets: new RedPackets(db),
+    bankCards: new BankCards(db),
+    withdrawals: new Withdrawals(db),
+    idCards: new IdCards(db),
+    addresses: new DlvAddresses(db),
   }
 }
