@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { MapView, type MapMarker } from '@/platform'
+import { later } from './index'
+
+const marker = (id: number, over: Partial<MapMarker> = {}): MapMarker => ({
+  id,
+  longitude: 116.4 + id / 1000,
+  latitude: 39.9,
+  iconPath: '/static/index/package.png',
+  width: 48,
+  height: 54,
+  ...over,
+})
+
+function mountMap(props: Record<string, unknown>) {
+  return mount(MapView, { props: { latitude: 39.909, longitude: 116.39742, ...props }, attachTo: document.body })
+}
+
+describe('map view', () => {
+  it('draws each marker with its picture and size, and reports the tapped marker by id', async () => {
+    const map = mountMap({ markers: [marker(1, { iconPath: '/static/index/position.png', width: 28, height: 36 }), marker(4711)] })
+    await later()
+    const icons = map.findAll('[data-marker-id]')
+    expect(icons.map((i) => i.attributes('data-marker-id'))).toEqual(['1', '4711'])
+    const own = icons[0].element as HTMLImageElement
+    expect(own.getAttribute('src')).toBe('/static/index/position.png')
+    expect([own.style.width, own.style.height]).toEqual(['28px', '36px'])
+    await icons[1].trigger('click')
+    expect(map.emitted('markertap')).toEqual([[4711]])
+    map.unmount()
+  })
+
+  it('replaces its markers when given a new list', async () => {
+    const map = mountMap({ markers: [marker(1), marker(2)] })
+    await later()
+    await map.setProps({ markers: [marker(3)] })
+    await later()
+    expect(map.findAll('[data-marker-id]').map((i) => i.attributes('data-marker-id'))).toEqual(['3'])
+    map.unmount()
+  })
+
+  it('draws lines with their width and colour, and shows a plain background without tiles', async () => {
+    const map = mountMap({
+      tileUrl: '',
+      polyline: [{ points: [{ longitude: 116.39, latitude: 39.9 }, { longitude: 116.41, latitude: 39.92 }], width: 8, color: '#0D85FA' }],
+      includePoints: [{ longitude: 116.39, latitude: 39.9 }, { longitude: 116.41, latitude: 39.92 }],
+    })
+    await later()
+    expect(map.classes()).toContain('orv-map--plain')
+    expect(map.findAll('.leaflet-tile-pane img')).toHaveLength(0)
+    const path = map.find('path.leaflet-interactive')
+    expect(path.attributes('stroke')).toBe('#0D85FA')
+    expect(path.attributes('stroke-width')).toBe('8')
+    map.unmount()
+  })
+})
