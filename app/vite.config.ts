@@ -84,7 +84,17 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: (id: string) => pageGroup(id), test: (id: string) => pageGroup(id) !== null }] },
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'page groups',
+              name: (id: string) => pageGroup(id),
+              test: (id: string) => pageGroup(id) !== null,
+              // Libraries a group uses stay shared; pulling them in would tie the entry to that group.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },
