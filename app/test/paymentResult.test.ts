@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { later, mountPage } from './index'
+import success from '@/pages/payment/success.vue'
+
+const ORDER_LIST = '/pages_transport/userOrder/index'
+
+function button(text: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+describe('the payment result page', () => {
+  it.each([
+    [
+      'success leading to the "待接单" tab',
+      `/pages/payment/success?url=${ORDER_LIST}?state=1`,
+      { titles: [], icon: 'circle-selected', color: '#49B360', title: '订单已支付成功', subtitle: '非常感谢您购买我们的产品', orders: `${ORDER_LIST}?state=1` },
+    ],
+    [
+      'a cancelled payment',
+      `/pages/payment/success?res=fail&msg=取消支付&url=${ORDER_LIST}`,
+      { titles: ['支付失败'], icon: 'close', color: '#fc000a', title: '订单支付失败', subtitle: '取消支付', orders: ORDER_LIST },
+    ],
+    [
+      'no options',
+      '/pages/payment/success',
+      { titles: [], icon: 'circle-selected', color: '#49B360', title: '订单已支付成功', subtitle: '非常感谢您购买我们的产品', orders: '/pages/index/index' },
+    ],
+  ])('%s', async (_name, url, want) => {
+    const { mem, wrapper } = await mountPage(success, { url })
+    expect(mem.titles).toEqual(want.titles)
+    const icon = wrapper.find('.pay-result__icon')
+    expect(icon.classes()).toContain(`van-icon-${want.icon}`)
+    expect(icon.attributes('style')).toContain(`color: ${want.color}`)
+    expect(wrapper.find('.pay-result__title').text()).toBe(want.title)
+    expect(wrapper.find('.pay-result__subtitle').text()).toBe(want.subtitle)
+    expect(wrapper.text()).toContain('温馨提示:')
+    expect(wrapper.text()).toContain('付款成功后，“Tarvik · Wendago”不会以付款异常、卡单、系统升级为由联系您。')
+
+    button('查看订单').click()
+    await later()
+    button('返回首页').click()
+    await later()
+    expect(mem.navigations).toEqual([
+      { kind: 'redirectTo', url: want.orders },
+      { kind: 'redirectTo', url: '/pages/index/index' },
+    ])
+  })
+
+})
