@@ -16,7 +16,7 @@ import {
 } from '@/platform'
 import type { PageRoute } from '@/platform/stack'
 import { useQuitOnBack } from '@/common/js/mixins/quitOnBack'
-import { later, mountFrame } from './index'
+import { later, mountFrame, mountPage } from './index'
 
 /** Hook calls of every fixture page, as "route:hook". */
 let log: string[] = []
@@ -314,5 +314,49 @@ describe('location hash', () => {
     await later(10)
     expect(f.routes()).toEqual(['pages/index/index', 'pages/b/b'])
     expect(f.stack.top()?.options).toEqual({ from: 'link' })
+  })
+})
+
+describe('page area', () => {
+  it('fetches ahead once, the first time the preloading route is shown', async () => {
+    let preloads = 0
+    const routes = fixtureRoutes()
+    routes[0] = route('pages/index/index', { quitOnBack: true, preload: () => void preloads++ }, page('home'))
+    await mountFrame({ routes })
+    await navigateTo('/pages/a/a')
+    await navigateBack()
+    expect(preloads).toBe(1)
+  })
+
+  it('reports scrolling to the top page and gives a page its position back', async () => {
+    const scrolls: number[] = []
+    const { onPageScroll } = await import('@/platform')
+    const routes = fixtureRoutes()
+    routes.push(route('pages/long/long', {}, page('long', () => onPageScroll((e) => scrolls.push(e.scrollTop)))))
+    const f = await mountFrame({ routes })
+    await navigateTo('/pages/long/long')
+    const body = f.topPage()?.querySelector('.orv-page__body') as HTMLElement
+    body.scrollTop = 240
+    body.dispatchEvent(new Event('scroll'))
+    expect(scrolls).toEqual([240])
+    await navigateTo('/pages/a/a')
+    body.scrollTop = 0
+    await navigateBack()
+    expect(body.scrollTop).toBe(240)
+  })
+})
+
+describe('a page mounted on its own', () => {
+  it('gets its query in onLoad and plays the top of the in-memory stack', async () => {
+    log = []
+    const beneath = { route: 'pages/index/index', options: {}, exposed: { loadData: () => log.push('beneath:loadData') } }
+    const p = await mountPage<{ loads: number }>(page('alone'), { url: '/pages/a/a?id=7', beneath: [beneath] })
+    expect(log).toEqual(['alone:load', 'alone:show', 'alone:ready'])
+    expect(p.wrapper.find('.query').text()).toBe('{"id":"7"}')
+    const pages = getCurrentPages()
+    expect(pages.map((x) => x.route)).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(p.exposed().loads).toBe(0)
+    ;(pages[0].exposed as { loadData: () => void }).loadData()
+    expect(log).toContain('beneath:loadData')
   })
 })
