@@ -11,6 +11,8 @@ export { requestPayment } from './payment'
 export { checkSystemEnableLocation, gotoAppPermissionSetting, getLocation, cityName, wgs84ToGcj02 } from './location'
 export { mapService, createHttpMapService, lngLat, routePoints, mapText } from './amap'
 export { searchLocation, extPlugin, isPlaceTip, splitLocation, tipToPlace } from './picker'
+export { getOAuthProviders, oauthLogin, oauthUserInfo } from './login'
+export { startRecognize, cardRecognize, ID_CARD_FIELDS } from './cardRecognize'
 export { MapView, type MapMarker, type MapPolyline } from './map'
 export { backPress, NavigationError } from './stack/stack'
 export {
@@ -24,3 +26,4 @@ export {
   onNavigationBarSearchInput,
   type PageScrollEvent,
 } from './stack/hooks'
+export { downloadFile, saveImageToAlbum } from './media'

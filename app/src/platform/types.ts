@@ -253,6 +253,90 @@ export interface PlacePicker {
   pick(): Promise<PickedPlace | null>
 }
 
+/** A file downloaded to the device: the HTTP status and where the file now is. */
+export interface DownloadedFile {
+  statusCode: number
+  tempFilePath: string
+}
+
+/** Picture download and the photo album. */
+export interface Media {
+  /** Rejects when no HTTP answer came at all. */
+  downloadFile(url: string): Promise<DownloadedFile>
+  /** Rejects when the picture could not be saved (refused, no album). */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+}
+
+/** The OAuth login providers a phone may offer. */
+export type OAuthProvider = 'weixin' | 'apple'
+
+/** WeChat's login result, with the field names WeChat gives it. */
+export interface WeixinAuthResult {
+  access_token: string
+  expires_in: number
+  refresh_token: string
+  openid: string
+  scope: string
+  unionid: string
+}
+
+/** Apple's login result; the tokens the service needs come with the user information. */
+export interface AppleAuthResult {
+  openid: string
+}
+
+/** Apple's user information. */
+export interface AppleUserInfo {
+  openId: string
+  identityToken: string
+  authorizationCode: string
+}
+
+export interface OAuthAuthResults {
+  weixin: WeixinAuthResult
+  apple: AppleAuthResult
+}
+
+/** A login call tells success with its result, or failure (a refusal is a failure). */
+export type OAuthResult<T> = { ok: true; value: T } | { ok: false; errMsg: string }
+
+export interface OAuthLogin {
+  /** The providers this phone can log in with; a provider whose app is missing is not listed. */
+  providers(): Promise<OAuthProvider[]>
+  login<P extends OAuthProvider>(provider: P): Promise<OAuthResult<OAuthAuthResults[P]>>
+  userInfo(provider: 'apple'): Promise<OAuthResult<AppleUserInfo>>
+}
+
+/** The two sides of the resident ID card, by the mask type that asks for them. */
+export type IdCardMask = 'IDCardFront' | 'IDCardBack'
+
+/** What the portrait side carries. */
+export interface IdCardFront {
+  name: string
+  gender: string
+  ethnic: string
+  birthday: string
+  address: string
+  idNumber: string
+}
+
+/** What the emblem side carries. */
+export interface IdCardBack {
+  signDate: string
+  expiryDate: string
+  issueAuthority: string
+}
+
+export interface IdCardSides {
+  IDCardFront: IdCardFront
+  IDCardBack: IdCardBack
+}
+
+/** Reads one side of an ID card; null when the user gave up. */
+export interface CardRecognizer {
+  recognize<M extends IdCardMask>(maskType: M): Promise<IdCardSides[M] | null>
+}
+
 export interface Host {
   storage: StorageBackend
   feedback: Feedback
@@ -266,4 +350,9 @@ export interface Host {
   location?: LocationService
   mapService?: MapService
   placePicker?: PlacePicker
+  /** Picture download and the album; a host without them uses the browser's (platform/media). */
+  media?: Media
+  /** OAuth logins and ID card recognition; a host without them uses the browser's. */
+  oauth?: OAuthLogin
+  cardRecognizer?: CardRecognizer
 }

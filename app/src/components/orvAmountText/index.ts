@@ -1,0 +1,1 @@
+export { default as orvAmountText } from './orvAmountText.vue'

@@ -1,0 +1,1 @@
+export { default as orvBottomBar } from './orvBottomBar.vue'

@@ -1,0 +1,1 @@
+export { default as orvButton } from './orvButton.vue'
