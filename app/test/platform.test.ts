@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatPageUrl, getStorageSync, installHost, parsePageUrl, removeStorageSync, setStorageSync, upx2px } from '@/platform'
 import { createMemoryHost } from '@/platform/memory'
+import { decodeHash, hashOf } from '@/platform/stack'
 
 describe('page addresses', () => {
   it.each([
@@ -50,4 +51,21 @@ describe('design units', () => {
     installHost(createMemoryHost({ systemInfo: { windowWidth } }))
     expect(upx2px(units)).toBeCloseTo(px)
   })
+})
+
+describe('page addresses in the location hash', () => {
+  it.each([
+    ['what the browser encoded', '#/p/q?title=%E4%B8%BE%E6%8A%A5%20%E7%B1%BB%E5%9E%8B', '#/p/q?title=举报 类型'],
+    ['a hand-written "%"', '#/p/q?rate=100%&x=%zz', '#/p/q?rate=100%&x=%zz'],
+    ['a broken UTF-8 sequence', '#/p/q?t=%E4%B8', '#/p/q?t=%E4%B8'],
+  ])('decodes %s', (_name, hash, decoded) => {
+    expect(decodeHash(hash)).toBe(decoded)
+  })
+
+  it.each(['/pages_base/feedback/reportType?title=举报类型', '/a/b?p=50%25&q=100%', '/a/b?u=http://x/y?z=1#top', '/a/b?t=a "b" <c>'])(
+    'gives back %s after a round trip',
+    (url) => {
+      expect(decodeHash(hashOf(url))).toBe(`#${url}`)
+    },
+  )
 })
