@@ -17,6 +17,10 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  AppleUserInfo,
+  IdCardMask,
+  OAuthProvider,
+  WeixinAuthResult,
 } from './types'
 
 /**
@@ -69,6 +73,16 @@ export interface MemoryHost extends Host {
   /** The place picker's answer: the place picked, or null for a closed picker. */
   pickedPlace: PickedPlace | null
   placePicks: number
+  /** OAuth: the providers listed, the outcomes of the next logins (a login without one succeeds), what was asked. */
+  oauthProviders: OAuthProvider[]
+  oauthAnswers: boolean[]
+  oauthCalls: { kind: 'providers' | 'login' | 'userInfo'; provider?: OAuthProvider }[]
+  /** WeChat's login result, and Apple's user information (null makes the user-information call fail). */
+  weixinAuth: WeixinAuthResult
+  appleUserInfo: AppleUserInfo | null
+  /** Results of the next ID card readings, in order; null (or none left) is a user who gave up. */
+  idCardAnswers: (Record<string, unknown> | null)[]
+  recognitions: IdCardMask[]
 }
 
 export const DEFAULT_SYSTEM_INFO: SystemInfo = {
@@ -120,6 +134,20 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     mapRequests: [],
     pickedPlace: null,
     placePicks: 0,
+    oauthProviders: ['weixin', 'apple'],
+    oauthAnswers: [],
+    oauthCalls: [],
+    weixinAuth: {
+      access_token: 'sandbox:o_memory',
+      expires_in: 7200,
+      refresh_token: 'sandbox:refresh',
+      openid: 'o_memory',
+      scope: 'snsapi_userinfo',
+      unionid: 'u_memory',
+    },
+    appleUserInfo: { openId: 'apple.memory', identityToken: 'sandbox:apple.memory', authorizationCode: 'sandbox:code' },
+    idCardAnswers: [],
+    recognitions: [],
 
     storage: {
       getItem: (key) => mem.store.get(key) ?? null,
@@ -233,6 +261,30 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
       async pick() {
         mem.placePicks++
         return mem.pickedPlace ? { ...mem.pickedPlace } : null
+      },
+    },
+    oauth: {
+      async providers() {
+        mem.oauthCalls.push({ kind: 'providers' })
+        return [...mem.oauthProviders]
+      },
+      async login(provider) {
+        mem.oauthCalls.push({ kind: 'login', provider })
+        const ok = mem.oauthAnswers.length ? Boolean(mem.oauthAnswers.shift()) : true
+        if (!ok || !mem.oauthProviders.includes(provider)) return { ok: false, errMsg: 'login:fail scripted' }
+        const value = provider === 'weixin' ? { ...mem.weixinAuth } : { openid: mem.appleUserInfo?.openId ?? '' }
+        return { ok: true, value: value as never }
+      },
+      async userInfo(provider) {
+        mem.oauthCalls.push({ kind: 'userInfo', provider })
+        return mem.appleUserInfo ? { ok: true, value: { ...mem.appleUserInfo } } : { ok: false, errMsg: 'getUserInfo:fail scripted' }
+      },
+    },
+    cardRecognizer: {
+      async recognize(maskType) {
+        mem.recognitions.push(maskType)
+        const answer = mem.idCardAnswers.shift()
+        return (answer ? { ...answer } : null) as never
       },
     },
   }
