@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sniffImage } from '../../domain/images.js'
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
 
@@ -25,9 +26,11 @@ export default async function imageRoutes(app: FastifyInstance): Promise<void> {
     const fallback = FALLBACKS[relative.split('/')[0] ?? '']
     const file = type && !relative.includes('\0') ? (inside(relative) ?? (fallback ? inside(fallback) : null)) : null
     if (!file) return reply.code(404).type('text/plain').send('Not found')
+    const data = fs.readFileSync(file)
+    // The type the bytes say, whatever the name ends with ("commodity-default.jpg" is drawn as PNG).
     return reply
-      .type(TYPES[path.extname(file).toLowerCase()]!)
+      .type(sniffImage(data)?.mime ?? type)
       .header('cache-control', 'public, max-age=86400')
-      .send(fs.readFileSync(file))
+      .send(data)
   })
 }
