@@ -1,0 +1,31 @@
+/** Platform services: token check and refresh, WeChat identity exchanges, unified pay, the update check. */
+import type { Client } from '@/common/js/requestConfig'
+import { StorageKey, storedText } from '@/common/js/session'
+import { OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './endpoint'
+
+//                                              method  path                                   body      indicator toast
+export const checkToken = endpoint(             'GET',  '/merchant/oauth/check_token',         'query',  OFF,      OFF)
+export const createWxaCode = endpoint(          'GET',  '/merchant/createWxaCode',             'query',  OFF,      OFF)
+export const weChatMpUserInfo = endpoint(       'POST', '/merchant/oauth/weChatMpUserInfo',    'record', ON,       ON)
+export const weChatMaUserInfo = endpoint(       'POST', '/merchant/oauth/weChatMaUserInfo',    'json',   ON,       ON)
+export const weChatMaUserPhone = endpoint(      'GET',  '/merchant/oauth/weChatMaUserPhone',   'query',  OFF,      OFF)
+export const decryptWeChatMaInfo = endpoint(    'GET',  '/merchant/decryptWeChatMaInfo',       'query',  OFF,      OFF)
+// A balance payment is answered with the plain text "success" (or "fail"), which is no JSON.
+export const unifiedPay = endpoint(             'POST', '/merchant/unifiedPay',                'json',   ON,       ON, { options: { raw: true } })
+export const findUpdateAppVersion = endpoint(   'GET',  '/merchant/open/findUpdateAppVersion', 'query',  OFF,      OFF)
+
+const refreshTokenSpec: EndpointSpec = {
+  method: 'POST',
+  path: '/merchant/oauth/token',
+  body: 'record',
+  load: OFF,
+  isPrompt: OFF,
+  options: { sensitive: true },
+}
+
+/** Takes no argument: sends the stored refresh token. No screen sends it. */
+export const refreshToken = withSpec(
+  refreshTokenSpec,
+  <T = unknown>(client?: Client): Promise<T> =>
+    send<T>(refreshTokenSpec, { grant_type: 'refresh_token', refresh_token: storedText(StorageKey.refreshToken) }, client),
+)

@@ -1,0 +1,38 @@
+/** The user: base record, ID card, team counts and members, delivery addresses, daily sign-in. */
+import type { Client } from '@/common/js/requestConfig'
+import { CALLER, OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './endpoint'
+
+//                                          method    path                                  body      indicator toast
+export const findUserBaseInfo = endpoint(   'GET',    '/user/findUserBaseInfo',             'query',  OFF,      OFF)
+export const userPoster = endpoint(         'GET',    '/user/userPoster',                   'query',  ON,       OFF)
+export const bindMobile = endpoint(         'POST',   '/user/bindMobile',                   'json',   ON,       OFF)
+export const findUserIDCardInfo = endpoint( 'GET',    '/user/findUserIDCardInfo',           'query',  ON,       OFF)
+export const saveUserIdCardInfo = endpoint( 'POST',   '/user/saveUserIdCardInfo',           'json',   ON,       ON)
+export const setUserRecommended = endpoint( 'POST',   '/user/setUserRecommended',           'json',   OFF,      ON)
+export const findTeamUserNumber = endpoint( 'GET',    '/user/findTeamUserNumber',           'query',  ON,       ON)
+export const queryUserTeamPage = endpoint(  'GET',    '/user/queryUserTeamPage',            'query',  ON,       ON)
+export const findTeamUserInfo = endpoint(   'GET',    '/user/findTeamUserInfo',             'query',  ON,       ON)
+export const findUserDlvAddressList = endpoint('GET', '/user/findUserDlvAddressList',       'query',  CALLER,   ON, { defaults: { load: true } })
+export const saveUserDlvAddress = endpoint( 'POST',   '/user/saveUserDlvAddress',           'record', OFF,      ON)
+export const delUserDlvAddress = endpoint(  'DELETE', '/user/delUserDlvAddress',            'record', OFF,      ON)
+export const findMonthUserSignInRecord = endpoint('GET', '/user/findMonthUserSignInRecord', 'query',  OFF,      ON, { defaults: { monthStr: '' } })
+export const queryUserSignInRecord = endpoint('GET',  '/user/queryUserSignInRecord',        'query',  OFF,      ON, {
+  defaults: { pageSize: 10, sortBy: 'signInDate,continuousSignInNumber' },
+})
+export const userSignIn = endpoint<string>( 'POST',   '/user/userSignIn',                   'text',   ON,       ON)
+
+const findUserDlvAddressSpec: EndpointSpec = { method: 'GET', path: '/user/findUserDlvAddress', body: 'query', load: ON, isPrompt: ON }
+const findUserDlvAddressTypesSpec: EndpointSpec = { method: 'GET', path: '/user/findUserDlvAddressTypes', body: 'none', load: ON, isPrompt: ON }
+
+/** Takes the address id alone (a record holding it is read for its `id`) and sends it as the query field `id`. */
+export const findUserDlvAddress = withSpec(
+  findUserDlvAddressSpec,
+  <T = unknown>(id: string | number | { id?: unknown }, client?: Client): Promise<T> =>
+    send<T>(findUserDlvAddressSpec, { id: typeof id === 'object' && id !== null ? id.id : id }, client),
+)
+
+/** Sends no fields. */
+export const findUserDlvAddressTypes = withSpec(
+  findUserDlvAddressTypesSpec,
+  <T = unknown>(client?: Client): Promise<T> => send<T>(findUserDlvAddressTypesSpec, undefined, client),
+)

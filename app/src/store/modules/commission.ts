@@ -1,0 +1,65 @@
+/** Prize winners, order performance and a team member's consumption. Figures live for the whole run. */
+import { defineStore } from 'pinia'
+import { findCommodityOrderPerformance, findTeamUserConsumptionInfo, findWinnerList } from '@/service'
+
+export interface Winner {
+  userId: string | number
+  avatarUrl: string
+  nickname: string
+  balance: number
+  [field: string]: unknown
+}
+
+export interface CommodityOrderPerformance {
+  teamOrderNum: number
+  teamOneOrderNum: number
+  teamTwoOrderNum: number
+  teamOrderPerformance: number
+  teamOneOrderPerformance: number
+  teamTwoOrderPerformance: number
+  directPushOrderNum: number
+  directPushOrderPerformance: number
+  [field: string]: unknown
+}
+
+export interface TeamUserConsumption {
+  cumulativeConsumption: number
+  accumulatedCommission: number
+  [field: string]: unknown
+}
+
+export const defaultCommodityOrderPerformance = (): CommodityOrderPerformance => ({
+  teamOrderNum: 0,
+  teamOneOrderNum: 0,
+  teamTwoOrderNum: 0,
+  teamOrderPerformance: 0,
+  teamOneOrderPerformance: 0,
+  teamTwoOrderPerformance: 0,
+  directPushOrderNum: 0,
+  directPushOrderPerformance: 0,
+})
+
+export const useCommissionStore = defineStore('commission', {
+  state: () => ({
+    prevWinnerList: [] as Winner[],
+    commodityOrderPerformance: defaultCommodityOrderPerformance(),
+    teamUserConsumption: { cumulativeConsumption: 0, accumulatedCommission: 0 } as TeamUserConsumption,
+  }),
+  actions: {
+    findWinnerList(): void {
+      findWinnerList<Winner[]>().then((reply) => void (this.prevWinnerList = reply), () => undefined)
+    },
+    findCommodityOrderPerformance(): void {
+      findCommodityOrderPerformance<CommodityOrderPerformance>().then(
+        (reply) => void (this.commodityOrderPerformance = reply),
+        () => undefined,
+      )
+    },
+    findTeamUserConsumption(userId: string | number): void {
+      findTeamUserConsumptionInfo<TeamUserConsumption>({ userId }).then(
+        (reply) => void (this.teamUserConsumption = reply),
+        () => undefined,
+      )
+    },
+  },
+})

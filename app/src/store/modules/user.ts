@@ -1,0 +1,199 @@
+/**
+ * The user's shared records: base record, account, addresses, team counts,
+ * withdrawal settings and bank codes. Fetching operations return at once and
+ * overwrite the record whole when the reply arrives; the last reply wins and a
+ * failed fetch leaves the record as it was.
+ */
+import { defineStore } from 'pinia'
+import { config } from '@/config'
+import { debugLog } from '@/common/js/requestConfig'
+import { StorageKey, clearLoginForLogout, storedText } from '@/common/js/session'
+import {
+  findAccountInfo,
+  findBankCodeList,
+  findTeamUserNumber,
+  findUserBaseInfo,
+  findUserDlvAddressList,
+  findWithdrawalSetting,
+  setUserRecommended,
+} from '@/service'
+
+export interface UserLevel {
+  name: string
+  image: string
+  levelDiscount: number
+  cumulativeAmount: number
+  defaultLevel: boolean
+  [field: string]: unknown
+}
+
+/** The reply of findUserBaseInfo, stored as it comes; these are the fields the screens read. */
+export interface UserInfo {
+  id: string | number
+  avatarUrl: string
+  nickname: string
+  recommendedCode: string
+  hasRealName: boolean
+  hasBindMobile: boolean
+  userLevel: UserLevel
+  [field: string]: unknown
+}
+
+export interface WalletAccount {
+  accountBalance: number
+  depositAmount: number
+  commission: number
+  withdrawalAmount: number
+  [field: string]: unknown
+}
+
+export interface AccountInfo {
+  hasOpenAccount: boolean
+  pointBalance: number
+  walletAccount: WalletAccount
+  userBankCardList: unknown[]
+  [field: string]: unknown
+}
+
+export interface AddressEntry {
+  address?: string
+  addreInfo?: string
+  addreName?: string
+  defaultChecked?: boolean
+  [field: string]: unknown
+}
+
+export interface TeamUserNumber {
+  totalTeamNumber: number
+  oneLevelNumber: number
+  twoLevelNumber: number
+  distributorsNumber: number
+  oneLevelDistributorsNumber: number
+  twoLevelDistributorsNumber: number
+  [field: string]: unknown
+}
+
+export interface WithdrawalSetting {
+  id: string | number
+  withdrawalWay: string
+  withdrawalWayArray: unknown[]
+  hasAutomaticPay: boolean
+  withdrawalMin: number
+  withdrawalMax: number
+  withdrawalPoundage: number
+  [field: string]: unknown
+}
+
+export interface BankCode {
+  name: string
+  code: string
+  [field: string]: unknown
+}
+
+export const defaultUserInfo = (): UserInfo => ({
+  id: '',
+  avatarUrl: `${config.imageHost}/missing-face.png`,
+  nickname: '授权登录',
+  recommendedCode: '-',
+  hasRealName: false,
+  hasBindMobile: false,
+  userLevel: {
+    name: '普通会员',
+    image: `${config.imageHost}/commodity-default.jpg`,
+    levelDiscount: 10,
+    cumulativeAmount: 0,
+    defaultLevel: true,
+  },
+})
+
+export const defaultAccountInfo = (): AccountInfo => ({
+  hasOpenAccount: false,
+  pointBalance: 0,
+  walletAccount: { accountBalance: 0, depositAmount: 0, commission: 0, withdrawalAmount: 0 },
+  userBankCardList: [],
+})
+
+/** Stands in for the list until the first fetch. */
+export const placeholderAddressList = (): AddressEntry[] => [
+  { address: '', addreInfo: '请选择收货地址', addreName: '', defaultChecked: true },
+]
+
+export const defaultTeamUserNumber = (): TeamUserNumber => ({
+  totalTeamNumber: 0,
+  oneLevelNumber: 0,
+  twoLevelNumber: 0,
+  distributorsNumber: 0,
+  oneLevelDistributorsNumber: 0,
+  twoLevelDistributorsNumber: 0,
+})
+
+export const defaultWithdrawalSetting = (): WithdrawalSetting => ({
+  id: '',
+  withdrawalWay: '',
+  withdrawalWayArray: [],
+  hasAutomaticPay: false,
+  withdrawalMin: 50,
+  withdrawalMax: 2000,
+  withdrawalPoundage: 0,
+})
+
+export const defaultBankCodeList = (): BankCode[] => [{ name: '请选择开户行', code: '' }]
+
+const isEmptyId = (id: unknown): boolean => id === undefined || id === null || id === ''
+
+// The client has already shown the service's message where the endpoint asks for one.
+const ignore = (): void => undefined
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    userInfo: defaultUserInfo(),
+    accountInfo: defaultAccountInfo(),
+    addressList: placeholderAddressList(),
+    teamUserNumber: defaultTeamUserNumber(),
+    withdrawalSetting: defaultWithdrawalSetting(),
+    bankCodeList: defaultBankCodeList(),
+  }),
+  actions: {
+    findUserInfo(): void {
+      findUserBaseInfo<UserInfo>().then(
+        (reply) => void (this.userInfo = reply),
+        (err: unknown) => debugLog('查询用户信息', err),
+      )
+    },
+    setUserInfo(userInfo: UserInfo): void {
+      this.userInfo = userInfo
+    },
+    findAccount(): void {
+      findAccountInfo<AccountInfo>().then((reply) => void (this.accountInfo = reply), ignore)
+    },
+    findTeamUserNum(): void {
+      findTeamUserNumber<TeamUserNumber>().then((reply) => void (this.teamUserNumber = reply), ignore)
+    },
+    findBankCodes(): void {
+      findBankCodeList<BankCode[]>().then((reply) => void (this.bankCodeList = reply), ignore)
+    },
+    /** Fetched at most once per run: once the stored setting has an id, no request is sent. */
+    findWithdrawalSet(): void {
+      if (!isEmptyId(this.withdrawalSetting?.id)) return
+      findWithdrawalSetting<WithdrawalSetting>().then((reply) => void (this.withdrawalSetting = reply), ignore)
+    },
+    /** Only while the list is still the placeholder. */
+    findAddressList(): void {
+      const list = this.addressList
+      if (!(Array.isArray(list) && list.length === 1 && !list[0]?.address)) return
+      findUserDlvAddressList<AddressEntry[]>({ load: false }).then((reply) => void (this.addressList = reply), ignore)
+    },
+    setAddressList(list: AddressEntry[]): void {
+      this.addressList = list
+    },
+    setUserRecommendedCode(): void {
+      const rcode = storedText(StorageKey.recommendCode)
+      if (rcode) setUserRecommended({ rcode }).catch(ignore)
+    },
+    /** Clears the stored login and resets the user record; the other records keep their values. */
+    logout(): void {
+      clearLoginForLogout()
+      this.userInfo = defaultUserInfo()
+    },
+  },
+})
