@@ -1,0 +1,2 @@
+export { default as orvArticle } from './orvArticle.vue'
+export { sanitizeArticle } from './sanitize'
