@@ -166,9 +166,21 @@ export function basicCredential(clientId: string, clientSecret: string): string 
   return `Basic ${btoa(`${clientId}:${clientSecret}`)}`
 }
 
+export type DebugSink = (label: string, record: unknown) => void
+
+// Unit test runs stay quiet unless a test listens.
+let debugSink: DebugSink | null = import.meta.env.MODE === 'test' ? null : (label, record) => console.debug(label, record)
+
+/** Where debug log entries go (null: nowhere); gives back the previous sink. */
+export function setDebugSink(sink: DebugSink | null): DebugSink | null {
+  const previous = debugSink
+  debugSink = sink
+  return previous
+}
+
 /** A debug log entry: a label with a record, never shown to the user. */
 export function debugLog(label: string, record: unknown): void {
-  console.debug(label, record)
+  debugSink?.(label, record)
 }
 
 const REDACTED = '[redacted]'
