@@ -1,0 +1,1 @@
+export { default as orvAddressCard } from './orvAddressCard.vue'

@@ -1,0 +1,1 @@
+export { default as orvRedEnvelopesPopup } from './orvRedEnvelopesPopup.vue'

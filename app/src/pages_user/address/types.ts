@@ -1,0 +1,28 @@
+/** An entry of the address book, as the service keeps it. */
+export interface DlvAddress {
+  id: string
+  mobile: string
+  name: string
+  region: string
+  addreName: string
+  addreInfo: string
+  address: string
+  latitude: number
+  longitude: number
+  type: string
+  defaultChecked: boolean
+  typeName?: string
+  [field: string]: unknown
+}
+
+export const AddressType = { HOME: 'HOME', COMPANY: 'COMPANY', SCHOOL: 'SCHOOL', OTHER: 'OTHER' } as const
+export type AddressType = keyof typeof AddressType
+
+export const ADDRESS_TYPE_TAGS: { type: AddressType; text: string }[] = [
+  { type: 'HOME', text: '家' },
+  { type: 'COMPANY', text: '公司' },
+  { type: 'SCHOOL', text: '学校' },
+  { type: 'OTHER', text: '其他' },
+]
+
+export const EDIT_ADDRESS_PAGE = '/pages_user/address/editAddress'
