@@ -17,6 +17,7 @@ import merchantRoutes from './routes/merchant/index.js'
 import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
 import imageRoutes from './routes/img/index.js'
+import transportRoutes from './routes/transport/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ const serializers = {
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
+    // Coordinates and amounts arrive as numbers or numeric texts; schemas say so with type unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
     logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info', serializers },
   })
   app.decorate('settings', settings)
@@ -47,6 +50,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/api/user' })
   await app.register(contentRoutes, { prefix: '/api/content' })
   await app.register(merchantRoutes, { prefix: '/api/merchant' })
+  await app.register(transportRoutes, { prefix: '/api/transport' })
   await app.register(amapRoutes, { prefix: '/amap' })
   await app.register(imageRoutes, { prefix: '/img' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
