@@ -29,8 +29,11 @@ export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.Pro
     settings,
     basic: basicFor(settings.clientId, settings.clientSecret),
     async close() {
+      // Whatever a suite did, the books must balance at its end.
+      const books = unbalancedBooks(app)
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      if (books.length) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(books)}`)
     },
   }
 }
@@ -95,4 +98,147 @@ export async function signIn(t: TestApp, mobile: string, extra: Record<string, u
 /** A second send within the resend interval is refused; tests that sign one number in twice move the clock. */
 export function rows<T = Record<string, unknown>>(t: TestApp, sql: string, ...params: unknown[]): T[] {
   return t.app.db.prepare(sql).all(...params) as T[]
+}
+
+/** Balances that differ from the sum of their ledger entries, and a promotion budget that lost money. */
+export function unbalancedBooks(app: FastifyInstance): unknown[] {
+  const found: unknown[] = [...app.repos.wallets.unbalanced()]
+  const { redPackets } = app.repos
+  const start = app.settings.delivery.redPackets.budgetFen
+  if (redPackets.budgetLeft() + redPackets.fundedFen() !== start) {
+    found.push({ budget: { start, left: redPackets.budgetLeft(), funded: redPackets.fundedFen() } })
+  }
+  return found
+}
+
+// ---- Delivery orders, payments and wallets ----
+
+const OK = '0000000'
+
+/** Two parties about 2 km apart near the default map centre (Beijing). */
+export const SENDER_PARTY = {
+  addressType: 'SEND_OUT',
+  mobile: '13900000011',
+  name: '王寄件',
+  region: '北京市东城区',
+  addreName: '天安门广场',
+  addreInfo: '东长安街',
+  address: '1号门',
+  longitude: 116.39742,
+  latitude: 39.909,
+}
+export const RECEIVER_PARTY = {
+  addressType: 'RECEIVE',
+  mobile: '13900000022',
+  name: '李收件',
+  region: '北京市东城区',
+  addreName: '王府井',
+  addreInfo: '王府井大街',
+  address: '88号',
+  // A numeric text, as the place search leaves it.
+  longitude: '116.41',
+  latitude: '39.915',
+}
+
+/** The new-order record the submission page sends. */
+export function newOrder(overrides: Record<string, unknown> = {}) {
+  return {
+    isAtOnce: true,
+    giveTime: null,
+    userCouponId: null,
+    couponDiscountAmount: 0,
+    isInsured: false,
+    insuredAmount: 0,
+    insuredCostAmount: 0,
+    memo: '',
+    distance: 3,
+    sendAddressInfo: { ...SENDER_PARTY },
+    receiptAddressInfo: { ...RECEIVER_PARTY },
+    orderItemList: [{ goodsName: '其他/25公斤以内', goodsType: 'OTHER', spec: 'LET_25', isInsured: false, insuredAmount: 0 }],
+    ...overrides,
+  }
+}
+
+function must<T>(res: Reply<T>, what: string): T {
+  if (res.code !== OK) throw new Error(`${what} failed: ${res.code} ${res.msg}`)
+  return res.data
+}
+
+export interface OrderReply {
+  id: string
+  orderNo: string
+  orderStatus: string
+  receivableAmount: number
+  receiptsAmount: number
+  distance: number
+  pickUpCode: string
+  [field: string]: unknown
+}
+
+export async function createOrder(t: TestApp, token: string, body: Record<string, unknown> = newOrder()): Promise<OrderReply> {
+  return must(await call<OrderReply>(t, 'POST', '/api/transport/createOrder', { token, body }), 'createOrder')
+}
+
+/** Sends a unified pay request by WeChat Pay and pays it in the sandbox; answers the prepay id. */
+export async function payByWeChat(t: TestApp, token: string, request: Record<string, unknown>): Promise<string> {
+  const params = must(
+    await call<string>(t, 'POST', '/api/merchant/unifiedPay', { token, body: { paymentMethod: 'APP_PAY', openid: '', ...request, paymentChannel: 'WE_CHAT_PAY' } }),
+    'unifiedPay',
+  )
+  const { prepayId } = JSON.parse(params) as { prepayId: string }
+  const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/confirm`, payload: '{}', headers: { 'content-type': 'application/json' } })
+  const body = confirm.json() as { code: string; msg: string }
+  if (body.code !== OK) throw new Error(`sandbox confirm failed: ${body.msg}`)
+  return prepayId
+}
+
+export async function recharge(t: TestApp, token: string, yuan: number | string): Promise<void> {
+  await payByWeChat(t, token, { accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: yuan })
+}
+
+/** A resident ID number with a valid check digit, different for every `n`. */
+export function residentId(n: number): string {
+  const body = `110105199001${String(1 + (n % 28)).padStart(2, '0')}${String(100 + Math.floor(n / 28)).slice(-3)}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+let riders = 0
+/** Signs a number in and makes it a certified rider: real name verified, deposit paid by WeChat. */
+export async function makeRider(t: TestApp, mobile: string): Promise<string> {
+  const { access_token: token } = await signIn(t, mobile)
+  must(await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name: '骑手', idNumber: residentId(++riders) } }), 'saveUserIdCardInfo')
+  await payByWeChat(t, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
+  return token
+}
+
+/** Sets the pay password (first time only) and verifies it, which allows one wallet payment. */
+export async function unlockWalletPayment(t: TestApp, token: string, password = '012345'): Promise<void> {
+  const account = must(await call<{ hasOpenAccount: boolean }>(t, 'GET', '/api/user/findAccountInfo', { token }), 'findAccountInfo')
+  if (!account.hasOpenAccount) must(await call(t, 'POST', '/api/user/setPayPassword', { token, body: password }), 'setPayPassword')
+  const verified = must(await call<boolean>(t, 'POST', '/api/user/verifyPayPassword', { token, body: password }), 'verifyPayPassword')
+  if (verified !== true) throw new Error('pay password not accepted')
+}
+
+/** A 1x1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** Uploads a goods photo as the app's picker does; answers the stored address. */
+export async function uploadPhoto(t: TestApp, token: string): Promise<string> {
+  const boundary = '----twtest'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/merchant/fileUpload',
+    payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  const body = res.json() as { code: string; msg: string; data: string }
+  if (body.code !== OK) throw new Error(`upload failed: ${body.msg}`)
+  return body.data
 }

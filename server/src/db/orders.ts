@@ -204,6 +204,15 @@ export class Orders {
     return this.nearStatement.all({ ...box, status, limit }) as NearRow[]
   }
 
+  /** Orders the rider has taken and not yet delivered. */
+  activeOfRider(riderId: string): number {
+    return (
+      this.db.prepare(`SELECT count(*) AS n FROM delivery_orders WHERE rider_id = ? AND status IN ('WAIT_CONFIRM', 'DELIVERYING')`).get(riderId) as {
+        n: number
+      }
+    ).n
+  }
+
   wrongPickupCodesSince(orderId: string, since: number): number {
     return (
       this.db.prepare('SELECT count(*) AS n FROM pickup_code_failures WHERE order_id = ? AND failed_at > ?').get(orderId, since) as { n: number }

@@ -57,6 +57,15 @@ export class RedPackets {
       .all(orderId) as RedPacketRecord[]
   }
 
+  /** The envelopes the user grabbed, newest first. */
+  recordsOf(userId: string): RedPacketRecord[] {
+    return this.db
+      .prepare(`SELECT r.amount_fen, r.grabbed_at, u.id AS user_id, u.nickname, u.avatar_url
+        FROM red_packets r JOIN users u ON u.id = r.grabbed_by
+        WHERE r.grabbed_by = ? ORDER BY r.grabbed_at DESC, r.id DESC`)
+      .all(userId) as RedPacketRecord[]
+  }
+
   /** Sum of every envelope ever funded, to check the budget's books. */
   fundedFen(): number {
     return (this.db.prepare('SELECT coalesce(sum(amount_fen), 0) AS fen FROM red_packets').get() as { fen: number }).fen

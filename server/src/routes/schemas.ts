@@ -8,3 +8,7 @@ export const recordId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 /** The platform tag the logins add, "ANDROID_APP", "IOS_APP", "WEB_APP". */
 export const requestSource = { type: 'string', maxLength: 32 } as const
+/** A number, or the numeric text that some of the app's forms leave in a record. */
+export const numberOrText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
+/** The schema, or null: the app sends null for fields it has not filled. */
+export const nullable = <S extends object>(schema: S) => ({ anyOf: [{ type: 'null' }, schema] }) as const

@@ -1,0 +1,113 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import type { PaymentKind, PaymentRow } from '../../db/payments.js'
+import type { OrderRow } from '../../db/orders.js'
+import { newId } from '../../domain/ids.js'
+import { parseYuan } from '../../domain/money.js'
+import { Account, EntryKind } from '../../domain/ledger.js'
+import { beijingDayStart } from '../../domain/time.js'
+import { nullable, numberOrText, recordId } from '../schemas.js'
+import { applyPayment, wxPayParams } from './settle.js'
+
+interface UnifiedPay {
+  paymentMethod?: string
+  paymentChannel: 'WALLET_PAY' | 'WE_CHAT_PAY'
+  accountOrderType: PaymentKind
+  paymentAmount: number | string
+  openid?: string
+  orderId?: string
+}
+
+const unifiedPaySchema = {
+  body: {
+    type: 'object',
+    required: ['paymentChannel', 'accountOrderType', 'paymentAmount'],
+    properties: {
+      paymentMethod: { type: 'string', maxLength: 32 },
+      paymentChannel: { type: 'string', enum: ['WALLET_PAY', 'WE_CHAT_PAY'] },
+      accountOrderType: { type: 'string', enum: ['TRANSPORT_FREIGHT_PAY', 'USER_WALLET_RECHARGE', 'USER_SECURITY_DEPOSIT'] },
+      paymentAmount: numberOrText,
+      openid: nullable({ type: 'string', maxLength: 128 }),
+      // Present when the request is a pay-order record prepared by the service.
+      orderId: recordId,
+    },
+  },
+} as const
+
+const FREIGHT_BODY = (order: OrderRow) => `跑腿订单${order.order_no}`
+
+/** The one payment endpoint: freight of a delivery order, a wallet recharge, the rider deposit. */
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: UnifiedPay }>('/unifiedPay', { schema: unifiedPaySchema, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    const body = request.body
+    const amountFen = parseYuan(body.paymentAmount)
+    if (amountFen === null) throw refuse('支付金额(paymentAmount)格式不正确，最多两位小数', ResultCode.BAD_REQUEST)
+    if (amountFen <= 0) throw refuse('支付金额(paymentAmount)须大于0', ResultCode.BAD_REQUEST)
+    const { wallet } = app.settings
+    const now = Date.now()
+
+    return app.tx(() => {
+      let order: OrderRow | undefined
+      let ledgerBody: string
+      let ledgerKind: EntryKind
+      switch (body.accountOrderType) {
+        case 'TRANSPORT_FREIGHT_PAY': {
+          order = body.orderId ? app.repos.orders.byId(body.orderId) : app.repos.orders.newestUnpaid(user.id, amountFen)
+          if (!order || order.sender_id !== user.id) throw refuse('没有找到待支付的订单', ResultCode.NOT_FOUND)
+          if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
+          if (order.receivable_fen !== amountFen) throw refuse('支付金额与订单金额不一致')
+          ledgerBody = FREIGHT_BODY(order)
+          ledgerKind = EntryKind.FREIGHT_PAY
+          break
+        }
+        case 'USER_WALLET_RECHARGE': {
+          if (body.paymentChannel !== 'WE_CHAT_PAY') throw refuse('充值只能使用微信支付')
+          const today = app.repos.payments.rechargedSince(user.id, beijingDayStart(now))
+          if (today + amountFen > wallet.rechargeDailyLimitFen) {
+            throw refuse(`单日充值不能超过${wallet.rechargeDailyLimitFen / 100}元`)
+          }
+          ledgerBody = '零钱充值'
+          ledgerKind = EntryKind.RECHARGE
+          break
+        }
+        case 'USER_SECURITY_DEPOSIT': {
+          if (amountFen !== wallet.depositFen) throw refuse(`保证金为${wallet.depositFen / 100}元`)
+          if (app.repos.wallets.of(user.id, now).deposit_fen > 0) throw refuse('您已缴纳保证金')
+          ledgerBody = '缴纳保证金'
+          ledgerKind = EntryKind.DEPOSIT_PAY
+          break
+        }
+      }
+
+      const payment: Omit<PaymentRow, 'settled_at'> = {
+        id: newId(now),
+        user_id: user.id,
+        kind: body.accountOrderType,
+        channel: body.paymentChannel,
+        order_id: order?.id ?? null,
+        amount_fen: amountFen,
+        status: 'PENDING',
+        prepay_id: null,
+        created_at: now,
+      }
+
+      if (body.paymentChannel === 'WALLET_PAY') {
+        // The pay password is checked by its own call; only a fresh check allows this one payment.
+        if (!app.repos.wallets.spendPaymentGrant(user.id, now)) throw refuse('请先验证支付密码')
+        const paid = app.repos.payments.add({ ...payment, status: 'PAID' })
+        if (!app.repos.wallets.debit(user.id, amountFen, { account: Account.BALANCE, kind: ledgerKind, body: ledgerBody, refId: paid.id }, now)) {
+          throw refuse('余额不足')
+        }
+        applyPayment(app, paid, now)
+        return ok('success')
+      }
+
+      if (!app.settings.sandbox) throw refuse('微信支付暂未开通')
+      const prepayId = `wx${crypto.randomBytes(16).toString('hex')}`
+      app.repos.payments.add({ ...payment, prepay_id: prepayId })
+      return ok(JSON.stringify(wxPayParams(app, prepayId, now)))
+    })
+  })
+}

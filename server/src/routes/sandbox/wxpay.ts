@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, fail, ok } from '../../envelope.js'
+import { handleWxNotification, signedNotification, wxSign } from '../merchant/settle.js'
+
+const params = {
+  params: { type: 'object', required: ['prepayId'], properties: { prepayId: { type: 'string', pattern: '^wx[0-9a-f]{32}$' } } },
+} as const
+
+interface ForwardedParams {
+  appId?: string
+  partnerId?: string
+  prepayId?: string
+  packageValue?: string
+  nonceStr?: string
+  timeStamp?: string
+  sign?: string
+}
+
+/**
+ * The stand-in for WeChat Pay: "confirm" is the user paying in WeChat, "cancel" the user giving
+ * up. Either one sends the signed notification that WeChat would send, through the same handler
+ * a real notification would reach, so it applies exactly once however often it is called.
+ */
+export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<void> {
+  const answer = (prepayId: string, result: 'SUCCESS' | 'FAIL', forwarded: ForwardedParams | undefined) => {
+    const payment = app.repos.payments.byPrepayId(prepayId)
+    if (!payment) return fail(ResultCode.NOT_FOUND, '支付单不存在')
+    // A caller that forwards the app's parameters must forward them as they were signed.
+    if (forwarded && typeof forwarded === 'object' && forwarded.sign !== undefined) {
+      const fields = {
+        appid: String(forwarded.appId ?? ''),
+        partnerid: String(forwarded.partnerId ?? ''),
+        prepayid: String(forwarded.prepayId ?? ''),
+        package: String(forwarded.packageValue ?? ''),
+        noncestr: String(forwarded.nonceStr ?? ''),
+        timestamp: String(forwarded.timeStamp ?? ''),
+      }
+      if (fields.prepayid !== prepayId || wxSign(fields, app.settings.wallet.wxpay.key) !== forwarded.sign) {
+        return fail(ResultCode.BAD_REQUEST, '支付参数签名不正确')
+      }
+    }
+    const outcome = handleWxNotification(app, signedNotification(app, payment, result))
+    if (typeof outcome === 'object') return fail(ResultCode.FAIL, outcome.refused)
+    const now = app.repos.payments.byId(payment.id)!
+    if (result === 'SUCCESS' && now.status !== 'PAID') return fail(ResultCode.FAIL, '支付已取消')
+    return ok({ status: now.status, outcome })
+  }
+
+  app.post<{ Params: { prepayId: string }; Body: ForwardedParams | undefined }>('/wxpay/:prepayId/confirm', { schema: params }, async (request) =>
+    answer(request.params.prepayId, 'SUCCESS', request.body),
+  )
+  app.post<{ Params: { prepayId: string }; Body: ForwardedParams | undefined }>('/wxpay/:prepayId/cancel', { schema: params }, async (request) =>
+    answer(request.params.prepayId, 'FAIL', request.body),
+  )
+}

@@ -1,0 +1,250 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import type { UserRow } from '../../db/index.js'
+import type { OrderRow } from '../../db/orders.js'
+import { newId } from '../../domain/ids.js'
+import { priceOf } from '../../domain/pricing.js'
+import { toYuan } from '../../domain/money.js'
+import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
+import { Account, EntryKind } from '../../domain/ledger.js'
+import { splitRedPacket } from '../../domain/redPackets.js'
+import {
+  MAX_GOODS_IMAGES,
+  PICKUP_MAX_WRONG,
+  PICKUP_WINDOW_MS,
+  newPickUpCode,
+  orderNumber,
+  samePickUpCode,
+} from '../../domain/orders.js'
+import { nullable, numberOrText, recordId } from '../schemas.js'
+import { checkedParty, newOrderSchema, orderItem, partyPoint, type NewOrderBody } from './input.js'
+import { orderRecord } from './records.js'
+import { routeKmBetween } from './distance.js'
+import { refundOrderPayment } from '../merchant/settle.js'
+
+/** Result codes of the take-order refusals that send the app's user to the rider certification. */
+export const RiderCode = { NO_REAL_NAME: '20020', NO_DEPOSIT: '20025' } as const
+
+/** Refuses a user who is not a certified rider: verified real name and the deposit paid. */
+export function requireRider(app: FastifyInstance, user: UserRow): void {
+  if (user.has_real_name !== 1) throw refuse('您还未实名认证，请先完成实名认证', RiderCode.NO_REAL_NAME)
+  if (app.repos.wallets.of(user.id).deposit_fen < app.settings.wallet.depositFen) {
+    throw refuse('您还未缴纳保证金，请先成为Tarvik', RiderCode.NO_DEPOSIT)
+  }
+}
+
+/** The order, or a refusal that does not tell whether someone else's order exists. */
+export function ownOrder(app: FastifyInstance, id: string, senderId: string): OrderRow {
+  const order = app.repos.orders.byId(id)
+  if (!order || order.sender_id !== senderId) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+  return order
+}
+
+/** An order that this rider took. */
+export function takenOrder(app: FastifyInstance, id: string, riderId: string): OrderRow {
+  const order = app.repos.orders.byId(id)
+  if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+  if (order.rider_id !== riderId) throw refuse('这不是您接的订单')
+  return order
+}
+
+const idBody = { body: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+
+const confirmSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'pickUpCode', 'goodsImages'],
+    properties: { id: recordId, pickUpCode: { type: 'string', maxLength: 32 }, goodsImages: { type: 'string', maxLength: 2000 } },
+  },
+} as const
+
+const finishSchema = {
+  body: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: recordId, longitude: nullable(numberOrText), latitude: nullable(numberOrText) },
+  },
+} as const
+
+const commentSchema = {
+  body: {
+    type: 'object',
+    required: ['orderId', 'level'],
+    properties: { orderId: recordId, objectId: recordId, level: { type: 'integer', minimum: 1, maximum: 5 } },
+  },
+} as const
+
+/** A quote distance the app sends when it has no parties yet: whole kilometres, bounded. */
+const MAX_QUOTE_KM = 500
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const tariff = () => app.settings.delivery.tariff
+
+  // The quote: from our own route when both parties are known; the app asks before it sends
+  // them, and then the quote follows its distance. What is charged is always priced at creation.
+  app.post<{ Body: NewOrderBody }>('/calculationMoney', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
+    const body = request.body
+    const { spec } = orderItem(body)
+    const from = partyPoint(body.sendAddressInfo)
+    const to = partyPoint(body.receiptAddressInfo)
+    let km: number
+    if (from && to) {
+      km = routeKmBetween(from, to)
+    } else {
+      const sent = coordinate(body.distance ?? 0)
+      if (!Number.isFinite(sent) || sent < 0 || sent > MAX_QUOTE_KM) throw refuse('距离(distance)超出范围', ResultCode.BAD_REQUEST)
+      km = Math.ceil(sent)
+    }
+    return ok(toYuan(priceOf(km, spec, tariff()).receivableFen))
+  })
+
+  app.post<{ Body: NewOrderBody }>('/createOrder', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
+    const body = request.body
+    const item = orderItem(body)
+    const send = checkedParty(body.sendAddressInfo, 'SEND_OUT')
+    const receipt = checkedParty(body.receiptAddressInfo, 'RECEIVE')
+    const km = routeKmBetween({ lon: send.longitude, lat: send.latitude }, { lon: receipt.longitude, lat: receipt.latitude })
+    const price = priceOf(km, item.spec, tariff())
+    const now = Date.now()
+    const id = newId(now)
+    const row = app.repos.orders.insert({
+      id,
+      order_no: orderNumber(id, now),
+      sender_id: request.user!.id,
+      receivable_fen: price.receivableFen,
+      receipts_fen: price.receiptsFen,
+      distance_km: price.distanceKm,
+      pick_up_code: newPickUpCode(),
+      memo: (body.memo ?? '').trim(),
+      send_address: JSON.stringify(send),
+      receipt_address: JSON.stringify(receipt),
+      sender_lat: send.latitude,
+      sender_lon: send.longitude,
+      goods_type: item.goodsType,
+      spec: item.spec,
+      goods_name: item.goodsName,
+      created_at: now,
+    })
+    return ok(orderRecord(app, row, 'sender'))
+  })
+
+  app.post<{ Body: { id: string } }>('/receiveOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    app.tx(() => {
+      requireRider(app, user)
+      const order = app.repos.orders.byId(request.body.id)
+      if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+      if (order.sender_id === user.id) throw refuse('不能接自己发的订单')
+      if (!app.repos.orders.receive(order.id, user.id, Date.now())) {
+        throw refuse(order.status === 'WAIT_RECEPTION' ? '该订单已被其他骑手接单' : '该订单已被接单或已关闭')
+      }
+    })
+    return ok(true)
+  })
+
+  app.post<{ Body: { id: string; pickUpCode: string; goodsImages: string } }>(
+    '/confirmOrder',
+    { schema: confirmSchema, config: { needsMobile: true } },
+    async (request) => {
+      const user = request.user!
+      const { id, pickUpCode, goodsImages } = request.body
+      const order = takenOrder(app, id, user.id)
+      if (order.status !== 'WAIT_CONFIRM') throw refuse('订单当前状态不能确认取件')
+      const images = goodsImages.split(',').map((s) => s.trim()).filter(Boolean)
+      if (images.length < 1 || images.length > MAX_GOODS_IMAGES) throw refuse(`请上传1到${MAX_GOODS_IMAGES}张货物照片(goodsImages)`, ResultCode.BAD_REQUEST)
+      const base = app.settings.publicBaseUrl
+      for (const url of images) {
+        const path = base && url.startsWith(base) ? url.slice(base.length) : url
+        const upload = app.repos.uploads.byUrl(path)
+        if (!upload || upload.user_id !== user.id) throw refuse('货物照片须由本人通过本服务上传(goodsImages)', ResultCode.BAD_REQUEST)
+      }
+      const now = Date.now()
+      if (app.repos.orders.wrongPickupCodesSince(order.id, now - PICKUP_WINDOW_MS) >= PICKUP_MAX_WRONG) {
+        throw refuse('取货码错误次数过多，请一小时后再试', ResultCode.TOO_MANY)
+      }
+      if (!samePickUpCode(order.pick_up_code, pickUpCode.trim())) {
+        // Counted outside any transaction, so the refusal cannot roll the count back.
+        app.repos.orders.recordWrongPickupCode(order.id, now)
+        throw refuse('取货码不正确')
+      }
+      if (!app.repos.orders.confirm(order.id, user.id, images.join(','), now)) throw refuse('订单当前状态不能确认取件')
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: { id: string; longitude?: number | string | null; latitude?: number | string | null } }>(
+    '/finishOrder',
+    { schema: finishSchema, config: { needsMobile: true } },
+    async (request) => {
+      const user = request.user!
+      const { id } = request.body
+      const at = finishPoint(request.body.longitude, request.body.latitude)
+      const { perOrder, perOrderFen } = app.settings.delivery.redPackets
+      app.tx(() => {
+        const order = takenOrder(app, id, user.id)
+        const now = Date.now()
+        if (!app.repos.orders.finish(order.id, user.id, at, now)) throw refuse('订单当前状态不能确认送达')
+        if (order.receipts_fen > 0) {
+          app.repos.wallets.credit(
+            user.id,
+            order.receipts_fen,
+            { account: Account.BALANCE, kind: EntryKind.DELIVERY_INCOME, body: `订单${order.order_no}配送收入`, refId: order.id },
+            now,
+          )
+        }
+        // Envelopes only while the promotion budget can fund them.
+        if (perOrder > 0 && perOrderFen >= perOrder && app.repos.redPackets.drawBudget(perOrderFen)) {
+          app.repos.redPackets.addShares(order.id, splitRedPacket(perOrderFen, perOrder))
+          app.repos.orders.setRedPacketCount(order.id, perOrder)
+        }
+      })
+      return ok(true)
+    },
+  )
+
+  // The app sends the whole order record; only its id is read, nothing else is trusted.
+  app.post<{ Body: { id: string } }>('/cancelOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
+    cancelOrder(app, request.body.id, request.user!.id)
+    return ok(true)
+  })
+
+  // The same cancel, for a body that is the bare id value.
+  app.post<{ Body: unknown }>('/cancelOrderRefund', { config: { needsMobile: true } }, async (request) => {
+    const id = request.body
+    if (typeof id !== 'string' || !/^[0-9]{1,19}$/.test(id)) throw refuse('订单id不正确', ResultCode.BAD_REQUEST)
+    cancelOrder(app, id, request.user!.id)
+    return ok(true)
+  })
+
+  app.post<{ Body: { orderId: string; objectId?: string; level: number } }>(
+    '/saveOrderComment',
+    { schema: commentSchema, config: { needsMobile: true } },
+    async (request) => {
+      const { orderId, objectId, level } = request.body
+      if (objectId !== undefined && objectId !== orderId) throw refuse('评价对象(objectId)与订单不一致', ResultCode.BAD_REQUEST)
+      const order = ownOrder(app, orderId, request.user!.id)
+      if (order.status !== 'FINISHED') throw refuse('订单完成后才能评价')
+      if (!app.repos.orders.comment(order.id, request.user!.id, level, Date.now())) throw refuse('该订单已评价')
+      return ok(true)
+    },
+  )
+}
+
+function finishPoint(lonIn: unknown, latIn: unknown): { lon: number | null; lat: number | null } {
+  const absent = (v: unknown) => v === undefined || v === null || v === ''
+  if (absent(lonIn) && absent(latIn)) return { lon: null, lat: null }
+  const lon = coordinate(lonIn)
+  const lat = coordinate(latIn)
+  if (!isLongitude(lon) || !isLatitude(lat)) throw refuse('送达位置(longitude, latitude)不正确', ResultCode.BAD_REQUEST)
+  return { lon, lat }
+}
+
+/** Cancels the sender's order and refunds a payment to where it came from, in one transaction. */
+function cancelOrder(app: FastifyInstance, id: string, senderId: string): void {
+  app.tx(() => {
+    const order = ownOrder(app, id, senderId)
+    const now = Date.now()
+    if (!app.repos.orders.cancel(order.id, senderId, now)) throw refuse('订单当前状态不能取消')
+    refundOrderPayment(app, order, now)
+  })
+}

@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { TAB_STATUSES } from '../../domain/orders.js'
+import { constantsEnum } from '../../domain/goods.js'
+import { boxAround, coordinate, isLatitude, isLongitude, metresBetween } from '../../domain/geo.js'
+import { toYuan } from '../../domain/money.js'
+import { recordId } from '../schemas.js'
+import { orderRecord, pageReply } from './records.js'
+import { ownOrder, requireRider } from './orders.js'
+
+/** Rows per page of the paged queries; the app sends no size. */
+export const PAGE_SIZE = 10
+const MAX_PAGE_SIZE = 50
+/** The near-order radius is in metres; the app asks for 1000. */
+const MAX_NEAR_METRES = 20_000
+/** Markers per map refresh, the newest orders first. */
+const MAX_NEAR_ORDERS = 100
+
+const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+const size = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: PAGE_SIZE } as const
+const load = {} as const
+
+const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
+
+const senderPageSchema = {
+  querystring: {
+    type: 'object',
+    required: ['statusNumber'],
+    properties: { page, size, load, statusNumber: { type: 'integer', minimum: 0, maximum: TAB_STATUSES.length - 1 } },
+  },
+} as const
+
+const riderPageSchema = { querystring: { type: 'object', properties: { page, size, load } } } as const
+
+const nearSchema = {
+  querystring: {
+    type: 'object',
+    required: ['lat', 'lon', 'orderStatus'],
+    properties: {
+      lat: { type: 'string', maxLength: 32 },
+      lon: { type: 'string', maxLength: 32 },
+      distance: { type: 'number', exclusiveMinimum: 0, maximum: MAX_NEAR_METRES, default: 1000 },
+      orderStatus: { type: 'string', enum: ['WAIT_RECEPTION', 'FINISHED'] },
+    },
+  },
+} as const
+
+export default async function queryRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/getConstantsEnum', async () => ok(constantsEnum()))
+
+  app.get<{ Querystring: { page: number; size: number; statusNumber: number } }>(
+    '/queryUserExpressOrderPage',
+    { schema: senderPageSchema, config: { needsMobile: true } },
+    async (request) => {
+      const { page, size, statusNumber } = request.query
+      const { rows, total } = app.repos.orders.senderPage(request.user!.id, TAB_STATUSES[statusNumber]!, page, size)
+      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'sender', true)), page, size, total))
+    },
+  )
+
+  app.get<{ Querystring: { id: string } }>('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) =>
+    ok(orderRecord(app, ownOrder(app, request.query.id, request.user!.id), 'sender')),
+  )
+
+  // The rider's view: an order he took, or a waiting order that a certified rider may take.
+  app.get<{ Querystring: { id: string } }>('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    const order = app.repos.orders.byId(request.query.id)
+    if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+    if (order.rider_id !== user.id) {
+      if (order.status !== 'WAIT_RECEPTION' || order.sender_id === user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+      requireRider(app, user)
+    }
+    return ok(orderRecord(app, order, 'rider'))
+  })
+
+  // A unified pay request prepared for the sender's unpaid order; the app adds the channel.
+  app.get<{ Querystring: { orderId: string } }>('/findPayOrderInfo', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+    const order = ownOrder(app, request.query.orderId, request.user!.id)
+    if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
+    return ok({
+      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
+      paymentAmount: toYuan(order.receivable_fen),
+      orderId: order.id,
+      orderNo: order.order_no,
+      body: `跑腿订单${order.order_no}`,
+    })
+  })
+
+  app.get('/myItinerary', { config: { needsMobile: true } }, async (request) => {
+    const { orderNums, profitFen, ranking } = app.repos.orders.itinerary(request.user!.id)
+    return ok({ orderNums, profit: toYuan(profitFen), ranking })
+  })
+
+  app.get<{ Querystring: { page: number; size: number } }>(
+    '/queryMyItineraryPage',
+    { schema: riderPageSchema, config: { needsMobile: true } },
+    async (request) => {
+      const { page, size } = request.query
+      const { rows, total } = app.repos.orders.riderPage(request.user!.id, page, size)
+      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'rider', true)), page, size, total))
+    },
+  )
+
+  // Open to anyone: only where orders are and their status, never names or numbers.
+  app.get<{ Querystring: { lat: string; lon: string; distance: number; orderStatus: string } }>(
+    '/open/queryNearExpressOrder',
+    { schema: nearSchema },
+    async (request) => {
+      const lat = coordinate(request.query.lat)
+      const lon = coordinate(request.query.lon)
+      if (!isLatitude(lat) || !isLongitude(lon)) throw refuse('位置(lat, lon)不正确', ResultCode.BAD_REQUEST)
+      const { distance, orderStatus } = request.query
+      const near = app.repos.orders
+        .near(boxAround(lat, lon, distance), orderStatus, MAX_NEAR_ORDERS)
+        .filter((o) => metresBetween(lat, lon, o.sender_lat, o.sender_lon) <= distance)
+      return ok(
+        near.map((o) => ({
+          id: o.id,
+          orderNo: o.order_no,
+          orderStatus: o.status,
+          haveRedPacket: o.red_packet_count > 0,
+          senderLocation: o.sender_lon,
+          senderLatitude: o.sender_lat,
+        })),
+      )
+    },
+  )
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify'
+import type { OrderRow } from '../../db/orders.js'
+import type { UserRow } from '../../db/index.js'
+import { ORDER_STATUS_NAMES } from '../../domain/orders.js'
+import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
+import { toYuan } from '../../domain/money.js'
+import { beijingText } from '../../domain/time.js'
+import { DEFAULT_AVATAR } from '../user/records.js'
+
+/** An order party as stored and as the app reads it back. */
+export interface AddressRecord {
+  id: string
+  addressType: 'SEND_OUT' | 'RECEIVE'
+  addressTypeName: string
+  mobile: string
+  name: string
+  region: string
+  addreName: string
+  addreInfo: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+export const PAY_STATUS_NAMES = { NOT_PAID: '未支付', PAID: '已支付', REFUNDED: '已退款' } as const
+export const ASSESS_STATUS_NAMES = { WAIT_ASSESS: '待评价', ASSESSED: '已评价' } as const
+
+/** Which side looks at the order: the sender sees the pickup code, the rider never does. */
+export type OrderView = 'sender' | 'rider'
+
+const avatarOf = (app: FastifyInstance, user: UserRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
+
+/**
+ * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
+ * app's list cards parse them; the single-order queries send them as records.
+ */
+export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false) {
+  const sender = app.repos.users.byId(row.sender_id)
+  const rider = row.rider_id ? app.repos.users.byId(row.rider_id) : undefined
+  const items = [
+    {
+      goodsName: row.goods_name,
+      goodsType: row.goods_type,
+      goodsTypeName: GOODS_TYPE_NAMES[row.goods_type] ?? row.goods_type,
+      spec: row.spec,
+      specName: WEIGHT_CLASS_NAMES[row.spec] ?? row.spec,
+      isInsured: false,
+      insuredAmount: 0,
+    },
+  ]
+  const send = JSON.parse(row.send_address) as AddressRecord
+  const receipt = JSON.parse(row.receipt_address) as AddressRecord
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    orderStatus: row.status,
+    orderStatusName: ORDER_STATUS_NAMES[row.status],
+    payStatus: row.pay_status,
+    payStatusName: PAY_STATUS_NAMES[row.pay_status],
+    assessStatus: row.assess_status,
+    assessStatusName: ASSESS_STATUS_NAMES[row.assess_status],
+    commentLevel: row.comment_level,
+    receivableAmount: toYuan(row.receivable_fen),
+    receiptsAmount: toYuan(row.receipts_fen),
+    distance: row.distance_km,
+    createdAt: beijingText(row.created_at),
+    finishTime: beijingText(row.finished_at),
+    pickUpCode: view === 'sender' ? row.pick_up_code : '',
+    avatarUrl: avatarOf(app, sender),
+    riderAvatarUrl: rider ? avatarOf(app, rider) : '',
+    mobileNumber: send.mobile,
+    riderMobileNumber: rider?.mobile ?? '',
+    body: row.goods_name,
+    memo: row.memo,
+    distributionChannel: 'TRANSPORT',
+    isAtOnce: true,
+    giveTime: null,
+    goodsImages: row.goods_images ? row.goods_images.split(',') : [],
+    haveRedPacket: row.red_packet_count > 0,
+    sendAddressInfo: asText ? JSON.stringify(send) : send,
+    receiptAddressInfo: asText ? JSON.stringify(receipt) : receipt,
+    orderItemList: items,
+    orderDetailsList: items,
+  }
+}
+
+/** The page reply of the paged queries. */
+export function pageReply<T>(content: T[], page: number, size: number, total: number) {
+  return {
+    content,
+    empty: total === 0,
+    last: page * size >= total,
+    number: page,
+    size,
+    totalElements: total,
+    totalPages: Math.ceil(total / size),
+  }
+}

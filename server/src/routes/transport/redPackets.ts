@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { Account, EntryKind } from '../../domain/ledger.js'
+import { toYuan } from '../../domain/money.js'
+import { beijingText } from '../../domain/time.js'
+import { DEFAULT_AVATAR } from '../user/records.js'
+import { recordId } from '../schemas.js'
+
+const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
+const recordQuery = { querystring: { type: 'object', properties: { orderId: recordId, objectId: recordId, page: { type: 'integer', minimum: 1 }, load: {} } } } as const
+
+export default async function redPacketRoutes(app: FastifyInstance): Promise<void> {
+  const finishedOrder = (id: string) => {
+    const order = app.repos.orders.byId(id)
+    if (!order || order.status !== 'FINISHED') throw refuse('订单不存在', ResultCode.NOT_FOUND)
+    return order
+  }
+  const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
+
+  app.get<{ Querystring: { orderId: string } }>('/findOrderRedPacket', { schema: orderIdQuery }, async (request) => {
+    const order = finishedOrder(request.query.orderId)
+    const owner = app.repos.users.byId(order.sender_id)!
+    return ok({
+      orderId: order.id,
+      avatarUrl: avatar(owner.avatar_url),
+      nickname: owner.nickname,
+      redPacketCount: order.red_packet_count,
+      hasRobberyOver: app.repos.redPackets.left(order.id) === 0,
+      hasGrabbed: app.repos.redPackets.grabbedBy(order.id, request.user!.id),
+    })
+  })
+
+  // One envelope per user per order; the grabbed share goes to the grabber's change balance.
+  app.get<{ Querystring: { orderId: string } }>('/grabRedEnvelope', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    const amountFen = app.tx(() => {
+      const order = finishedOrder(request.query.orderId)
+      if (app.repos.redPackets.grabbedBy(order.id, user.id)) throw refuse('您已抢过这个红包')
+      const now = Date.now()
+      const fen = app.repos.redPackets.grab(order.id, user.id, now)
+      if (fen === null) throw refuse('红包已派完')
+      app.repos.wallets.credit(user.id, fen, { account: Account.BALANCE, kind: EntryKind.RED_PACKET, body: `订单${order.order_no}红包`, refId: order.id }, now)
+      return fen
+    })
+    return ok({ amount: toYuan(amountFen) })
+  })
+
+  // Who grabbed what of one order; without an order, the user's own grabs.
+  app.get<{ Querystring: { orderId?: string; objectId?: string } }>('/findOrderRedPacketRecord', { schema: recordQuery }, async (request) => {
+    const orderId = request.query.orderId ?? request.query.objectId
+    const records = orderId
+      ? app.repos.redPackets.records(finishedOrder(orderId).id)
+      : app.repos.redPackets.recordsOf(request.user!.id)
+    const content = records.map((r) => ({
+      userId: r.user_id,
+      nickname: r.nickname,
+      avatarUrl: avatar(r.avatar_url),
+      amount: toYuan(r.amount_fen),
+      createdAt: beijingText(r.grabbed_at),
+    }))
+    return ok({ content, empty: content.length === 0, last: true, totalAmount: toYuan(records.reduce((s, r) => s + r.amount_fen, 0)) })
+  })
+}

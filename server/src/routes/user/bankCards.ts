@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { BANKS, bankByName, luhn } from '../../domain/bankCards.js'
+import { newId } from '../../domain/ids.js'
+import { recordId } from '../schemas.js'
+import { bankCardRecord } from './wallet.js'
+
+const saveSchema = {
+  body: {
+    type: 'object',
+    required: ['accountNo', 'cardType'],
+    properties: {
+      accountBank: { type: 'string', maxLength: 32 },
+      accountName: { type: 'string', maxLength: 40 },
+      accountNo: { type: 'string', maxLength: 40 },
+      cardType: { type: 'string', maxLength: 32 },
+    },
+  },
+} as const
+
+const delSchema = { body: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+
+/** Longest holder name, in characters. */
+const MAX_HOLDER = 20
+
+export default async function bankCardRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/findBankCodeList', async () => ok(BANKS.map((b) => ({ name: b.name, code: b.code }))))
+
+  app.get('/findUserBankCardList', { config: { needsMobile: true } }, async (request) =>
+    ok(app.repos.bankCards.ofUser(request.user!.id).map(bankCardRecord)),
+  )
+
+  app.post<{ Body: { accountBank?: string; accountName?: string; accountNo: string; cardType: string } }>(
+    '/userBankCardSave',
+    { schema: saveSchema, config: { needsMobile: true } },
+    async (request) => {
+      const user = request.user!
+      const accountNo = request.body.accountNo.replace(/\s+/g, '')
+      if (!accountNo) throw refuse('请填写银行卡号')
+      if (request.body.cardType !== 'DEBIT_CARD') throw refuse('暂不支持非储蓄卡绑定')
+      if (!luhn(accountNo)) throw refuse('银行卡号不正确')
+      const bankName = (request.body.accountBank ?? '').trim()
+      if (!bankName) throw refuse('请选择开户行')
+      const bank = bankByName(bankName)
+      if (!bank) throw refuse(`暂不支持绑定${bankName}`)
+      const accountName = (request.body.accountName ?? '').trim()
+      if (!accountName) throw refuse('请填写账号姓名')
+      if ([...accountName].length > MAX_HOLDER) throw refuse(`开户人姓名不能超过${MAX_HOLDER}个字`, ResultCode.BAD_REQUEST)
+      app.tx(() => {
+        if (app.repos.bankCards.byNumber(user.id, accountNo)) throw refuse('该银行卡已绑定')
+        app.repos.bankCards.add({
+          id: newId(),
+          user_id: user.id,
+          account_bank: bank.name,
+          account_bank_code: bank.code,
+          account_name: accountName,
+          account_no: accountNo,
+          card_type: 'DEBIT_CARD',
+          created_at: Date.now(),
+        })
+      })
+      return ok(true)
+    },
+  )
+
+  app.delete<{ Body: { id: string } }>('/userBankCardDel', { schema: delSchema, config: { needsMobile: true } }, async (request) => {
+    if (!app.repos.bankCards.remove(request.user!.id, request.body.id)) throw refuse('银行卡不存在', ResultCode.NOT_FOUND)
+    return ok(true)
+  })
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { Account, ENTRY_KINDS, EntryKind, RECORD_TYPE_IN, RECORD_TYPE_OUT, parseMonth } from '../../domain/ledger.js'
+import { parseYuan, toYuan, yuanText } from '../../domain/money.js'
+import { beijingText } from '../../domain/time.js'
+import { CARD_TYPE_NAMES } from '../../domain/bankCards.js'
+import { newId } from '../../domain/ids.js'
+import type { BankCardRow } from '../../db/bankCards.js'
+import { numberOrText, nullable } from '../schemas.js'
+
+export function bankCardRecord(card: BankCardRow) {
+  return {
+    id: card.id,
+    accountBank: card.account_bank,
+    accountBankCode: card.account_bank_code,
+    accountName: card.account_name,
+    accountNo: card.account_no,
+    cardType: card.card_type,
+    cardTypeName: CARD_TYPE_NAMES[card.card_type],
+  }
+}
+
+const monthQuery = { querystring: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 7 } } } } as const
+
+/** Which balance a withdrawal draws on, by the page's account type. */
+const WITHDRAWAL_ACCOUNTS: Record<string, Account> = {
+  '': Account.BALANCE,
+  DISTRIBUTION_ACCOUNT: Account.COMMISSION,
+  DEPOSIT_AMOUNT: Account.DEPOSIT,
+}
+
+interface WithdrawalBody {
+  appealAmount: number | string
+  accountType?: string | null
+  accountBank?: string
+  accountName?: string
+  accountNo: string
+  cardType: 'DEBIT_CARD' | 'WE_CHAT'
+}
+
+const withdrawalSchema = {
+  body: {
+    type: 'object',
+    required: ['appealAmount', 'accountNo', 'cardType'],
+    properties: {
+      appealAmount: numberOrText,
+      accountType: nullable({ type: 'string', maxLength: 32 }),
+      accountBank: { type: 'string', maxLength: 64 },
+      accountName: { type: 'string', maxLength: 64 },
+      accountNo: { type: 'string', minLength: 1, maxLength: 128 },
+      cardType: { type: 'string', enum: ['DEBIT_CARD', 'WE_CHAT'] },
+    },
+  },
+} as const
+
+export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/findAccountInfo', { config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    const wallet = app.repos.wallets.of(user.id)
+    return ok({
+      hasOpenAccount: wallet.pay_password_hash !== null,
+      pointBalance: wallet.point_balance,
+      walletAccount: {
+        accountBalance: toYuan(wallet.balance_fen),
+        depositAmount: toYuan(wallet.deposit_fen),
+        commission: toYuan(wallet.commission_fen),
+        withdrawalAmount: toYuan(wallet.withdrawn_fen),
+      },
+      userBankCardList: app.repos.bankCards.ofUser(user.id).map(bankCardRecord),
+    })
+  })
+
+  // The change balance's records of one month, newest first.
+  app.get<{ Querystring: { date: string } }>(
+    '/findUserWalletAccountRecordPage',
+    { schema: monthQuery, config: { needsMobile: true } },
+    async (request) => {
+      const month = parseMonth(request.query.date)
+      if (!month) throw refuse('月份(date)格式应为YYYY-MM', ResultCode.BAD_REQUEST)
+      const entries = app.repos.wallets.entries(request.user!.id, month.from, month.to, Account.BALANCE)
+      let income = 0
+      let expenditure = 0
+      for (const e of entries) {
+        if (e.amount_fen > 0) income += e.amount_fen
+        else expenditure -= e.amount_fen
+      }
+      return ok({
+        income: yuanText(income),
+        expenditure: yuanText(expenditure),
+        recordList: entries.map((e) => ({
+          id: e.id,
+          orderTypeIcon: app.settings.imageHost + ENTRY_KINDS[e.kind].icon,
+          body: e.body,
+          orderType: e.kind,
+          orderTypeName: ENTRY_KINDS[e.kind].name,
+          createdAt: beijingText(e.created_at),
+          recordType: e.amount_fen > 0 ? 'INCREASE' : 'DECREASE',
+          recordTypeName: e.amount_fen > 0 ? RECORD_TYPE_IN : RECORD_TYPE_OUT,
+          balanceChange: toYuan(Math.abs(e.amount_fen)),
+        })),
+      })
+    },
+  )
+
+  app.get('/findWithdrawalSetting', async () => {
+    const w = app.settings.wallet.withdrawal
+    return ok({
+      id: w.id,
+      withdrawalWay: 'BANK_CARD,WE_CHAT',
+      withdrawalWayArray: ['BANK_CARD', 'WE_CHAT'],
+      hasAutomaticPay: false,
+      withdrawalMin: toYuan(w.minFen),
+      withdrawalMax: toYuan(w.maxFen),
+      withdrawalPoundage: w.poundagePercent,
+    })
+  })
+
+  app.post<{ Body: WithdrawalBody }>('/withdrawalApplication', { schema: withdrawalSchema, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    const body = request.body
+    const account = WITHDRAWAL_ACCOUNTS[body.accountType ?? '']
+    if (!account) throw refuse('提现账户(accountType)取值不正确', ResultCode.BAD_REQUEST)
+    const amountFen = parseYuan(body.appealAmount)
+    if (amountFen === null) throw refuse('提现金额(appealAmount)格式不正确，最多两位小数', ResultCode.BAD_REQUEST)
+    if (amountFen <= 0) throw refuse('提现金额须大于0')
+    const { minFen, maxFen, poundagePercent } = app.settings.wallet.withdrawal
+
+    app.tx(() => {
+      const wallet = app.repos.wallets.of(user.id)
+      const balance = { BALANCE: wallet.balance_fen, COMMISSION: wallet.commission_fen, DEPOSIT: wallet.deposit_fen }[account]
+      if (amountFen > balance) throw refuse('提现金额不能超过可提现余额')
+      if (balance < minFen || balance > maxFen) throw refuse(`可提现余额在${minFen / 100}元至${maxFen / 100}元之间才能提现`)
+      if (account === Account.DEPOSIT) {
+        if (amountFen !== balance) throw refuse('保证金须全额提现')
+        if (app.repos.orders.activeOfRider(user.id) > 0) throw refuse('您还有未送达的订单，不能提取保证金')
+      }
+      const accountNo = body.accountNo.trim()
+      let payout: { bank: string; name: string }
+      if (body.cardType === 'DEBIT_CARD') {
+        const card = app.repos.bankCards.byNumber(user.id, accountNo)
+        if (!card) throw refuse('请选择您已绑定的银行卡')
+        payout = { bank: card.account_bank, name: card.account_name }
+      } else {
+        if (!user.wechat_open_id || user.wechat_open_id !== accountNo) throw refuse('只能提现到您本人的微信零钱')
+        payout = { bank: '微信零钱', name: user.nickname }
+      }
+      const now = Date.now()
+      const id = newId(now)
+      if (!app.repos.wallets.debit(user.id, amountFen, { account, kind: EntryKind.WITHDRAWAL, body: `提现到${payout.bank}`, refId: id }, now)) {
+        throw refuse('提现金额不能超过可提现余额')
+      }
+      app.repos.wallets.addWithdrawn(user.id, amountFen, now)
+      app.repos.withdrawals.add({
+        id,
+        user_id: user.id,
+        account,
+        amount_fen: amountFen,
+        fee_fen: Math.floor((amountFen * poundagePercent) / 100),
+        card_type: body.cardType,
+        account_bank: payout.bank,
+        account_name: payout.name,
+        account_no: accountNo,
+        created_at: now,
+      })
+    })
+    return ok(true)
+  })
+}

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  call,
+  createOrder,
+  makeApp,
+  makeRider,
+  newOrder,
+  payByWeChat,
+  recharge,
+  rows,
+  signIn,
+  unlockWalletPayment,
+  uploadPhoto,
+  type OrderReply,
+  type TestApp,
+} from './helpers.js'
+
+const OK = '0000000'
+
+describe('the road of one delivery order', () => {
+  let t: TestApp
+  let sender: string
+  let rider: string
+  let grabber: string
+
+  beforeAll(async () => {
+    t = await makeApp()
+    sender = (await signIn(t, '13700000001')).access_token
+    rider = await makeRider(t, '13700000002')
+    grabber = (await signIn(t, '13700000003')).access_token
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  const balanceOf = async (token: string) =>
+    (await call<{ walletAccount: { accountBalance: number } }>(t, 'GET', '/api/user/findAccountInfo', { token })).data.walletAccount.accountBalance
+
+  it('goes from creation to a rated delivery and a grabbed envelope', async () => {
+    const order = await createOrder(t, sender)
+    expect(order).toMatchObject({ orderStatus: 'NOT_PAID', payStatus: 'NOT_PAID', orderStatusName: '待支付' })
+    expect(order.orderNo.slice(10, 20)).toMatch(/^\d{10}$/)
+    expect(order.pickUpCode).toMatch(/^\d{6}$/)
+    expect(Number.isInteger(order.distance)).toBe(true)
+    // The quote from the same parties is the amount charged.
+    const quote = await call<number>(t, 'POST', '/api/transport/calculationMoney', { token: sender, body: newOrder() })
+    expect(quote.data).toBe(order.receivableAmount)
+    expect(order.receiptsAmount).toBeLessThan(order.receivableAmount)
+
+    // Pay from the wallet after a recharge and a pay password check.
+    await recharge(t, sender, 100)
+    await unlockWalletPayment(t, sender)
+    const paid = await call(t, 'POST', '/api/merchant/unifiedPay', {
+      token: sender,
+      body: { paymentMethod: 'APP_PAY', paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, openid: '' },
+    })
+    expect(paid).toMatchObject({ code: OK, data: 'success' })
+    expect(await balanceOf(sender)).toBeCloseTo(100 - order.receivableAmount, 2)
+
+    // The rider sees it on the map, without names or numbers.
+    const near = await call<Record<string, unknown>[]>(t, 'GET', '/api/transport/open/queryNearExpressOrder', {
+      query: { lat: '39.909', lon: '116.39742', distance: '1000', orderStatus: 'WAIT_RECEPTION' },
+    })
+    expect(near.data).toEqual([
+      { id: order.id, orderNo: order.orderNo, orderStatus: 'WAIT_RECEPTION', haveRedPacket: false, senderLocation: 116.39742, senderLatitude: 39.909 },
+    ])
+    const card = await call<OrderReply>(t, 'GET', '/api/transport/findExpressOrder', { token: rider, query: { id: order.id } })
+    expect(card.data).toMatchObject({ orderStatus: 'WAIT_RECEPTION', pickUpCode: '' })
+    expect((card.data.orderDetailsList as { goodsName: string }[])[0]!.goodsName).toBe('其他/25公斤以内')
+
+    expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })).code).toBe(OK)
+    const photo = await uploadPhoto(t, rider)
+    const confirm = await call(t, 'POST', '/api/transport/confirmOrder', {
+      token: rider,
+      body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: [photo, photo].join(',') },
+    })
+    expect(confirm.code).toBe(OK)
+    const riderBefore = await balanceOf(rider)
+    expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, longitude: 116.41, latitude: 39.915 } })).code).toBe(OK)
+    expect(await balanceOf(rider)).toBeCloseTo(riderBefore + order.receiptsAmount, 2)
+
+    const done = await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })
+    expect(done.data).toMatchObject({ orderStatus: 'FINISHED', assessStatus: 'WAIT_ASSESS', haveRedPacket: true })
+    expect(done.data.finishTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(typeof done.data.sendAddressInfo).toBe('object')
+
+    const rated = await call(t, 'POST', '/api/transport/saveOrderComment', { token: sender, body: { orderId: order.id, objectId: order.id, level: 5 } })
+    expect(rated.code).toBe(OK)
+    expect((await call(t, 'POST', '/api/transport/saveOrderComment', { token: sender, body: { orderId: order.id, objectId: order.id, level: 4 } })).msg).toBe('该订单已评价')
+
+    // The finished order now shows as a red envelope on the sender-mode map.
+    const envelopes = await call<{ haveRedPacket: boolean }[]>(t, 'GET', '/api/transport/open/queryNearExpressOrder', {
+      query: { lat: '39.909', lon: '116.39742', distance: '1000', orderStatus: 'FINISHED' },
+    })
+    expect(envelopes.data).toEqual([expect.objectContaining({ id: order.id, haveRedPacket: true })])
+    const summary = await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: grabber, query: { orderId: order.id } })
+    expect(summary.data).toMatchObject({ hasRobberyOver: false, nickname: expect.any(String) })
+    const grabbed = await call<{ amount: number }>(t, 'GET', '/api/transport/grabRedEnvelope', { token: grabber, query: { orderId: order.id } })
+    expect(grabbed.code).toBe(OK)
+    expect(grabbed.data.amount).toBeGreaterThan(0)
+    expect(await balanceOf(grabber)).toBe(grabbed.data.amount)
+    const again = await call(t, 'GET', '/api/transport/grabRedEnvelope', { token: grabber, query: { orderId: order.id } })
+    expect(again).toMatchObject({ code: '1000000', msg: '您已抢过这个红包' })
+    const records = await call<{ content: { amount: number }[] }>(t, 'GET', '/api/transport/findOrderRedPacketRecord', { token: sender, query: { orderId: order.id } })
+    expect(records.data.content).toEqual([expect.objectContaining({ amount: grabbed.data.amount })])
+
+    // Both sides find it in their lists, with the parties as JSON texts.
+    const list = await call<{ content: Record<string, unknown>[]; empty: boolean; last: boolean }>(t, 'GET', '/api/transport/queryUserExpressOrderPage', {
+      token: sender,
+      query: { page: '1', statusNumber: '3', load: 'true' },
+    })
+    expect(list.data).toMatchObject({ empty: false, last: true })
+    expect(JSON.parse(list.data.content[0]!.sendAddressInfo as string)).toMatchObject({ name: '王寄件', longitude: 116.39742 })
+    const itinerary = await call(t, 'GET', '/api/transport/myItinerary', { token: rider })
+    expect(itinerary.data).toEqual({ orderNums: 1, profit: order.receiptsAmount, ranking: 1 })
+    const trips = await call<{ content: { id: string }[] }>(t, 'GET', '/api/transport/queryMyItineraryPage', { token: rider, query: { page: '1', load: 'true' } })
+    expect(trips.data.content.map((o) => o.id)).toEqual([order.id])
+  })
+
+  it('pays an unpaid order by WeChat Pay from its pay-order record, once however often confirmed', async () => {
+    const order = await createOrder(t, sender)
+    const record = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findPayOrderInfo', { token: sender, query: { orderId: order.id } })
+    expect(record.data).toMatchObject({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+    const prepayId = await payByWeChat(t, sender, record.data)
+    const confirmAgain = await t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/confirm`, payload: '{}', headers: { 'content-type': 'application/json' } })
+    expect(confirmAgain.json()).toMatchObject({ code: OK, data: { status: 'PAID', outcome: 'ALREADY_SETTLED' } })
+    expect(rows(t, "SELECT count(*) AS n FROM payments WHERE order_id = ? AND status = 'PAID'", order.id)).toEqual([{ n: 1 }])
+    const now = await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })
+    expect(now.data).toMatchObject({ orderStatus: 'WAIT_RECEPTION', payStatus: 'PAID' })
+    // A second payment of the paid order is refused before anything is charged.
+    const twice = await call(t, 'POST', '/api/merchant/unifiedPay', {
+      token: sender,
+      body: { ...record.data, paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '' },
+    })
+    expect(twice.msg).toBe('订单已支付或已关闭')
+  })
+
+  it('cancels a paid order and refunds the wallet in the same move', async () => {
+    const order = await createOrder(t, sender)
+    const before = await balanceOf(sender)
+    await unlockWalletPayment(t, sender)
+    await call(t, 'POST', '/api/merchant/unifiedPay', {
+      token: sender,
+      body: { paymentMethod: 'APP_PAY', paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount },
+    })
+    expect(await balanceOf(sender)).toBeCloseTo(before - order.receivableAmount, 2)
+    // The app sends the whole record; a forged amount or status in it changes nothing.
+    const cancel = await call(t, 'POST', '/api/transport/cancelOrder', { token: sender, body: { ...order, receivableAmount: 9999, orderStatus: 'NOT_PAID' } })
+    expect(cancel.code).toBe(OK)
+    expect(await balanceOf(sender)).toBeCloseTo(before, 2)
+    const closed = await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })
+    expect(closed.data).toMatchObject({ orderStatus: 'CANCEL', payStatus: 'REFUNDED' })
+    expect((await call(t, 'POST', '/api/transport/cancelOrder', { token: sender, body: { id: order.id } })).msg).toBe('订单当前状态不能取消')
+  })
+})
