@@ -1,0 +1,1 @@
+export { default as orvPayPopup } from './orvPayPopup.vue'

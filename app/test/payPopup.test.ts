@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installHost, setStorageSync } from '@/platform'
+import { useUserStore } from '@/store'
+import { orvPayPopup } from '@/components/orvPayPopup'
+import { createMemoryHost, later, ok, respond, type MemoryHost } from './index'
+
+let mem: MemoryHost
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem)
+  setActivePinia(createPinia())
+  setStorageSync('orv_user_token', 'token-1')
+})
+
+async function openSheet(accountBalance: number, balance: number): Promise<VueWrapper> {
+  const user = useUserStore()
+  user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, accountBalance } }
+  const wrapper = mount(orvPayPopup, { props: { show: true, balance, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) }, attachTo: document.body })
+  await later()
+  return wrapper
+}
+
+const row = (channel: string) => document.querySelector<HTMLElement>(`[data-channel="${channel}"]`)!
+const shown = (selector: string) => {
+  const el = document.querySelector<HTMLElement>(selector)
+  return Boolean(el) && el!.style.display !== 'none'
+}
+
+function button(text: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+async function type(digits: string): Promise<void> {
+  for (const key of digits) window.dispatchEvent(new KeyboardEvent('keydown', { key }))
+  await later()
+}
+
+describe('the balance row', () => {
+  it.each([
+    ['equal to the amount', 25, 25, '余额支付（余额 ¥25）', true],
+    ['one fen short', 24.99, 25, '余额支付（余额 ¥24.99，余额不足）', false],
+  ])('with a balance %s', async (_name, accountBalance, balance, title, mark) => {
+    const w = await openSheet(accountBalance, balance)
+    expect(document.body.textContent).toContain(`¥ ${balance}`)
+    expect(row('WALLET_PAY').textContent).toContain(title)
+    expect(Boolean(row('WALLET_PAY').querySelector('[role="radio"]'))).toBe(mark)
+    expect(row('WALLET_PAY').textContent?.includes('去充值')).toBe(!mark)
+    w.unmount()
+  })
+
+  it('leads to the recharge page through the navigation gate when short', async () => {
+    const w = await openSheet(0, 25)
+    row('WALLET_PAY').querySelector<HTMLElement>('[role="link"]')!.click()
+    await later()
+    expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_user/wallet/recharge' }])
+    w.unmount()
+  })
+})
+
+describe('choosing and paying', () => {
+  it('pays by WeChat Pay when no mark was touched, and keeps the choice for the next opening', async () => {
+    const w = await openSheet(100, 25)
+    button('去支付').click()
+    await later()
+    expect(w.emitted('submitOrder')).toEqual([['WE_CHAT_PAY']])
+    expect(w.emitted('update:show')).toEqual([[false]])
+
+    await w.setProps({ show: true })
+    await later()
+    expect(row('WE_CHAT_PAY').querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
+    w.unmount()
+  })
+
+  it.each([
+    ['right', ok(true), [['WALLET_PAY']], false, []],
+    ['wrong', ok(false), undefined, false, ['支付密码不正确']],
+    ['failing', { code: '1000500', msg: '支付密码错误次数过多', data: null }, undefined, true, []],
+  ])('a %s pay password', async (_name, reply, emitted, panelStays, toasts) => {
+    respond(mem, { '/user/verifyPayPassword': reply })
+    const w = await openSheet(100, 25)
+    row('WALLET_PAY').querySelector<HTMLElement>('[role="radio"]')!.click()
+    await later()
+    button('去支付').click()
+    await later()
+    expect(w.emitted('submitOrder')).toBeUndefined()
+    expect(document.body.textContent).toContain('请输入支付密码')
+
+    const dots = () => document.querySelectorAll('.van-password-input__item i:not([style*="hidden"])').length
+    await type('12345')
+    expect(dots()).toBe(5)
+    await type('6')
+    const sent = mem.requests.filter((r) => r.url.endsWith('/user/verifyPayPassword'))
+    expect(sent.map((r) => r.body)).toEqual(['123456'])
+    expect(w.emitted('submitOrder')).toEqual(emitted)
+    expect(shown('.orv-pay-password')).toBe(panelStays)
+    expect(dots()).toBe(0)
+    expect(mem.toasts.map((t) => t.title).filter((t) => t !== '支付密码错误次数过多')).toEqual(toasts)
+    w.unmount()
+  })
+})
