@@ -54,8 +54,14 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       let ledgerKind: EntryKind
       switch (body.accountOrderType) {
         case 'TRANSPORT_FREIGHT_PAY': {
-          order = body.orderId ? app.repos.orders.byId(body.orderId) : app.repos.orders.newestUnpaid(user.id, amountFen)
-          if (!order || order.sender_id !== user.id) throw refuse('没有找到待支付的订单', ResultCode.NOT_FOUND)
+          if (body.orderId) {
+            order = app.repos.orders.byId(body.orderId)
+            if (!order || order.sender_id !== user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+          } else {
+            // The submission page names no order: it pays the one it just created, of this amount.
+            order = app.repos.orders.newestUnpaid(user.id, amountFen)
+            if (!order) throw refuse('没有找到待支付的订单', ResultCode.NOT_FOUND)
+          }
           if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
           if (order.receivable_fen !== amountFen) throw refuse('支付金额与订单金额不一致')
           ledgerBody = FREIGHT_BODY(order)

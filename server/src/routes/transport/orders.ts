@@ -136,7 +136,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
       if (order.sender_id === user.id) throw refuse('不能接自己发的订单')
       if (!app.repos.orders.receive(order.id, user.id, Date.now())) {
-        throw refuse(order.status === 'WAIT_RECEPTION' ? '该订单已被其他骑手接单' : '该订单已被接单或已关闭')
+        const now = app.repos.orders.byId(order.id)!
+        if (now.rider_id === user.id) throw refuse('您已接过该订单')
+        throw refuse(now.rider_id ? '该订单已被其他骑手接单' : '订单当前不能接单')
       }
     })
     return ok(true)
