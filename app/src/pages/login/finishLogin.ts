@@ -1,0 +1,34 @@
+import { navigateBack } from '@/platform'
+import { saveLogin, type LoginReply } from '@/common/js/session'
+import { prePage } from '@/common/js/util'
+import { findUserBaseInfo } from '@/service'
+import { useUserStore, type UserInfo } from '@/store/modules/user'
+
+/** Shown when a login is tried before the agreements are accepted. */
+export const AGREE_FIRST = '请先阅读并同意用户协议'
+
+/**
+ * The end of every login: the tokens are stored, the user record is fetched
+ * into the store, the page that asked for the login reloads, and the login
+ * page goes back to it. When the record cannot be fetched the page stays
+ * (the tokens are stored already).
+ */
+export async function finishLogin(reply: LoginReply): Promise<void> {
+  saveLogin(reply)
+  let user: UserInfo
+  try {
+    user = await findUserBaseInfo<UserInfo>()
+  } catch {
+    return
+  }
+  useUserStore().setUserInfo(user)
+  const beneath = prePage()
+  if (beneath && typeof beneath.loadData === 'function') (beneath.loadData as () => void)()
+  await navigateBack()
+}
+
+/** What a failed login call hands back: the envelope, or a raw reply without a message. */
+export function failureMsg(failure: unknown): string {
+  const msg = (failure as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' ? msg : ''
+}
