@@ -1,0 +1,2 @@
+export { default as goodsInfoPopup } from './goodsInfoPopup.vue'
+export type { GoodsChoice } from './types'

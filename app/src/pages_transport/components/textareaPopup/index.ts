@@ -1,0 +1,1 @@
+export { default as textareaPopup } from './textareaPopup.vue'
