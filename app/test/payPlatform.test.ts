@@ -67,6 +67,16 @@ describe('the browser form of WeChat Pay', () => {
     expect(mem.requests).toEqual([
       expect.objectContaining({ method: 'POST', url: `http://127.0.0.1:9/sandbox/wxpay/${orderInfo.prepayid}/${action}` }),
     ])
+    // The signed parameters go back under WeChat's own names, for the sandbox to check.
+    expect(JSON.parse(mem.requests[0].body ?? '')).toEqual({
+      appId: orderInfo.appid,
+      partnerId: orderInfo.partnerid,
+      prepayId: orderInfo.prepayid,
+      packageValue: orderInfo.package,
+      nonceStr: orderInfo.noncestr,
+      timeStamp: orderInfo.timestamp,
+      sign: orderInfo.sign,
+    })
   })
 
   it('reports failure when the sandbox cannot be reached', async () => {

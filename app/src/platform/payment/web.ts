@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { config } from '@/config'
 import { host } from '../host'
-import type { PaymentRequest, PaymentResult, SystemPayment } from '../types'
+import type { PaymentRequest, PaymentResult, SystemPayment, WxPayOrderInfo } from '../types'
 import PaySheet from './PaySheet.vue'
 
 /** Success code of the service's reply envelope. */
@@ -61,13 +61,26 @@ function showSheet(amount: PaymentRequest['amount'], settle: (answer: SheetAnswe
   })
 }
 
-async function postSandbox(url: string): Promise<PaymentResult> {
+/** WeChat's own names back: the sandbox checks the signature over what the app was handed. */
+function forwarded(info: WxPayOrderInfo): Record<string, string> {
+  return {
+    appId: info.appid,
+    partnerId: info.partnerid,
+    prepayId: info.prepayid,
+    packageValue: info.package,
+    nonceStr: info.noncestr,
+    timeStamp: info.timestamp,
+    sign: info.sign,
+  }
+}
+
+async function postSandbox(url: string, info: WxPayOrderInfo): Promise<PaymentResult> {
   try {
     const res = await host().http.request({
       url,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{}',
+      body: JSON.stringify(forwarded(info)),
       timeout: SANDBOX_TIMEOUT,
     })
     if (res.statusCode < 200 || res.statusCode >= 300) return { ok: false, errMsg: `requestPayment:fail ${res.statusCode}` }
@@ -95,9 +108,9 @@ export function createWebPayment(options: Partial<WebPaymentOptions> = {}): Syst
       if (!prepayId) return { ok: false, errMsg: 'requestPayment:fail missing prepayid' }
       const base = `${options.sandboxUrl ?? defaultSandboxUrl()}/wxpay/${encodeURIComponent(prepayId)}`
       return showSheet(request.amount, async (answer) => {
-        if (answer === 'confirm') return postSandbox(`${base}/confirm`)
+        if (answer === 'confirm') return postSandbox(`${base}/confirm`, request.orderInfo)
         // The service marks the prepay cancelled; the outcome is a cancel whatever it answers.
-        await postSandbox(`${base}/cancel`)
+        await postSandbox(`${base}/cancel`, request.orderInfo)
         return { ok: false, errMsg: 'requestPayment:fail cancel' }
       })
     },
