@@ -1,0 +1,151 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+// A signed-in user on the home map: the waiting orders near him in rider mode,
+// then the two parties of his own order filled through the place search.
+
+const BASIC = `Basic ${Buffer.from('1385960718330974210:tarvikwendagolocal000001').toString('base64')}`
+const SMS_TEMPLATE = 'LJC_642697037'
+/** The phone's position as a browser reports it (WGS-84), a few steps from Tian'anmen. */
+const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
+
+const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
+
+async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
+  const sent = await request.get('/api/content/open/sendSMSVerificationCode', {
+    params: { mobile, code: SMS_TEMPLATE },
+    headers: { authorization: BASIC },
+  })
+  expect((await sent.json()).code).toBe('0000000')
+  const code = (await (await request.get(`/sandbox/sms/${mobile}`)).json()).data as string
+  const login = await (
+    await request.post('/api/user/open/mobileLogin', { headers: { authorization: BASIC }, data: { mobileNumber: mobile, password: code } })
+  ).json()
+  expect(login.code).toBe('0000000')
+  return login.data.access_token as string
+}
+
+async function call(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const res = await request.fetch(`/api${path}`, { method, headers: { authorization: `Bearer ${token}` }, data })
+  const body = await res.json()
+  expect(body, `${path}: ${body.msg}`).toEqual(expect.objectContaining({ code: '0000000' }))
+  return body.data
+}
+
+/** A paid order of another sender, picked up next to the Forbidden City: it waits for a rider. */
+async function waitingOrderNearby(request: APIRequestContext): Promise<string> {
+  const token = await signIn(request, '13900000031')
+  const party = (name: string, mobile: string, addreName: string, longitude: number, latitude: number) => ({
+    name,
+    mobile,
+    region: '北京市东城区',
+    addreName,
+    addreInfo: '东长安街',
+    address: '1号',
+    longitude,
+    latitude,
+  })
+  const order = await call(request, token, 'POST', '/transport/createOrder', {
+    isAtOnce: true,
+    giveTime: null,
+    userCouponId: null,
+    couponDiscountAmount: 0,
+    isInsured: false,
+    insuredAmount: 0,
+    insuredCostAmount: 0,
+    memo: '',
+    distance: 2,
+    sendAddressInfo: { addressType: 'SEND_OUT', ...party('赵寄件', '13900000031', '中国国家博物馆', 116.40139, 39.90522) },
+    receiptAddressInfo: { addressType: 'RECEIVE', ...party('钱收件', '13900000032', '北京站', 116.427287, 39.90278) },
+    orderItemList: [{ goodsName: '其他/25公斤以内', goodsType: 'OTHER', spec: 'LET_25', isInsured: false, insuredAmount: 0 }],
+  })
+  const params = JSON.parse(
+    await call(request, token, 'POST', '/merchant/unifiedPay', {
+      paymentMethod: 'APP_PAY',
+      paymentChannel: 'WE_CHAT_PAY',
+      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
+      paymentAmount: order.receivableAmount,
+      orderId: order.id,
+    }),
+  )
+  const confirmed = await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()
+  expect(confirmed.code).toBe('0000000')
+  return order.orderNo as string
+}
+
+async function fillParty(page: Page, line: 'sender' | 'receiver', who: { mobile: string; name: string; search: string; tip: string; door: string }) {
+  await page.locator(`[data-send-card] [data-line="${line}"]`).click()
+  const form = shown(page)
+  await expect(form).toHaveAttribute('data-page', line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress')
+  await form.locator('[data-field="mobile"] input').fill(who.mobile)
+  await form.locator('[data-field="name"] input').fill(who.name)
+  await form.locator('[data-field="place"]').click()
+
+  const search = shown(page)
+  await expect(search).toHaveAttribute('data-page', 'pages_user/address/searchAddress')
+  // The tip city comes from the located city the home screen stored.
+  await expect(search.locator('[data-action="city"]')).toHaveText('北京')
+  await search.locator('[data-field="keyword"]').fill(who.search)
+  await search.locator('[data-tip]', { hasText: who.tip }).first().click()
+
+  await expect(shown(page)).toHaveAttribute('data-page', line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress')
+  await expect(shown(page).locator('[data-field="place"]')).toContainText(who.tip)
+  await shown(page).locator('[data-field="address"] input').fill(who.door)
+  await shown(page).locator('[data-action="confirm"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+}
+
+test('a signed-in user sees the orders near him and fills both parties through the place search', async ({ browser, request }) => {
+  const orderNo = await waitingOrderNearby(request)
+  const token = await signIn(request, '13900000041')
+
+  const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
+  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  await page.goto('/')
+
+  const home = page.locator('[data-route="pages/index/index"]')
+  await expect(home.locator('[data-marker-id="1"]')).toHaveCount(1)
+  await expect(home.locator('[data-city]')).toHaveText('北京')
+  await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')
+
+  await home.locator('.van-tab', { hasText: 'Tarvik' }).click()
+  const orderMarker = home.locator(`[data-marker-id="${parseInt(orderNo.slice(10, 20), 10)}"]`)
+  await expect(orderMarker).toHaveCount(1)
+  await expect(orderMarker).toHaveAttribute('src', '/static/index/package.png')
+
+  await home.locator('.van-tab', { hasText: '用户' }).click()
+  await expect(page.locator('[data-send-card]')).toBeVisible()
+
+  await fillParty(page, 'sender', { mobile: '13900000041', name: '孙寄件', search: '天安门', tip: '天安门', door: '2号楼' })
+  await fillParty(page, 'receiver', { mobile: '13900000042', name: '李收件', search: '王府井', tip: '王府井步行街', door: '3单元' })
+
+  const card = page.locator('[data-send-card]')
+  await expect(card.locator('[data-line="sender"]')).toContainText('从天安门发件')
+  await expect(card.locator('[data-line="sender"]')).toContainText('孙寄件 13900000041')
+  await expect(card.locator('[data-line="receiver"]')).toContainText('送到王府井步行街')
+  await expect(card.locator('[data-line="receiver"]')).toContainText('李收件 13900000042')
+  await context.close()
+})
+
+test('the entry bundle carries the map and the home page, and no other page group', () => {
+  const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+  const manifest = JSON.parse(fs.readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>
+  const closure = new Set<string>()
+  const walk = (key: string) => {
+    if (closure.has(key)) return
+    closure.add(key)
+    for (const next of manifest[key]?.imports ?? []) walk(next)
+  }
+  walk(Object.keys(manifest).find((k) => manifest[k].isEntry)!)
+  const code = [...closure].map((k) => fs.readFileSync(`${dist}${manifest[k].file}`, 'utf8')).join('\n')
+  // Checked as flags: a failing toContain would print the whole bundle.
+  expect({
+    leaflet: code.includes('leaflet-container'),
+    homePage: code.includes('从哪里发件'),
+    placeSearch: code.includes('以获取更精准结果'),
+    cityPicker: code.includes('热门城市'),
+  }).toEqual({ leaflet: true, homePage: true, placeSearch: false, cityPicker: false })
+  expect([...closure].filter((k) => /pages_[a-z]+/i.test(k))).toEqual([])
+})
