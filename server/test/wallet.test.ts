@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, createOrder, makeApp, makeRider, payByWeChat, recharge, rows, signIn, unbalancedBooks, unlockWalletPayment, type TestApp } from './helpers.js'
+
+const OK = '0000000'
+/** Valid debit card numbers (Luhn) of listed banks. */
+const ICBC_CARD = '6212261202000000001'
+const CCB_CARD = '6222020200112233446'
+
+interface Account {
+  hasOpenAccount: boolean
+  walletAccount: { accountBalance: number; depositAmount: number; commission: number; withdrawalAmount: number }
+  userBankCardList: { id: string; accountNo: string; accountBank: string; accountBankCode: string; cardTypeName: string }[]
+}
+
+describe('wallet', () => {
+  let t: TestApp
+  const account = (token: string) => call<Account>(t, 'GET', '/api/user/findAccountInfo', { token }).then((r) => r.data)
+
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  describe('pay password', () => {
+    let token: string
+    beforeAll(async () => {
+      token = (await signIn(t, '13500000001')).access_token
+    })
+    const send = (path: string, body: string) => call<boolean>(t, 'POST', `/api/user/${path}`, { token, body })
+
+    it('is not checked before one is set', async () => {
+      expect((await send('verifyPayPassword', '123456')).msg).toBe('请先设置支付密码')
+    })
+
+    it.each(['12345', '1234567', 'abcdef', '', '{"password":"123456"}'])('refuses %j as a password', async (body) => {
+      expect((await send('setPayPassword', body)).msg).toBe('支付密码须为6位数字')
+    })
+
+    it('is set once from the bare digits, kept as a scrypt hash, and never replaced', async () => {
+      expect(await send('setPayPassword', '012345')).toMatchObject({ code: OK })
+      const [row] = rows<{ pay_password_hash: string }>(t, "SELECT pay_password_hash FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.mobile = '13500000001'")
+      expect(row!.pay_password_hash).toMatch(/^scrypt\$131072\$8\$1\$/)
+      expect(row!.pay_password_hash).not.toContain('012345')
+      expect((await account(token)).hasOpenAccount).toBe(true)
+      expect((await send('setPayPassword', '999999')).msg).toBe('支付密码已设置，不能重复设置')
+      expect((await send('verifyPayPassword', '012345')).data).toBe(true)
+      expect((await send('verifyPayPassword', '999999')).data).toBe(false)
+    })
+
+    it('refuses every try after five wrong ones within a day, until the day has passed', async () => {
+      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      for (let i = 0; i < 5; i++) expect((await send('verifyPayPassword', '111111')).data).toBe(false)
+      const locked = await send('verifyPayPassword', '012345')
+      expect(locked.code).toBe('1000429')
+      expect(locked.msg).toMatch(/^支付密码错误次数过多，请于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}后再试$/)
+      t.app.db.prepare('UPDATE pay_password_failures SET failed_at = failed_at - 86400000').run()
+      expect((await send('verifyPayPassword', '012345')).data).toBe(true)
+    })
+  })
+
+  describe('account records', () => {
+    let token: string
+    beforeAll(async () => {
+      token = (await signIn(t, '13500000003')).access_token
+    })
+    it('lists a month of the change balance with its totals', async () => {
+      await recharge(t, token, 30)
+      const order = await createOrder(t, token)
+      await unlockWalletPayment(t, token)
+      await call(t, 'POST', '/api/merchant/unifiedPay', {
+        token,
+        body: { paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount },
+      })
+      const d = new Date(Date.now() + 8 * 3600 * 1000)
+      const month = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+      const page = await call<{ income: string; expenditure: string; recordList: Record<string, unknown>[] }>(t, 'GET', '/api/user/findUserWalletAccountRecordPage', {
+        token,
+        query: { date: month },
+      })
+      expect(page.data.income).toBe('30.00')
+      expect(page.data.expenditure).toBe(order.receivableAmount.toFixed(2))
+      expect(page.data.recordList).toEqual([
+        expect.objectContaining({ orderTypeName: '跑腿订单支付', recordTypeName: '减少', balanceChange: order.receivableAmount, body: `跑腿订单${order.orderNo}` }),
+        expect.objectContaining({ orderTypeName: '零钱充值', recordTypeName: '增加', balanceChange: 30, orderTypeIcon: expect.stringMatching(/\.png$/) }),
+      ])
+      const empty = await call<{ recordList: unknown[]; income: string }>(t, 'GET', '/api/user/findUserWalletAccountRecordPage', { token, query: { date: '2020-01' } })
+      expect(empty.data).toMatchObject({ recordList: [], income: '0.00', expenditure: '0.00' })
+    })
+
+    it.each(['2026-13', '2026/01', 'now'])('refuses the month %j', async (date) => {
+      const res = await call(t, 'GET', '/api/user/findUserWalletAccountRecordPage', { token, query: { date } })
+      expect(res).toMatchObject({ code: '1000400', msg: '月份(date)格式应为YYYY-MM' })
+    })
+  })
+
+  describe('bank cards', () => {
+    let token: string
+    beforeAll(async () => {
+      token = (await signIn(t, '13500000004')).access_token
+    })
+    const save = (card: Record<string, unknown>) =>
+      call(t, 'POST', '/api/user/userBankCardSave', { token, body: { accountBank: '中国工商银行', accountName: '张三', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD', ...card } })
+
+    it('offers the major banks by name and code', async () => {
+      const list = await call<{ name: string; code: string }[]>(t, 'GET', '/api/user/findBankCodeList', { token })
+      expect(list.data).toHaveLength(15)
+      expect(list.data[0]).toEqual({ name: '中国工商银行', code: 'ICBC' })
+    })
+
+    it.each([
+      [{ accountNo: '' }, '请填写银行卡号'],
+      [{ accountNo: '6212261202000000002' }, '银行卡号不正确'],
+      [{ cardType: 'CREDIT_CARD' }, '暂不支持非储蓄卡绑定'],
+      [{ accountBank: '' }, '请选择开户行'],
+      [{ accountBank: '北京银行' }, '暂不支持绑定北京银行'],
+      [{ accountName: '  ' }, '请填写账号姓名'],
+    ])('refuses %j', async (card, msg) => {
+      expect((await save(card)).msg).toBe(msg)
+      expect(rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
+    })
+
+    it('binds a debit card once, shows it on the account and unbinds only one of the own cards', async () => {
+      expect((await save({ accountNo: `${ICBC_CARD.slice(0, 4)} ${ICBC_CARD.slice(4)}` })).code).toBe(OK)
+      expect((await save({})).msg).toBe('该银行卡已绑定')
+      const cards = (await account(token)).userBankCardList
+      expect(cards).toEqual([expect.objectContaining({ accountNo: ICBC_CARD, accountBank: '中国工商银行', accountBankCode: 'ICBC', cardTypeName: '储蓄卡' })])
+      const other = (await signIn(t, '13500000005')).access_token
+      const foreign = await call(t, 'DELETE', '/api/user/userBankCardDel', { token: other, body: { id: cards[0]!.id } })
+      expect(foreign.msg).toBe('银行卡不存在')
+      expect((await call(t, 'DELETE', '/api/user/userBankCardDel', { token, body: { id: cards[0]!.id } })).code).toBe(OK)
+      expect((await call(t, 'GET', '/api/user/findUserBankCardList', { token })).data).toEqual([])
+    })
+  })
+
+  describe('withdrawal', () => {
+    let token: string
+    beforeAll(async () => {
+      token = (await signIn(t, '13500000006')).access_token
+      await recharge(t, token, 100)
+      await call(t, 'POST', '/api/user/userBankCardSave', {
+        token,
+        body: { accountBank: '中国建设银行', accountName: '李四', accountNo: CCB_CARD, cardType: 'DEBIT_CARD' },
+      })
+    })
+    const withdraw = (body: Record<string, unknown>, who = token) =>
+      call(t, 'POST', '/api/user/withdrawalApplication', { token: who, body: { accountBank: '中国建设银行', accountName: '李四', accountNo: CCB_CARD, cardType: 'DEBIT_CARD', ...body } })
+
+    it('reports its setting', async () => {
+      const res = await call(t, 'GET', '/api/user/findWithdrawalSetting', { token })
+      expect(res.data).toMatchObject({ id: '1', withdrawalMin: 50, withdrawalMax: 2000, withdrawalPoundage: 0 })
+    })
+
+    it.each([
+      [{ appealAmount: '100.01' }, '提现金额不能超过可提现余额'],
+      [{ appealAmount: '0' }, '提现金额须大于0'],
+      [{ appealAmount: '1.001' }, '提现金额(appealAmount)格式不正确，最多两位小数'],
+      [{ appealAmount: 10, accountType: 'DISTRIBUTION_ACCOUNT' }, '提现金额不能超过可提现余额'],
+      [{ appealAmount: 10, accountType: 'GOLD' }, '提现账户(accountType)取值不正确'],
+      [{ appealAmount: 10, accountNo: '6222020200112233453' }, '请选择您已绑定的银行卡'],
+      [{ appealAmount: 10, cardType: 'WE_CHAT', accountNo: 'o-someone-else' }, '只能提现到您本人的微信零钱'],
+    ])('refuses %j and keeps the balance', async (body, msg) => {
+      expect((await withdraw(body)).msg).toBe(msg)
+      expect((await account(token)).walletAccount.accountBalance).toBe(100)
+    })
+
+    it('takes the amount from the balance at once', async () => {
+      expect((await withdraw({ appealAmount: '60.5' })).code).toBe(OK)
+      expect((await account(token)).walletAccount).toMatchObject({ accountBalance: 39.5, withdrawalAmount: 60.5 })
+      expect(rows(t, 'SELECT amount_fen, account, card_type FROM withdrawals')).toEqual([{ amount_fen: 6050, account: 'BALANCE', card_type: 'DEBIT_CARD' }])
+      // 39.50 left is below the 50 from which a withdrawal is possible.
+      expect((await withdraw({ appealAmount: 10 })).msg).toBe('可提现余额在50元至2000元之间才能提现')
+    })
+
+    it('ends the rider certification when the deposit is withdrawn', async () => {
+      const rider = await makeRider(t, '13500000007')
+      await call(t, 'POST', '/api/user/userBankCardSave', {
+        token: rider,
+        body: { accountBank: '中国工商银行', accountName: '王五', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' },
+      })
+      const body = { accountType: 'DEPOSIT_AMOUNT', accountBank: '中国工商银行', accountName: '王五', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' }
+      expect((await withdraw({ ...body, appealAmount: 50 }, rider)).msg).toBe('保证金须全额提现')
+      expect((await withdraw({ ...body, appealAmount: 99 }, rider)).code).toBe(OK)
+      expect((await account(rider)).walletAccount.depositAmount).toBe(0)
+      const order = await createOrder(t, token)
+      await payByWeChat(t, token, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+      expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })).code).toBe('20025')
+    })
+  })
+
+  it('notices a balance that moved without its ledger entry', async () => {
+    const token = (await signIn(t, '13500000008')).access_token
+    await recharge(t, token, 5)
+    expect(unbalancedBooks(t.app)).toEqual([])
+    t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen + 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
+    expect(unbalancedBooks(t.app)).toEqual([expect.objectContaining({ account: 'BALANCE', balanceFen: 501, entriesFen: 500 })])
+    t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen - 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
+  })
+})
