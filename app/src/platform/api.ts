@@ -41,6 +41,12 @@ export const appInfo = (): { appid: string; versionName: string; versionCode: nu
 export const restartApp = (): void => host().runtime.restart()
 export const quitApp = (): void => host().runtime.quit()
 export const openUrl = (url: string): void => host().runtime.openUrl(url)
+export const downloadsFolder = (): Promise<string> => host().runtime.downloadsFolder()
+export const toAbsolutePath = (path: string): string => host().runtime.toAbsolutePath(path)
+export const resourcePath = (path: string): string => host().runtime.resourcePath(path)
+export const downloadPackage = (url: string, folder: string): Promise<string> => host().runtime.downloadPackage(url, folder)
+export const installPackage = (path: string, options: { force: boolean }): Promise<void> =>
+  host().runtime.installPackage(path, options)
 
 // HTTP
 export const httpRequest = (request: HttpRequest): Promise<HttpResponse> => host().http.request(request)

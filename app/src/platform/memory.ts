@@ -46,6 +46,12 @@ export interface MemoryHost extends Host {
   quits: number
   restarts: number
   opened: string[]
+  /** Update packages downloaded ({ url, folder }); `downloadFails` makes every download fail. */
+  downloads: { url: string; folder: string }[]
+  downloadFails: boolean
+  /** Packages installed; `installError` makes every install fail with that record. */
+  installs: { path: string; force: boolean }[]
+  installError: Record<string, unknown> | null
   keyboardHidden: number
   orientation: string | null
   requests: HttpRequest[]
@@ -116,6 +122,10 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     quits: 0,
     restarts: 0,
     opened: [],
+    downloads: [],
+    downloadFails: false,
+    installs: [],
+    installError: null,
     keyboardHidden: 0,
     orientation: null,
     requests: [],
@@ -186,6 +196,18 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
       restart: () => void mem.restarts++,
       quit: () => void mem.quits++,
       openUrl: (url) => void mem.opened.push(url),
+      downloadsFolder: async () => '/storage/emulated/0/Download',
+      toAbsolutePath: (path) => (path.startsWith('/') ? path : `/data/app/${path.replace(/^_/, '')}`),
+      resourcePath: (path) => `/android_asset/www/${path}`,
+      async downloadPackage(url, folder) {
+        mem.downloads.push({ url, folder })
+        if (mem.downloadFails) throw { errMsg: 'downloadPackage:fail scripted' }
+        return `${folder}/${url.split('/').pop() ?? 'download'}`
+      },
+      async installPackage(path, options) {
+        mem.installs.push({ path, force: options.force })
+        if (mem.installError) throw mem.installError
+      },
     },
     http: {
       request: (r) => {

@@ -88,6 +88,16 @@ export interface Runtime {
   quit(): void
   /** Opens an outside address (a download page, a tel: link). */
   openUrl(url: string): void
+  /** The public downloads folder, as a full path. */
+  downloadsFolder(): Promise<string>
+  /** A local path ("_downloads/x.wgt") as an absolute file path. */
+  toAbsolutePath(path: string): string
+  /** The local file path of a packaged resource ("static/update.png"). */
+  resourcePath(path: string): string
+  /** Downloads an update package into a folder; resolves with the downloaded file's path. */
+  downloadPackage(url: string, folder: string): Promise<string>
+  /** Installs a downloaded package; rejects with the installer's error record. */
+  installPackage(path: string, options: { force: boolean }): Promise<void>
 }
 
 export interface HttpRequest {

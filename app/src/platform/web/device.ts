@@ -58,6 +58,14 @@ export const webRuntime: Runtime = {
     if (/^tel:/i.test(url)) location.href = url
     else window.open(url, '_blank', 'noopener')
   },
+  // A browser keeps no package files: the service already serves the new build, so the
+  // package address stands for the download, installing has nothing to do and the
+  // restart (a reload) brings the new build in.
+  downloadsFolder: async () => '_downloads',
+  toAbsolutePath: (path) => path,
+  resourcePath: (path) => new URL(path, document.baseURI).href,
+  downloadPackage: async (url) => url,
+  installPackage: async () => undefined,
 }
 
 export const webStorage: StorageBackend = {

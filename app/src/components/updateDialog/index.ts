@@ -1,0 +1,2 @@
+export { default as updateDialog } from './updateDialog.vue'
+export { updater, UPDATE_BUTTON, LATER_BUTTON, type Updater, type UpdaterOptions } from './updater'
