@@ -8,6 +8,9 @@ import SearchAddress from '@/pages_user/address/searchAddress.vue'
 import SelectCity from '@/pages_user/address/selectCity.vue'
 import AddressBook from '@/pages_user/address/index.vue'
 import EditAddress from '@/pages_user/address/editAddress.vue'
+import { orvAddressCard } from '@/components/orvAddressCard'
+import { mount } from '@vue/test-utils'
+import { installHost } from '@/platform'
 import { useTransportStore } from '@/store/modules/transport'
 import { useUserStore } from '@/store/modules/user'
 import { createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
@@ -401,5 +404,21 @@ describe('address editor', () => {
     expect(lastToast(mem)).toBe('保存成功')
     expect(loadData).toHaveBeenCalledOnce()
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
+  })
+})
+
+describe('order delivery-address card', () => {
+  it.each([
+    ['a chosen address', { name: '王小北', mobile: '13800138000', typeName: '家', region: '陕西省西安市碑林区', addreName: '钟楼', address: '1号' }, '王小北138****8000家陕西省西安市碑林区钟楼1号'],
+    ['nothing chosen yet', null, '选择收货地址'],
+    ['the placeholder of an empty book', { addreInfo: '请选择收货地址', addreName: '' }, '选择收货地址'],
+  ])('shows %s and opens the address book as a chooser', async (_name, address, text) => {
+    const mem = createMemoryHost()
+    installHost(mem)
+    const card = mount(orvAddressCard, { props: { address } })
+    expect(card.text().replace(/\s+/g, '')).toBe(text)
+    await card.trigger('click')
+    expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_user/address/index?source=1' }])
+    card.unmount()
   })
 })

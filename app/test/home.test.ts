@@ -269,6 +269,38 @@ describe('taking an order (the rider gate)', () => {
   })
 })
 
+describe('rider card phone button', () => {
+  it.each([
+    ['a user of the default level', { userLevel: { defaultLevel: true }, hasRealName: true }, '你还不是达人。请前去认证～', '/pages/auth/index'],
+    ['a user without real-name verification', { userLevel: { defaultLevel: false }, hasRealName: false }, '你还未实名认证。请前去认证～', '/pages_user/setting/verified'],
+  ])('sends %s to a page of the app', async (_name, userInfo, content, url) => {
+    const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]), '/transport/findExpressOrder': ok(riderOrder()) } })
+    const page = await openHome(mem)
+    await riderMode(page)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    // Set after the map refresh, whose user fetch would overwrite it.
+    const user = useUserStore()
+    user.userInfo = { ...user.userInfo, ...userInfo }
+    mem.modalAnswers = [true]
+    ;(document.querySelector('[data-rider-card] [data-action="call"]') as HTMLElement).click()
+    await later()
+    expect(mem.modals.at(-1)).toEqual(expect.objectContaining({ title: '警告', content }))
+    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
+    expect(mem.opened).toEqual([])
+  })
+
+  it('dials the sender for a verified user above the default level', async () => {
+    const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]), '/transport/findExpressOrder': ok(riderOrder()) } })
+    const page = await openHome(mem)
+    await riderMode(page)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    ;(document.querySelector('[data-rider-card] [data-action="call"]') as HTMLElement).click()
+    expect(mem.opened).toEqual(['tel:13800000001'])
+  })
+})
+
 describe('red envelopes', () => {
   const answers = (grab: unknown): Answers => ({
     '/transport/open/queryNearExpressOrder': ok([near({ id: 'o-9', orderStatus: 'FINISHED', haveRedPacket: true })]),
@@ -322,6 +354,18 @@ describe('sender card', () => {
     await later()
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
     page.wrapper.unmount()
+  })
+})
+
+describe('sender card refresh', () => {
+  it('locates the user again', async () => {
+    const mem = host()
+    await openHome(mem)
+    const asked = mem.positionRequests
+    ;(document.querySelector('[data-send-card] [data-action="refresh"]') as HTMLElement).click()
+    await later()
+    expect(mem.positionRequests).toBe(asked + 1)
+    expect(sent(mem, '/transport/open/queryNearExpressOrder')).toHaveLength(2)
   })
 })
 
