@@ -19,6 +19,7 @@ import type {
   UploadRequest,
   AppleUserInfo,
   IdCardMask,
+  BankCardMask,
   OAuthProvider,
   WeixinAuthResult,
 } from './types'
@@ -89,6 +90,9 @@ export interface MemoryHost extends Host {
   /** Results of the next ID card readings, in order; null (or none left) is a user who gave up. */
   idCardAnswers: (Record<string, unknown> | null)[]
   recognitions: IdCardMask[]
+  /** Numbers of the next bank card readings, in order; null (or none left) is a card that could not be read. */
+  bankCardAnswers: (string | null)[]
+  bankCardRecognitions: BankCardMask[]
 }
 
 export const DEFAULT_SYSTEM_INFO: SystemInfo = {
@@ -158,6 +162,8 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     appleUserInfo: { openId: 'apple.memory', identityToken: 'sandbox:apple.memory', authorizationCode: 'sandbox:code' },
     idCardAnswers: [],
     recognitions: [],
+    bankCardAnswers: [],
+    bankCardRecognitions: [],
 
     storage: {
       getItem: (key) => mem.store.get(key) ?? null,
@@ -307,6 +313,13 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
         mem.recognitions.push(maskType)
         const answer = mem.idCardAnswers.shift()
         return (answer ? { ...answer } : null) as never
+      },
+    },
+    bankCardRecognizer: {
+      async recognize(maskType) {
+        mem.bankCardRecognitions.push(maskType)
+        const answer = mem.bankCardAnswers.shift()
+        return answer ? { status: true, bankCardNumber: answer } : { status: false, bankCardNumber: '' }
       },
     },
   }

@@ -347,6 +347,20 @@ export interface CardRecognizer {
   recognize<M extends IdCardMask>(maskType: M): Promise<IdCardSides[M] | null>
 }
 
+/** The mask type that asks "orv-extPlugin" to read a bank card. */
+export type BankCardMask = 'BankCard'
+
+/** One bank card reading: `status` is true when a number was read; the number as text ("" when none). */
+export interface BankCardReading {
+  status: boolean
+  bankCardNumber: string
+}
+
+/** Reads the number of a bank card; a reading that failed or was given up has `status` false. */
+export interface BankCardRecognizer {
+  recognize(maskType: BankCardMask): Promise<BankCardReading>
+}
+
 export interface Host {
   storage: StorageBackend
   feedback: Feedback
@@ -365,4 +379,6 @@ export interface Host {
   /** OAuth logins and ID card recognition; a host without them uses the browser's. */
   oauth?: OAuthLogin
   cardRecognizer?: CardRecognizer
+  /** Bank card recognition; a host without one uses the browser's. */
+  bankCardRecognizer?: BankCardRecognizer
 }
