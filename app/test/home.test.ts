@@ -281,7 +281,7 @@ describe('rider card phone button', () => {
     await later()
     // Set after the map refresh, whose user fetch would overwrite it.
     const user = useUserStore()
-    user.userInfo = { ...user.userInfo, ...userInfo }
+    user.userInfo = { ...user.userInfo, ...userInfo, userLevel: { ...user.userInfo.userLevel, ...userInfo.userLevel } }
     mem.modalAnswers = [true]
     ;(document.querySelector('[data-rider-card] [data-action="call"]') as HTMLElement).click()
     await later()
