@@ -1,0 +1,1 @@
+export { useIdCard, emptyIdCardInfo, type IdCardInfo } from './useIdCard'
