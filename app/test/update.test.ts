@@ -6,7 +6,7 @@ import { installHost, type HttpRequest } from '@/platform'
 import { createMemoryHost, jsonReply, type MemoryHost } from '@/platform/memory'
 import { config } from '@/config'
 import { setDebugSink } from '@/common/js/requestConfig'
-import { checkUpdate, globalData, installServices, onHide, onLaunch, onShow } from '@/app'
+import { checkUpdate, globalData, installServices, onHide, onLaunch, onShow, startApp } from '@/app'
 import { LATER_BUTTON, UPDATE_BUTTON, type Updater, type UpdaterOptions } from '@/components/updateDialog'
 import { useStore } from '@/store'
 
@@ -48,6 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
   setDebugSink(null)
   // Vant keeps one dialog instance for the whole run; close it rather than remove it.
   closeDialog()
@@ -208,6 +209,30 @@ describe('application object', () => {
     setDebugSink(log)
     onHide()
     expect(log).toHaveBeenCalledWith('App Hide', {})
+  })
+
+  it('starts once, then checks for updates on every return to the foreground and logs each hide', async () => {
+    mem.respond = async () => jsonReply({ code: '0000000', msg: '', data: {} })
+    const log = vi.fn()
+    setDebugSink(log)
+    let visibility: DocumentVisibilityState = 'visible'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+    const stop = startApp()
+    await flushPromises()
+    expect([mem.orientation, mem.requests.length]).toEqual(['portrait-primary', 1])
+
+    for (const state of ['hidden', 'visible', 'hidden', 'visible'] as const) {
+      visibility = state
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    await flushPromises()
+    expect(mem.requests).toHaveLength(3)
+    expect(log.mock.calls.filter(([label]) => label === 'App Hide')).toHaveLength(2)
+
+    stop()
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(mem.requests).toHaveLength(3)
   })
 
   it('installs the shared services for every page', () => {

@@ -3,7 +3,7 @@
  * installs for every page before the first one is built.
  */
 import type { App } from 'vue'
-import { getSystemInfoSync, lockOrientation, mapService, type MapService } from '@/platform'
+import { getSystemInfoSync, lockOrientation, mapService, onAppStateChange, type MapService } from '@/platform'
 import { requestConfig, debugLog, type Client } from '@/common/js/requestConfig'
 import { helpers } from '@/common/js/util'
 import { confirmDialog } from '@/common/js/confirm'
@@ -27,6 +27,17 @@ export function onShow(): Promise<void> {
 
 export function onHide(): void {
   debugLog('App Hide', {})
+}
+
+/**
+ * Launches the application object: the launch step, the first show, and a show
+ * or hide on every trip to and from the background. Gives back the function
+ * that stops following those trips.
+ */
+export function startApp(): () => void {
+  onLaunch()
+  void onShow()
+  return onAppStateChange((state) => (state === 'show' ? void onShow() : onHide()))
 }
 
 /** Reached lazily: the host is installed before the first call, not before this module loads. */
