@@ -1,0 +1,295 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { DatePicker } from 'vant'
+import type { HttpRequest } from '@/platform'
+import WalletHome from '@/pages_user/wallet/index.vue'
+import AccountRecord from '@/pages_user/wallet/accountRecord.vue'
+import SetPayPassword from '@/pages_user/wallet/setPayPasswrod.vue'
+import { getCurrentYearMonthDay } from '@/common/js/format'
+import { useUserStore } from '@/store/modules/user'
+import { createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
+
+let pinia: Pinia
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+function signedIn(): MemoryHost {
+  const mem = createMemoryHost()
+  mem.store.set('orv_user_token', JSON.stringify('token-1'))
+  return mem
+}
+
+const open = (component: Parameters<typeof mountPage>[0], mem: MemoryHost, url?: string) =>
+  mountPage(component, { mem, url, beneath: [{ route: 'pages/index/index', options: {}, exposed: {} }], global: { plugins: [pinia] } })
+
+const sent = (mem: MemoryHost, path: string): HttpRequest[] => mem.requests.filter((r) => r.url.split('?')[0].endsWith(path))
+const queryOf = (r: HttpRequest) => Object.fromEntries(new URL(r.url, 'http://x').searchParams)
+
+const account = (over: Record<string, unknown> = {}) => ({
+  hasOpenAccount: true,
+  pointBalance: 36,
+  walletAccount: { accountBalance: 1234.5, depositAmount: 0, commission: 12, withdrawalAmount: 0 },
+  userBankCardList: [
+    { id: 'c1', accountBank: '中国工商银行', accountBankCode: 'ICBC', accountName: '张三', accountNo: '6222020000000000001', cardType: 'DEBIT_CARD', cardTypeName: '储蓄卡' },
+    { id: 'w1', accountBank: '微信零钱', accountBankCode: 'WeChat', accountName: '张三', accountNo: 'o_1', cardType: 'WE_CHAT', cardTypeName: '微信' },
+  ],
+  ...over,
+})
+
+describe('the wallet home', () => {
+  it('shows "开户", zero amounts and no cards until the account record arrives', async () => {
+    const mem = signedIn()
+    // The account fetch fails: the stored empty record stays.
+    const page = await open(WalletHome, mem)
+    expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
+    expect(page.wrapper.find('[data-action="open"]').text()).toBe('开户')
+    expect(page.wrapper.find('[data-balance]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-points]').text()).toBe('0')
+    expect(page.wrapper.find('[data-cards]').text()).toBe('0')
+    expect(page.wrapper.find('[data-commission]').text()).toBe('0.00')
+  })
+
+  it('shows the fetched record, counting every card entry, not only debit cards', async () => {
+    const mem = signedIn()
+    respond(mem, { '/user/findAccountInfo': ok(account()) })
+    const page = await open(WalletHome, mem)
+    expect(page.wrapper.find('[data-action="open"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-balance]').text()).toBe('1,234.50')
+    expect(page.wrapper.find('[data-points]').text()).toBe('36')
+    expect(page.wrapper.find('[data-cards]').text()).toBe('2')
+    expect(page.wrapper.find('[data-commission]').text()).toBe('12.00')
+    expect(page.wrapper.text()).toContain('我的零钱')
+    expect(page.wrapper.text()).toContain('我的收入')
+  })
+
+  it.each([
+    ['open', '/pages_user/wallet/setPayPasswrod'],
+    ['records', '/pages_user/wallet/accountRecord'],
+    ['cards', '/pages_user/wallet/bankCardList'],
+    ['withdraw', '/pages_user/wallet/withdrawal?type=DISTRIBUTION_ACCOUNT'],
+  ])('"%s" goes through the navigation gate to %s', async (action, url) => {
+    const mem = signedIn()
+    const page = await open(WalletHome, mem)
+    await page.wrapper.find(`[data-action="${action}"]`).trigger('click')
+    await later()
+    // Without a bound mobile number the gate detours to the binding page.
+    useUserStore().userInfo.hasBindMobile = true
+    await page.wrapper.find(`[data-action="${action}"]`).trigger('click')
+    await later()
+    expect(mem.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/login/bindMobile' },
+      { kind: 'navigateTo', url },
+    ])
+  })
+
+  it('draws the earnings chart with its six months and one series', async () => {
+    const page = await open(WalletHome, signedIn())
+    await vi.waitFor(() => {
+      if (!page.wrapper.find('[data-chart] svg').exists()) throw new Error('chart not drawn yet')
+    })
+    const text = page.wrapper.find('[data-chart] svg').text()
+    expect(text).toContain('累积收益')
+    for (const month of ['1月', '2月', '3月', '4月', '5月', '6月']) expect(text).toContain(month)
+  })
+})
+
+const recordPage = (over: Record<string, unknown> = {}) => ({
+  expenditure: '30.00',
+  income: '1200.00',
+  recordList: [
+    { orderTypeIcon: '/img/icon/recharge.png', body: '钱包充值', orderTypeName: '充值', createdAt: '2024-05-02 10:00:00', recordTypeName: '增加', balanceChange: 1200 },
+    { orderTypeIcon: '/img/icon/order.png', body: '同城配送运费', orderTypeName: '配送订单', createdAt: '2024-05-03 09:00:00', recordTypeName: '减少', balanceChange: 30 },
+  ],
+  ...over,
+})
+
+describe('the account records', () => {
+  const { year, month, day } = getCurrentYearMonthDay()
+  const thisMonth = `${year}-${month}`
+
+  it('asks for the current month and lists its records with their signs', async () => {
+    const mem = signedIn()
+    respond(mem, { '/user/findUserWalletAccountRecordPage': ok(recordPage()) })
+    const page = await open(AccountRecord, mem)
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }])
+    expect(page.wrapper.find('[data-month]').text()).toBe(thisMonth)
+    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ￥30.00')
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ￥1200.00')
+    const rows = page.wrapper.findAll('[data-row]')
+    expect(rows.map((r) => r.find('[data-amount]').text())).toEqual(['+1,200.00', '-30.00'])
+    expect(rows.map((r) => r.find('[data-amount]').classes().includes('is-in'))).toEqual([true, false])
+    expect(rows[1].text()).toContain('同城配送运费')
+    expect(rows[1].text()).toContain('配送订单')
+    expect(rows[1].text()).toContain('2024-05-03 09:00:00')
+    expect(page.wrapper.find('[data-empty]').exists()).toBe(false)
+  })
+
+  it('shows the empty notice and the totals sent for a month without records', async () => {
+    const mem = signedIn()
+    respond(mem, { '/user/findUserWalletAccountRecordPage': ok({ expenditure: 0, income: 0, recordList: [] }) })
+    const page = await open(AccountRecord, mem)
+    expect(page.wrapper.find('[data-empty]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ￥0')
+  })
+
+  it('offers the months from this day a year ago up to today', async () => {
+    const page = await open(AccountRecord, signedIn())
+    await page.wrapper.find('[data-action="month"]').trigger('click')
+    const picker = page.wrapper.findComponent(DatePicker)
+    expect(picker.props('columnsType')).toEqual(['year', 'month'])
+    expect(picker.props('minDate')).toEqual(new Date(Number(year) - 1, Number(month) - 1, Number(day)))
+    expect(getCurrentYearMonthDay(picker.props('maxDate') as Date)).toEqual({ year, month, day })
+  })
+
+  it('asks again for a picked month; a failure keeps the last page under the new month', async () => {
+    const mem = signedIn()
+    let fail = false
+    respond(mem, {
+      '/user/findUserWalletAccountRecordPage': () => (fail ? { code: '5000000', msg: '服务繁忙', data: null } : ok(recordPage())),
+    })
+    const page = await open(AccountRecord, mem)
+    fail = true
+    await page.wrapper.find('[data-action="month"]').trigger('click')
+    page.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [String(Number(year) - 1), month] })
+    await later()
+    const lastYear = `${Number(year) - 1}-${month}`
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }, { date: lastYear }])
+    expect(page.wrapper.find('[data-month]').text()).toBe(lastYear)
+    expect(page.wrapper.findAll('[data-row]')).toHaveLength(2)
+  })
+
+  it('keeps the page of the month last picked when an earlier reply arrives late', async () => {
+    const mem = signedIn()
+    const pending: ((body: unknown) => void)[] = []
+    respond(mem, { '/user/findUserWalletAccountRecordPage': () => new Promise((resolve) => pending.push(resolve)) })
+    const page = await open(AccountRecord, mem)
+    await page.wrapper.find('[data-action="month"]').trigger('click')
+    page.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [String(Number(year) - 1), month] })
+    await later()
+    pending[1](ok(recordPage({ income: '7.00', recordList: [] })))
+    await later()
+    pending[0](ok(recordPage()))
+    await later()
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ￥7.00')
+    expect(page.wrapper.findAll('[data-row]')).toHaveLength(0)
+  })
+})
+
+/** Taps digits on the page's number keyboard. */
+async function typeDigits(digits: string): Promise<void> {
+  for (const d of digits) {
+    const key = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard__keys .van-key')].find((k) => k.textContent?.trim() === d)
+    if (!key) throw new Error(`no key ${d}`)
+    trigger(key, 'touchstart')
+    trigger(key, 'touchend')
+    // The keyboard appends to the value it was last rendered with.
+    await later()
+  }
+}
+
+async function deleteDigits(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const key = document.querySelector<HTMLElement>('.van-number-keyboard .van-key--delete')
+    if (!key) throw new Error('no delete key')
+    trigger(key, 'touchstart')
+    trigger(key, 'touchend')
+    // The keyboard appends to the value it was last rendered with.
+    await later()
+  }
+}
+
+describe('setting the pay password', () => {
+  const done = () => document.querySelector<HTMLButtonElement>('[data-action="done"]')
+  /** The dots shown in the six boxes. */
+  const dots = () => [...document.querySelectorAll<HTMLElement>('.van-password-input__security li i')].filter((i) => i.style.visibility !== 'hidden').length
+
+  it('asks twice and enables "完成" only once both entries match', async () => {
+    const mem = signedIn()
+    const page = await open(SetPayPassword, mem)
+    expect(page.wrapper.find('[data-title]').text()).toBe('设置支付密码')
+    expect(page.wrapper.find('[data-description]').text()).toBe('请设置支付密码，保障您的账户安全')
+    expect(done()).toBeNull()
+    await typeDigits('12345')
+    expect(dots()).toBe(5)
+    await typeDigits('6')
+    expect(page.wrapper.find('[data-title]').text()).toBe('再次输入支付密码')
+    expect(page.wrapper.find('[data-description]').text()).toBe('请再次填写以确认')
+    expect(dots()).toBe(0)
+    expect(done()?.disabled).toBe(true)
+
+    await typeDigits('123456')
+    expect(done()?.disabled).toBe(false)
+    expect(mem.toasts).toEqual([])
+  })
+
+  it('refuses a different second entry, and takes a corrected one without asking for the first again', async () => {
+    const mem = signedIn()
+    await open(SetPayPassword, mem)
+    await typeDigits('123456')
+    await typeDigits('123457')
+    expect(mem.toasts.map((t) => t.title)).toEqual(['两次密码不一致'])
+    expect(done()?.disabled).toBe(true)
+    // The wrong digits are still in the boxes.
+    expect(dots()).toBe(6)
+
+    await deleteDigits(1)
+    await typeDigits('6')
+    expect(done()?.disabled).toBe(false)
+  })
+
+  it('disables "完成" again when a matched second entry is changed', async () => {
+    const mem = signedIn()
+    await open(SetPayPassword, mem)
+    await typeDigits('654321')
+    await typeDigits('654321')
+    await deleteDigits(2)
+    await typeDigits('00')
+    expect(done()?.disabled).toBe(true)
+    expect(mem.toasts.map((t) => t.title)).toEqual(['两次密码不一致'])
+  })
+
+  it('sends the six digits as a bare body, refetches the account and goes back after a pause', async () => {
+    vi.useFakeTimers()
+    try {
+      const mem = signedIn()
+      respond(mem, { '/user/setPayPassword': ok(null), '/user/findAccountInfo': ok(account()) })
+      await open(SetPayPassword, mem)
+      await typeDigits('246810')
+      await typeDigits('246810')
+      done()?.click()
+      await later()
+      const [request] = sent(mem, '/user/setPayPassword')
+      expect(request.method).toBe('POST')
+      expect(request.body).toBe('246810')
+      expect(mem.toasts.at(-1)).toMatchObject({ title: '支付密码设置成功', icon: 'none' })
+      expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
+      expect(mem.navigations).toEqual([])
+      await later(1500)
+      expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+      expect(useUserStore().accountInfo.hasOpenAccount).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stays with "完成" enabled when the service refuses the password', async () => {
+    vi.useFakeTimers()
+    try {
+      const mem = signedIn()
+      respond(mem, { '/user/setPayPassword': { code: '5000000', msg: '设置失败', data: null } })
+      await open(SetPayPassword, mem)
+      await typeDigits('111111')
+      await typeDigits('111111')
+      done()?.click()
+      await later(2000)
+      expect(sent(mem, '/user/setPayPassword')).toHaveLength(1)
+      expect(mem.toasts.map((t) => t.title)).toEqual(['设置失败'])
+      expect(mem.navigations).toEqual([])
+      expect(done()?.disabled).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
