@@ -328,7 +328,8 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
   }
 
   function send(request: ClientRequest): Promise<HttpResponse> {
-    const url = joinUrl(cfg.baseUrl, request.method === 'GET' && queryString(request.data) ? `${request.url}?${queryString(request.data)}` : request.url)
+    const query = request.method === 'GET' ? queryString(request.data) : ''
+    const url = joinUrl(cfg.baseUrl, query ? `${request.url}?${query}` : request.url)
     const sent =
       request.method === 'FILE'
         ? httpUpload({
