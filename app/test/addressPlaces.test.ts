@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { createHttpMapService, getLocation, installHost, routePoints, searchLocation, wgs84ToGcj02, type PickedPlace } from '@/platform'
 import { validate } from '@/common/js/validate'
@@ -102,6 +102,39 @@ describe('place picker', () => {
     await later()
     expect(mem.placePicks).toBe(1)
     expect(got).toEqual([])
+  })
+})
+
+describe('place picker of the browser', () => {
+  it('searches tips on the map, offers only places with a street address and calls back once with the one confirmed', async () => {
+    const mem = createMemoryHost()
+    mem.position = { longitude: 108.94, latitude: 34.26 }
+    mem.mapTips = [
+      { name: '钟楼', district: '陕西省西安市碑林区', address: '东大街', location: '108.947,34.261' },
+      { name: '钟楼(地铁站)', district: '陕西省西安市碑林区', address: [], location: '108.947,34.260' },
+    ]
+    installHost({ ...mem, placePicker: undefined })
+    const got: PickedPlace[] = []
+    searchLocation({}, (p) => got.push(p))
+    // The sheet is fetched on first use.
+    const input = await vi.waitFor(() => {
+      const el = document.querySelector('.orv-place-picker input')
+      if (!el) throw new Error('no sheet yet')
+      return el as HTMLInputElement
+    })
+    input.value = '钟楼'
+    input.dispatchEvent(new Event('input'))
+    await later()
+    expect(mem.mapRequests.at(-1)).toEqual({ kind: 'inputTips', request: { keywords: '钟楼', location: '108.94,34.26' } })
+    const tips = document.querySelectorAll('.orv-place-picker [data-tip]')
+    expect(tips).toHaveLength(1)
+    ;(tips[0] as HTMLElement).click()
+    await later()
+    const confirm = [...document.querySelectorAll('.orv-place-picker button')].find((b) => b.textContent?.includes('确定')) as HTMLElement
+    confirm.click()
+    confirm.click()
+    await later()
+    expect(got).toEqual([{ region: '陕西省西安市碑林区', addreName: '钟楼', addreInfo: '东大街', longitude: 108.947, latitude: 34.261 }])
   })
 })
 
