@@ -4,12 +4,17 @@ import { installHost } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/stack'
 import { NotFound } from './components/frame'
+import { installServices, startApp } from './app'
 import { routes } from './pages'
 
 const stack = createPageStack({ routes, notFound: NotFound, hash: true })
-
-// The shared services, installed for every page before the first page is built.
 installHost(createWebHost(stack))
 
-createApp(App, { stack }).mount('#app')
-void stack.start()
+// The shared services, installed for every page before the first page is built:
+// helper set, service client, store, map web-service client and confirm dialog.
+const app = createApp(App, { stack })
+installServices(app)
+app.mount('#app')
+
+// Launch (system information, portrait lock), then a show (the update check) on every return to the foreground.
+void stack.start().then(() => startApp())
