@@ -1,0 +1,95 @@
+/**
+ * The state of a list that loads page by page from a paged query: rows so far,
+ * the service's `empty` flag, and the flags a Vant List and PullRefresh bind to.
+ * Pages are asked from 1; a refresh starts over at page 1 and replaces the
+ * rows, a load-more asks for the next page and appends it. A failed load keeps
+ * the rows shown and leaves the list in its error state.
+ */
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+
+/** A page reply as the service sends it; `content` may be missing (no rows). */
+export interface PageReply<T> {
+  content?: T[] | null
+  empty?: boolean
+  last?: boolean
+}
+
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>
+  empty: Ref<boolean>
+  state: Ref<ListState>
+  /** Bound to the list control: a load is under way. */
+  loading: Ref<boolean>
+  /** Bound to the list control: no further page exists. */
+  finished: Ref<boolean>
+  /** Bound to the list control: the last load failed. */
+  error: Ref<boolean>
+  /** Bound to the pull-down control. */
+  refreshing: Ref<boolean>
+  /** The page number of the rows last loaded (0 before the first load). */
+  page: Ref<number>
+  refresh(): Promise<void>
+  loadMore(): Promise<void>
+}
+
+export function usePagedList<T>(fetch: (page: number) => Promise<PageReply<T>>): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const empty = ref(false)
+  const state = ref<ListState>('idle')
+  const loading = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const refreshing = ref(false)
+  const page = ref(0)
+  // Each load has its number: an answer that a later refresh has overtaken is dropped.
+  let ticket = 0
+
+  async function load(p: number): Promise<void> {
+    const mine = ++ticket
+    state.value = 'loading'
+    loading.value = true
+    error.value = false
+    let reply: PageReply<T> | null | undefined
+    try {
+      reply = await fetch(p)
+    } catch {
+      if (mine !== ticket) return
+      state.value = 'error'
+      error.value = true
+      loading.value = false
+      refreshing.value = false
+      return
+    }
+    if (mine !== ticket) return
+    const rows = Array.isArray(reply?.content) ? reply.content : []
+    items.value = p === 1 ? rows : [...items.value, ...rows]
+    empty.value = reply?.empty === true
+    finished.value = reply?.last === true
+    page.value = p
+    state.value = 'done'
+    loading.value = false
+    refreshing.value = false
+  }
+
+  return {
+    items,
+    empty,
+    state,
+    loading,
+    finished,
+    error,
+    refreshing,
+    page,
+    refresh: () => {
+      finished.value = false
+      return load(1)
+    },
+    loadMore: () => {
+      // The list control raises its own loading flag before asking; only our own run counts.
+      if (state.value === 'loading' || finished.value) return Promise.resolve()
+      return load(page.value + 1)
+    },
+  }
+}

@@ -1,0 +1,1 @@
+export { default as contactRow } from './contactRow.vue'
