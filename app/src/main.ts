@@ -16,5 +16,7 @@ const app = createApp(App, { stack })
 installServices(app)
 app.mount('#app')
 
-// Launch (system information, portrait lock), then a show (the update check) on every return to the foreground.
-void stack.start().then(() => startApp())
+// Launch first, so pages find the device figures in globalData; then the show step
+// (the update check) runs now and on every return to the foreground.
+startApp()
+void stack.start()
