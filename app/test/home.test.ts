@@ -318,7 +318,7 @@ describe('red envelopes', () => {
     ;(document.querySelector('[data-action="open"]') as HTMLElement).click()
     await later()
     expect(query(sent(mem, '/transport/grabRedEnvelope')[0])).toEqual({ orderId: 'o-9' })
-    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/redEnvelopes' })
+    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/redEnvelopes?objectId=o-9' })
   })
 
   it('turns to its ended form when the grab fails', async () => {

@@ -1,0 +1,77 @@
+/**
+ * What a rider does with one order, wherever its card is shown (the home map's
+ * rider card, the rider's order details): the button's label by status, taking
+ * the order, the contact check before a call, and the card's time text.
+ */
+import { navigateTo, openUrl } from '@/platform'
+import { showConfirmAler } from '@/common/js/confirm'
+import { formatDate } from '@/common/js/format'
+import { receiveOrder } from '@/service'
+import type { AccountInfo, UserInfo } from '@/store/modules/user'
+
+/** The take-order refusals of a user who is no certified rider. */
+export const NOT_RIDER_CODES: readonly string[] = ['20020', '20025']
+export const AUTH_PAGE = '/pages/auth/index'
+export const VERIFY_PAGE = '/pages_user/setting/verified'
+export const RIDER_DETAILS_PAGE = '/pages_transport/riderOrder/orderDetails'
+
+const BUTTON_LABELS: Record<string, string> = {
+  WAIT_RECEPTION: '接单',
+  WAIT_CONFIRM: '确认取件',
+  DELIVERYING: '确认送达',
+}
+
+/** The rider card's button text; empty for a status without a rider action. */
+export function riderButtonLabel(status: unknown): string {
+  return BUTTON_LABELS[String(status ?? '')] ?? ''
+}
+
+/**
+ * Takes an order for the signed-in user. A user without the deposit goes to
+ * the certification steps before anything is sent; the service's "not a
+ * rider" refusals offer the same way; other refusals are silent. True when
+ * the order is now the rider's.
+ */
+export async function takeOrder(id: string | number, account: Partial<AccountInfo> | null | undefined): Promise<boolean> {
+  if (Number(account?.walletAccount?.depositAmount ?? 0) === 0) {
+    void navigateTo(AUTH_PAGE)
+    return false
+  }
+  try {
+    await receiveOrder({ id })
+  } catch (reply) {
+    const code = String((reply as { code?: unknown } | null)?.code ?? '')
+    if (NOT_RIDER_CODES.includes(code)) {
+      showConfirmAler('警告', '你还不是Tarvik。请前去认证～', true, (ok) => {
+        if (ok) void navigateTo(AUTH_PAGE)
+      })
+    }
+    return false
+  }
+  return true
+}
+
+/** A call to the sender, for a certified rider with a verified real name only. */
+export function callSender(user: Partial<UserInfo> | null | undefined, mobile: unknown): void {
+  if (user?.userLevel?.defaultLevel) {
+    showConfirmAler('警告', '你还不是达人。请前去认证～', true, (ok) => {
+      if (ok) void navigateTo(AUTH_PAGE)
+    })
+  } else if (user?.hasRealName) {
+    openUrl(`tel:${String(mobile ?? '')}`)
+  } else {
+    showConfirmAler('警告', '你还未实名认证。请前去认证～', true, (ok) => {
+      if (ok) void navigateTo(VERIFY_PAGE)
+    })
+  }
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** "今天 13:00" for an order made today, else its month, day and time. */
+export function createdText(createdAt: unknown, now: Date = new Date()): string {
+  const text = typeof createdAt === 'string' ? createdAt : ''
+  if (!text) return ''
+  const today = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
+  return formatDate('y-m-d', text) === today ? `今天 ${formatDate('h:i', text)}` : formatDate('m-d h:i', text)
+}
