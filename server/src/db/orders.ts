@@ -63,11 +63,14 @@ export class Orders {
   private readonly byNoStatement
 
   constructor(private readonly db: Db) {
-    // The near-order query runs on every map refresh: the R*Tree narrows to the box first.
+    // The near-order query runs on every map refresh: the R*Tree (latitude, longitude, status)
+    // narrows to the box and the status, and only then are the orders read. CROSS JOIN keeps that order even
+    // when statistics would tempt the planner to walk the orders first.
     this.nearStatement = db.prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-      FROM delivery_orders_geo g JOIN delivery_orders o ON o.seq = g.seq
+      FROM delivery_orders_geo g CROSS JOIN delivery_orders o ON o.seq = g.seq
       WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lon >= @minLon AND g.max_lon <= @maxLon
-        AND o.status = @status
+        AND g.min_status >= (SELECT code FROM order_status_codes WHERE status = @status)
+        AND g.max_status <= (SELECT code FROM order_status_codes WHERE status = @status)
       ORDER BY o.created_at DESC LIMIT @limit`)
     this.byNoStatement = db.prepare('SELECT * FROM delivery_orders WHERE order_no = ?')
   }
