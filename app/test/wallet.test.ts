@@ -135,7 +135,9 @@ describe('the account records', () => {
   })
 
   it('offers the months from this day a year ago up to today', async () => {
-    const page = await open(AccountRecord, signedIn())
+    const mem = signedIn()
+    respond(mem, { '/user/findUserWalletAccountRecordPage': ok(recordPage()) })
+    const page = await open(AccountRecord, mem)
     await page.wrapper.find('[data-action="month"]').trigger('click')
     const picker = page.wrapper.findComponent(DatePicker)
     expect(picker.props('columnsType')).toEqual(['year', 'month'])
@@ -158,6 +160,8 @@ describe('the account records', () => {
     expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }, { date: lastYear }])
     expect(page.wrapper.find('[data-month]').text()).toBe(lastYear)
     expect(page.wrapper.findAll('[data-row]')).toHaveLength(2)
+    await later(600)
+    expect(mem.toasts.at(-1)?.title).toBe('服务繁忙')
   })
 
   it('keeps the page of the month last picked when an earlier reply arrives late', async () => {
