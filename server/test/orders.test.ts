@@ -153,3 +153,23 @@ describe('the road of one delivery order', () => {
     expect((await call(t, 'POST', '/api/transport/cancelOrder', { token: sender, body: { id: order.id } })).msg).toBe('订单当前状态不能取消')
   })
 })
+
+describe('demo world', () => {
+  it('shows waiting parcels and finished orders with envelopes around the default map centre', async () => {
+    const t = await makeApp({ seed: true })
+    try {
+      const near = (orderStatus: string) =>
+        call<{ haveRedPacket: boolean; orderNo: string }[]>(t, 'GET', '/api/transport/open/queryNearExpressOrder', {
+          query: { lat: '39.909', lon: '116.39742', distance: '1000', orderStatus },
+        })
+      expect((await near('WAIT_RECEPTION')).data).toHaveLength(4)
+      const finished = (await near('FINISHED')).data
+      expect(finished).toHaveLength(3)
+      expect(finished.every((o) => o.haveRedPacket)).toBe(true)
+      // Marker ids come from characters 11 to 20 of the numbers; they differ.
+      expect(new Set(finished.map((o) => Number(o.orderNo.slice(10, 20)))).size).toBe(3)
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ARTICLES } from '../domain/articles.js'
 import type { UserRow } from './users.js'
+import { seedDelivery } from './seedDelivery.js'
 
 /** The demo accounts; sign in with the number and the code from GET /sandbox/sms/<mobile>. */
 export const DEMO_USERS = [
@@ -16,6 +17,7 @@ export type DemoUsers = Record<(typeof DEMO_USERS)[number]['key'], UserRow>
  * near the default map centre, wallets, ...). Each area adds its own.
  */
 export const demoSeeders: ((app: FastifyInstance, users: DemoUsers) => void)[] = [
+  seedDelivery,
   (app, users) => {
     app.repos.feedback.add(users.member.id, { feedbackType: 'FEEDBACK', title: '收不到短信验证码', desc: '换了新手机号以后第一次收验证码等了很久。' })
   },
