@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// A newcomer on the home map signs in with his mobile number and the SMS code
+// from the sandbox, lands back on the home map, then becomes a certified rider:
+// both ID card sides, the deposit through the WeChat Pay sandbox, and "去接单".
+
+const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
+const MOBILE = '13700000071'
+/** A well-formed resident ID number (its check digit holds). */
+const ID_NUMBER = '11010519491231002X'
+/** Any picture will do as the photo of a card side. */
+const PHOTO = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }
+
+const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
+
+/** The drawer stays open while the pages it opened are on top, so it may be open already. */
+async function openDrawer(page: Page): Promise<void> {
+  const drawer = page.locator('[data-user-menu]')
+  if (!(await drawer.isVisible())) await shown(page).locator('[data-action="menu"]').click()
+  await expect(drawer).toBeVisible()
+}
+
+async function readSide(page: Page, side: '.real-name__front' | '.real-name__back', fields: Record<string, string>): Promise<void> {
+  await shown(page).locator(side).click()
+  const sheet = page.locator('.orv-idcard-sheet')
+  await sheet.locator('.orv-idcard-sheet__input').setInputFiles(PHOTO)
+  for (const [name, value] of Object.entries(fields)) await sheet.locator(`input[name="${name}"]`).fill(value)
+  await sheet.locator('.orv-idcard-sheet__confirm').click()
+  await expect(sheet).toBeHidden()
+}
+
+test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ browser }) => {
+  const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+  // Signed out, the rider tag asks for a login first.
+  await openDrawer(page)
+  await page.locator('[data-user-menu] [data-entry="tarvik"]').click()
+  const login = shown(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/login/index')
+
+  // The agreements are read signed out, drawn from the service's rich text.
+  await login.locator('.login__privacy').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/userPrivacy')
+  await expect(shown(page).locator('.orv-article')).not.toBeEmpty()
+  await page.goBack()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
+
+  await shown(page).locator('.login__mobile').click()
+  await expect(page.getByText('请先阅读并同意用户协议')).toBeVisible()
+  await shown(page).locator('.login__check .van-checkbox__icon').click()
+  await shown(page).locator('.login__mobile').click()
+
+  const bind = shown(page)
+  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
+  await expect(bind.locator('.bind__title')).toHaveText('手机号快捷登录')
+  await bind.locator('input[name="mobile"]').fill(MOBILE)
+  await bind.locator('.bind__code-link').click()
+  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
+  const code = (await (await page.request.get(`/sandbox/sms/${MOBILE}`)).json()).data as string
+  await bind.locator('input[name="vcode"]').fill(code)
+  await bind.locator('.bind__submit').click()
+
+  // Back on the page that asked for the login, signed in.
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.orv-page')).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('orv_user_token'))).toMatch(/^".+"$/)
+  await openDrawer(page)
+  await expect(page.locator('[data-user-menu] [data-entry="verified"]')).toHaveText('未实名认证')
+  await page.locator('[data-user-menu] [data-entry="tarvik"]').click()
+
+  const steps = shown(page)
+  await expect(steps).toHaveAttribute('data-page', 'pages/auth/index')
+  await expect(steps.locator('.van-step--process')).toHaveText('手机验证')
+  await readSide(page, '.real-name__front', { name: '孙骑手', gender: '男', ethnic: '汉', birthday: '1949-12-31', address: '北京市朝阳区', idNumber: ID_NUMBER })
+  await readSide(page, '.real-name__back', { issueAuthority: '北京市公安局朝阳分局', signDate: '2020.01.01', expiryDate: '2040.01.01' })
+  await expect(steps.locator('.real-name__name')).toContainText('孙骑手')
+  await expect(steps.locator('.real-name__id')).toContainText(ID_NUMBER)
+  await steps.locator('.real-name__next').click()
+
+  await expect(steps.locator('.deposit__row')).toContainText('99元')
+  await expect(steps.locator('.van-step--process')).toHaveText('实名认证')
+  await steps.locator('.deposit__submit').click()
+  const wxpay = page.locator('.orv-wxpay-sheet')
+  await expect(wxpay).toContainText('99.00')
+  await wxpay.locator('.orv-wxpay-sheet__confirm').click()
+  await expect(steps.locator('.auth__done')).toContainText('恭喜您！认证成功')
+
+  await steps.locator('.auth__go').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.orv-page')).toHaveCount(1)
+  await openDrawer(page)
+  await expect(page.locator('[data-user-menu] [data-entry="verified"]')).toHaveText('已实名认证')
+  await expect(page.locator('[data-user-menu] [data-entry="tarvik"]')).toHaveText('已认证Tarvik')
+  await context.close()
+})
