@@ -58,6 +58,14 @@ describe('wallet', () => {
       t.app.db.prepare('UPDATE pay_password_failures SET failed_at = failed_at - 86400000').run()
       expect((await send('verifyPayPassword', '012345')).data).toBe(true)
     })
+
+    it('holds the limit for tries sent side by side', async () => {
+      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      const answers = await Promise.all(Array.from({ length: 8 }, () => send('verifyPayPassword', '222222')))
+      expect(answers.filter((a) => a.code === OK)).toHaveLength(5)
+      expect(answers.filter((a) => a.code === '1000429')).toHaveLength(3)
+      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+    })
   })
 
   describe('account records', () => {

@@ -111,8 +111,13 @@ export class Wallets {
       .map((row) => (row as { failed_at: number }).failed_at)
   }
 
-  recordWrongPayPassword(userId: string, now = Date.now()): void {
-    this.db.prepare('INSERT INTO pay_password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, now)
+  /** Counts a try as wrong; answers its id, so a try that turns out right can be taken back. */
+  recordWrongPayPassword(userId: string, now = Date.now()): number {
+    return Number(this.db.prepare('INSERT INTO pay_password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
+  }
+
+  forgetPayPasswordTry(id: number): void {
+    this.db.prepare('DELETE FROM pay_password_failures WHERE id = ?').run(id)
   }
 
   /** Allows one wallet payment until `until`. */

@@ -40,10 +40,11 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     const now = Date.now()
     const until = lockedUntil(app.repos.wallets.wrongPayPasswordsSince(user.id, now - PayPasswordRules.WINDOW_MS), now)
     if (until !== null) throw refuse(`支付密码错误次数过多，请于${beijingText(until)}后再试`, ResultCode.TOO_MANY)
-    if (!(await checkPayPassword(password, wallet.pay_password_hash))) {
-      app.repos.wallets.recordWrongPayPassword(user.id, Date.now())
-      return ok(false)
-    }
+    // The try counts as wrong before the slow check starts, so tries sent side by side cannot
+    // slip past the limit while the first ones are still being checked.
+    const attempt = app.repos.wallets.recordWrongPayPassword(user.id, now)
+    if (!(await checkPayPassword(password, wallet.pay_password_hash))) return ok(false)
+    app.repos.wallets.forgetPayPasswordTry(attempt)
     app.repos.wallets.grantPayment(user.id, Date.now() + PayPasswordRules.GRANT_MS)
     return ok(true)
   })
