@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test'
 
 const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
 const MOBILE = '13700000071'
+const WECHAT_MOBILE = '13700000072'
 /** A well-formed resident ID number (its check digit holds). */
 const ID_NUMBER = '11010519491231002X'
 /** Any picture will do as the photo of a card side. */
@@ -94,5 +95,35 @@ test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ 
   await openDrawer(page)
   await expect(page.locator('[data-user-menu] [data-entry="verified"]')).toHaveText('已实名认证')
   await expect(page.locator('[data-user-menu] [data-entry="tarvik"]')).toHaveText('已认证Tarvik')
+  await context.close()
+})
+
+test('a WeChat user without a mobile number binds one in place of the login screen', async ({ browser }) => {
+  const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.goto('/')
+  await openDrawer(page)
+  await page.locator('[data-user-menu] [data-entry="tarvik"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await shown(page).locator('.login__check .van-checkbox__icon').click()
+  await shown(page).locator('.login__wechat').click()
+  // The sandbox's stand-in for WeChat asks for consent.
+  await page.getByRole('button', { name: '允许' }).click()
+
+  const bind = shown(page)
+  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
+  await expect(bind.locator('.bind__title')).toHaveText('绑定您的手机号')
+  await expect(page.locator('.orv-page')).toHaveCount(2)
+  await bind.locator('input[name="mobile"]').fill(WECHAT_MOBILE)
+  await bind.locator('.bind__code-link').click()
+  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
+  const code = (await (await page.request.get(`/sandbox/sms/${WECHAT_MOBILE}`)).json()).data as string
+  await bind.locator('input[name="vcode"]').fill(code)
+  await bind.locator('.bind__submit').click()
+
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.orv-page')).toHaveCount(1)
+  await openDrawer(page)
+  await expect(page.locator('[data-user-menu] .user-menu__nickname')).toContainText('微信用户')
   await context.close()
 })
