@@ -191,6 +191,8 @@ describe('place search', () => {
   it.each([
     ['with a location', tip({}), { longitude: '108.947', latitude: '34.261' }],
     ['with an empty location', tip({ location: '' }), { longitude: 1, latitude: 2 }],
+    ['with a location sent as an empty list', tip({ location: [] }), { longitude: 1, latitude: 2 }],
+    ['without a district', tip({ district: [] as unknown as string }), { longitude: '108.947', latitude: '34.261' }],
   ])('writes the chosen tip %s into the form beneath and goes back', async (_name, chosen, coords) => {
     const mem = host()
     mem.mapTips = [chosen]
@@ -199,7 +201,7 @@ describe('place search', () => {
     await page.wrapper.find('[data-field="keyword"]').setValue('钟楼')
     await later()
     await page.wrapper.find('[data-tip]').trigger('click')
-    expect(formData).toEqual({ region: '陕西省西安市碑林区', addreName: chosen.name, addreInfo: chosen.address, ...coords })
+    expect(formData).toEqual({ region: typeof chosen.district === 'string' ? chosen.district : '', addreName: chosen.name, addreInfo: chosen.address, ...coords })
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
