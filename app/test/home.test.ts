@@ -161,6 +161,20 @@ describe('home screen start', () => {
   })
 })
 
+describe('home header', () => {
+  it('opens the city picker with the header city, and shows the city the picker writes back', async () => {
+    const mem = host()
+    const page = await openHome(mem)
+    await page.wrapper.find('[data-action="city"]').trigger('click')
+    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages_user/address/selectCity?currentCity=西安' })
+    ;(page.exposed() as { selectCity: string }).selectCity = '杭州'
+    await later()
+    expect(page.wrapper.find('[data-city]').text()).toBe('杭州')
+    // The located city stays what it was.
+    expect(JSON.parse(mem.store.get('nowCityObj')!).city).toBe('西安')
+  })
+})
+
 describe('home map in rider mode', () => {
   it('marks the waiting orders near him; two orders with one id open the first in reply order', async () => {
     const mem = host({
