@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { navigateTo, type HttpRequest, type UploadRequest } from '@/platform'
 import type { PageRoute } from '@/platform/stack'
 import { useUserStore } from '@/store/modules/user'
+import { globalData } from '@/app'
 import loginPage from '@/pages/login/index.vue'
 import bindMobilePage from '@/pages/login/bindMobile.vue'
 import { createMemoryHost, later, mountFrame, mountPage, ok, respond, type MemoryHost } from './index'
@@ -30,7 +31,10 @@ function service(mem: MemoryHost, overrides: Record<string, unknown> = {}): void
 }
 
 async function openLogin(options: { platform?: string; loadData?: () => void } = {}) {
-  const mem = createMemoryHost({ systemInfo: { platform: options.platform ?? 'android' } })
+  const platform = options.platform ?? 'android'
+  // The launch step fills the platform in; a page mounted on its own has none.
+  globalData.platform = platform
+  const mem = createMemoryHost({ systemInfo: { platform } })
   service(mem)
   const exposed = options.loadData ? { loadData: options.loadData } : {}
   const page = await mountPage(loginPage, {
@@ -71,6 +75,7 @@ describe('login screen', () => {
     const { wrapper } = await openLogin({ platform })
     expect(wrapper.find('.login__wechat').exists()).toBe(true)
     expect(wrapper.find('.login__apple').exists()).toBe(shown)
+    expect(wrapper.find('.login__title').text()).toBe('欢迎使用Tarvik · Wendago')
   })
 
   it.each([
