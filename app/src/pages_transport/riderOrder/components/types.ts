@@ -1,0 +1,15 @@
+import type { OrderAddress } from '../../components/orderCard'
+
+/** The rider's view of one order, as findExpressOrder returns it. */
+export interface RiderOrder {
+  id: string | number
+  orderStatus?: string
+  avatarUrl?: string
+  receiptsAmount?: number | string
+  distance?: number | string
+  createdAt?: string
+  sendAddressInfo?: OrderAddress
+  receiptAddressInfo?: OrderAddress
+  orderDetailsList?: { goodsName?: string; [field: string]: unknown }[]
+  [field: string]: unknown
+}
