@@ -1,0 +1,196 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+// A signed-in user opens his wallet, sets the pay password, tops up through the
+// WeChat Pay sandbox, pays a delivery order from the balance, binds a debit
+// card and withdraws part of his change to it.
+
+const BASIC = `Basic ${Buffer.from('1385960718330974210:tarvikwendagolocal000001').toString('base64')}`
+const SMS_TEMPLATE = 'LJC_642697037'
+const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
+const PAY_PASSWORD = '135790'
+
+const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
+
+async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
+  const sent = await request.get('/api/content/open/sendSMSVerificationCode', { params: { mobile, code: SMS_TEMPLATE }, headers: { authorization: BASIC } })
+  expect((await sent.json()).code).toBe('0000000')
+  const code = (await (await request.get(`/sandbox/sms/${mobile}`)).json()).data as string
+  const login = await (await request.post('/api/user/open/mobileLogin', { headers: { authorization: BASIC }, data: { mobileNumber: mobile, password: code } })).json()
+  expect(login.code).toBe('0000000')
+  return login.data.access_token as string
+}
+
+async function call(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const res = await request.fetch(`/api${path}`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, data })
+  const body = await res.json()
+  expect(body, `${path}: ${body.msg}`).toEqual(expect.objectContaining({ code: '0000000' }))
+  return body.data
+}
+
+/** A card number of the given start, completed with its Luhn check digit. */
+function cardNumber(prefix: string, length: number): string {
+  const body = prefix.padEnd(length - 1, '7')
+  for (let d = 0; d <= 9; d++) {
+    const n = body + d
+    let sum = 0
+    for (let i = 0; i < n.length; i++) {
+      let v = Number(n[n.length - 1 - i])
+      if (i % 2 === 1) v = v * 2 > 9 ? v * 2 - 9 : v * 2
+      sum += v
+    }
+    if (sum % 10 === 0) return n
+  }
+  throw new Error('unreachable')
+}
+
+/**
+ * Opens a page the way a followed link does: pushed on the stack, as a new page
+ * that loads its data. A link to the page already on top is no change of the
+ * hash, so the home screen is pushed in between.
+ */
+async function follow(page: Page, route: string): Promise<void> {
+  const path = route.replace(/^\//, '').split('?')[0]
+  if ((await shown(page).getAttribute('data-page')) === path) {
+    await page.evaluate(() => void (location.hash = '#/pages/index/index'))
+    await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+  }
+  await page.evaluate((r) => void (location.hash = `#${r}`), route)
+  await expect(shown(page)).toHaveAttribute('data-page', path)
+}
+
+async function typePassword(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.locator('.van-number-keyboard__keys .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+async function typeAmount(page: Page, amount: string): Promise<void> {
+  for (const k of amount) await shown(page).locator(`[data-key="${k}"]`).click()
+}
+
+async function fillParty(page: Page, line: 'sender' | 'receiver', who: { mobile: string; name: string; search: string; tip: string; door: string }) {
+  await shown(page).locator(`[data-send-card] [data-line="${line}"]`).click()
+  const form = shown(page)
+  await form.locator('[data-field="mobile"] input').fill(who.mobile)
+  await form.locator('[data-field="name"] input').fill(who.name)
+  await form.locator('[data-field="place"]').click()
+  const search = shown(page)
+  await expect(search).toHaveAttribute('data-page', 'pages_user/address/searchAddress')
+  await search.locator('[data-field="keyword"]').fill(who.search)
+  await search.locator('[data-tip]', { hasText: who.tip }).first().click()
+  await expect(shown(page).locator('[data-field="place"]')).toContainText(who.tip)
+  await shown(page).locator('[data-field="address"] input').fill(who.door)
+  await shown(page).locator('[data-action="confirm"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+}
+
+test('a user opens his wallet, tops up, pays from the balance, binds a card and withdraws to it', async ({ browser, request }) => {
+  const mobile = '13900000081'
+  const token = await signIn(request, mobile)
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小包', idNumber: '11010519491231002X' })
+
+  const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
+  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')
+
+  // The wallet is not open yet: "开户" leads to the pay password.
+  await follow(page, '/pages_user/wallet/index')
+  const wallet = shown(page)
+  await expect(wallet.locator('[data-cards]')).toHaveText('0')
+  await wallet.locator('[data-action="open"]').click()
+  const password = shown(page)
+  await expect(password).toHaveAttribute('data-page', 'pages_user/wallet/setPayPasswrod')
+  await typePassword(page, PAY_PASSWORD)
+  await expect(password.locator('[data-title]')).toHaveText('再次输入支付密码')
+  await typePassword(page, PAY_PASSWORD)
+  await password.locator('[data-action="done"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_user/wallet/index')
+  await expect(shown(page).locator('[data-balance]')).toHaveText('0.00')
+
+  // Top up 100 through the WeChat Pay sandbox.
+  await follow(page, '/pages_user/wallet/recharge')
+  await typeAmount(page, '100')
+  await shown(page).locator('[data-key="confirm"]').click()
+  const wxSheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(wxSheet).toContainText('100')
+  await wxSheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_user/wallet/index')
+
+  // A wallet opened again fetches the record: the balance and the month's record.
+  await follow(page, '/pages_user/wallet/index')
+  await expect(shown(page).locator('[data-balance]')).toHaveText('100.00')
+  await shown(page).locator('[data-action="records"]').click()
+  const records = shown(page)
+  await expect(records).toHaveAttribute('data-page', 'pages_user/wallet/accountRecord')
+  await expect(records.locator('[data-income]')).toHaveText('收入 ￥100.00')
+  await expect(records.locator('[data-row]', { hasText: '零钱充值' }).locator('[data-amount]')).toHaveText('+100.00')
+
+  // Pay a delivery order from the balance.
+  // A fresh start: the home screen alone on the stack.
+  await page.goto('/')
+  await expect(shown(page).locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')
+  await fillParty(page, 'sender', { mobile, name: '钱小包', search: '天安门', tip: '天安门', door: '2号楼' })
+  await fillParty(page, 'receiver', { mobile: '13900000098', name: '李收件', search: '王府井', tip: '王府井步行街', door: '3单元' })
+  await shown(page).locator('[data-send-card] [data-action="order"]').click()
+  const submit = shown(page)
+  await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
+  await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
+  await submit.locator('.submit-order__pay').click()
+  const chooser = page.locator('.goods-popup')
+  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
+  await chooser.locator('.goods-popup__confirm').click()
+  await submit.locator('.submit-order__pay').click()
+  const sheet = page.locator('.orv-pay-popup')
+  await sheet.locator('[data-channel="WALLET_PAY"] [role="radio"]').click()
+  await sheet.locator('.orv-pay-popup__submit').click()
+  await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
+  await page.keyboard.type(PAY_PASSWORD)
+  await expect(shown(page)).toContainText('订单已支付成功')
+  const afterOrder = (await call(request, token, 'GET', '/user/findAccountInfo')).walletAccount.accountBalance as number
+  expect(afterOrder).toBeLessThan(100)
+  expect(afterOrder).toBeGreaterThanOrEqual(50)
+
+  // Bind a debit card by its number.
+  const debit = cardNumber('622202', 19)
+  await follow(page, '/pages_user/wallet/index')
+  await shown(page).locator('[data-action="cards"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_user/wallet/bankCardList')
+  await shown(page).locator('[data-action="add-tile"]').click()
+  const add = shown(page)
+  await expect(add).toHaveAttribute('data-page', 'pages_user/wallet/addBank')
+  await add.locator('[data-field="accountNo"] input').fill(debit)
+  await expect(add.locator('[data-field="accountBank"] input')).toHaveValue('中国工商银行  储蓄卡')
+  await add.locator('[data-field="accountName"] input').fill('钱小包')
+  await add.locator('[data-action="save"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_user/wallet/bankCardList')
+
+  // The card shows once the account record is fetched again.
+  await follow(page, '/pages_user/wallet/index')
+  await expect(shown(page).locator('[data-cards]')).toHaveText('1')
+  await shown(page).locator('[data-action="cards"]').click()
+  await expect(shown(page).locator('[data-bank-item] [data-number]')).toHaveText(`**** **** **** ${debit.slice(-4)}`)
+
+  // The commission withdrawal stays shut below the minimum.
+  await follow(page, '/pages_user/wallet/index')
+  await shown(page).locator('[data-action="withdraw"]').click()
+  const commission = shown(page)
+  await expect(commission).toHaveAttribute('data-page', 'pages_user/wallet/withdrawal')
+  await expect(page.getByRole('heading', { name: '佣金提现' })).toBeVisible()
+  await typeAmount(page, '1')
+  await expect(commission.locator('[data-key="confirm"]')).toBeDisabled()
+
+  // The change withdrawal, opened by its route, pays out to the new card.
+  await follow(page, '/pages_user/wallet/withdrawal')
+  const withdrawal = shown(page)
+  await expect(page.getByRole('heading', { name: '零钱提现' })).toBeVisible()
+  await expect(withdrawal.locator('[data-payout-name]')).toHaveText(`中国工商银行(${debit.slice(-4)})`)
+  await expect(withdrawal.locator('[data-payout-note]')).toHaveText('24小时内到账')
+  await typeAmount(page, '30')
+  await withdrawal.locator('[data-key="confirm"]').click()
+  await expect(page.getByText('已申请提现')).toBeVisible()
+  // Then back on the page beneath.
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+  const after = await call(request, token, 'GET', '/user/findAccountInfo')
+  expect(after.walletAccount.accountBalance).toBeCloseTo(afterOrder - 30, 2)
+  await context.close()
+})
