@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/config.js'
 import {
   call,
   createOrder,
@@ -171,5 +172,41 @@ describe('demo world', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('red envelopes running out', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    const base = loadSettings({})
+    // One envelope of 1.00 per order, and a budget for one order only.
+    t = await makeApp({ delivery: { ...base.delivery, redPackets: { perOrder: 1, perOrderFen: 100, budgetFen: 150 } } })
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it('refuses a grab when no envelope is left, and funds no envelopes beyond the budget', async () => {
+    const sender = (await signIn(t, '13700000021')).access_token
+    const rider = await makeRider(t, '13700000022')
+    const photo = await uploadPhoto(t, rider)
+    const finished = async () => {
+      const order = await createOrder(t, sender)
+      await payByWeChat(t, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+      await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })
+      await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
+      expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id } })).code).toBe(OK)
+      return order
+    }
+    const first = await finished()
+    const second = await finished()
+    const grab = (token: string, orderId: string) => call(t, 'GET', '/api/transport/grabRedEnvelope', { token, query: { orderId } })
+    expect((await grab(sender, first.id)).data).toEqual({ amount: 1 })
+    expect((await grab(rider, first.id)).msg).toBe('红包已派完')
+    expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: first.id } })).data).toMatchObject({ hasRobberyOver: true })
+    expect((await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: second.id } })).data.haveRedPacket).toBe(false)
+    expect((await grab(rider, second.id)).msg).toBe('红包已派完')
+    expect((await grab(rider, 'abc')).msg).toBe('orderId格式不正确')
+    expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: '1' } })).msg).toBe('订单不存在')
   })
 })
