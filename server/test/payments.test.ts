@@ -176,6 +176,15 @@ describe('unified pay', () => {
     })
   })
 
+  it('moves the deposit from the change balance when it is paid from the wallet', async () => {
+    const rider = (await signIn(t, '13600000005')).access_token
+    await recharge(t, rider, 100)
+    await unlockWalletPayment(t, rider)
+    expect((await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 }, rider)).data).toBe('success')
+    const account = await call<{ walletAccount: { accountBalance: number; depositAmount: number } }>(t, 'GET', '/api/user/findAccountInfo', { token: rider })
+    expect(account.data.walletAccount).toMatchObject({ accountBalance: 1, depositAmount: 99 })
+  })
+
   it.each([
     [{ paymentChannel: 'ALIPAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 }, 'paymentChannel取值不正确'],
     [{ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'GIFT', paymentAmount: 1 }, 'accountOrderType取值不正确'],
