@@ -6,7 +6,8 @@ import { OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './endpoint
 //                                              method  path                                   body      indicator toast
 export const checkToken = endpoint(             'GET',  '/merchant/oauth/check_token',         'query',  OFF,      OFF)
 export const createWxaCode = endpoint(          'GET',  '/merchant/createWxaCode',             'query',  OFF,      OFF)
-export const weChatMpUserInfo = endpoint(       'POST', '/merchant/oauth/weChatMpUserInfo',    'record', ON,       ON)
+// Its body carries the WeChat access token and its reply the one-time login ticket: kept out of the debug log.
+export const weChatMpUserInfo = endpoint(       'POST', '/merchant/oauth/weChatMpUserInfo',    'record', ON,       ON, { options: { sensitive: true } })
 export const weChatMaUserInfo = endpoint(       'POST', '/merchant/oauth/weChatMaUserInfo',    'json',   ON,       ON)
 export const weChatMaUserPhone = endpoint(      'GET',  '/merchant/oauth/weChatMaUserPhone',   'query',  OFF,      OFF)
 export const decryptWeChatMaInfo = endpoint(    'GET',  '/merchant/decryptWeChatMaInfo',       'query',  OFF,      OFF)

@@ -5,9 +5,10 @@ import { CALLER, OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './
 //                                          method    path                                  body      indicator toast
 export const findUserBaseInfo = endpoint(   'GET',    '/user/findUserBaseInfo',             'query',  OFF,      OFF)
 export const userPoster = endpoint(         'GET',    '/user/userPoster',                   'query',  ON,       OFF)
-export const bindMobile = endpoint(         'POST',   '/user/bindMobile',                   'json',   ON,       OFF)
+// Bodies with an SMS code or an ID card record are kept out of the debug log.
+export const bindMobile = endpoint(         'POST',   '/user/bindMobile',                   'json',   ON,       OFF, { options: { sensitive: true } })
 export const findUserIDCardInfo = endpoint( 'GET',    '/user/findUserIDCardInfo',           'query',  ON,       OFF)
-export const saveUserIdCardInfo = endpoint( 'POST',   '/user/saveUserIdCardInfo',           'json',   ON,       ON)
+export const saveUserIdCardInfo = endpoint( 'POST',   '/user/saveUserIdCardInfo',           'json',   ON,       ON, { options: { sensitive: true } })
 export const setUserRecommended = endpoint( 'POST',   '/user/setUserRecommended',           'json',   OFF,      ON)
 export const findTeamUserNumber = endpoint( 'GET',    '/user/findTeamUserNumber',           'query',  ON,       ON)
 export const queryUserTeamPage = endpoint(  'GET',    '/user/queryUserTeamPage',            'query',  ON,       ON)
