@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { buildCityList } from './src/pages_user/address/cityList.build'
 
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
 
@@ -62,6 +63,25 @@ function vantStyles(): Plugin {
   }
 }
 
+const CITY_LIST = 'virtual:city-list'
+
+/**
+ * The city picker's list, generated once per build from the division dataset and
+ * the pinyin dictionary: the page ships a few kilobytes of table, not both libraries.
+ */
+function cityList(): Plugin {
+  let source: string | null = null
+  return {
+    name: 'city-list',
+    resolveId: (id) => (id === CITY_LIST ? `\0${CITY_LIST}` : null),
+    load(id) {
+      if (id !== `\0${CITY_LIST}`) return null
+      source ??= `export default ${JSON.stringify(buildCityList())}`
+      return source
+    },
+  }
+}
+
 /**
  * "src/pages_user/..." -> "pages_user": one chunk per page group outside the entry.
  * Pictures stay out: the registry names bar pictures from the entry.
@@ -73,7 +93,7 @@ function pageGroup(id: string): string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), cityList()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: {

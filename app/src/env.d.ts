@@ -5,3 +5,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:city-list' {
+  import type { CityGroup } from './pages_user/address/cityTypes'
+  const cityList: CityGroup[]
+  export default cityList
+}
