@@ -30,6 +30,8 @@ export interface OrderRow {
   finish_lat: number | null
   comment_level: number | null
   red_packet_count: number
+  /** Chosen send time; null: deliver now. */
+  give_time: number | null
   created_at: number
   paid_at: number | null
   received_at: number | null
@@ -42,7 +44,7 @@ export interface OrderRow {
 export type NewOrder = Pick<
   OrderRow,
   | 'id' | 'order_no' | 'sender_id' | 'receivable_fen' | 'receipts_fen' | 'distance_km' | 'pick_up_code' | 'memo'
-  | 'send_address' | 'receipt_address' | 'sender_lat' | 'sender_lon' | 'goods_type' | 'spec' | 'goods_name' | 'created_at'
+  | 'send_address' | 'receipt_address' | 'sender_lat' | 'sender_lon' | 'goods_type' | 'spec' | 'goods_name' | 'give_time' | 'created_at'
 >
 
 export interface NearRow {
@@ -79,9 +81,9 @@ export class Orders {
     this.db
       .prepare(`INSERT INTO delivery_orders
         (id, order_no, sender_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code, memo,
-         send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, created_at)
+         send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, give_time, created_at)
         VALUES (@id, @order_no, @sender_id, 'NOT_PAID', @receivable_fen, @receipts_fen, @distance_km, @pick_up_code, @memo,
-         @send_address, @receipt_address, @sender_lat, @sender_lon, @goods_type, @spec, @goods_name, @created_at)`)
+         @send_address, @receipt_address, @sender_lat, @sender_lon, @goods_type, @spec, @goods_name, @give_time, @created_at)`)
       .run(order)
     return this.byId(order.id)!
   }

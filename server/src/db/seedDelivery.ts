@@ -67,6 +67,7 @@ export function seedDelivery(app: FastifyInstance, users: DemoUsers): void {
       goods_type: 'DOCUMENT',
       spec: 'LET_5',
       goods_name: '文件/5公斤以内',
+      give_time: null,
       created_at: at,
     })
     const payment = payments.add({

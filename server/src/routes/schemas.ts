@@ -10,5 +10,13 @@ export const text = (maxLength: number, minLength = 0) => ({ type: 'string', min
 export const requestSource = { type: 'string', maxLength: 32 } as const
 /** A number, or the numeric text that some of the app's forms leave in a record. */
 export const numberOrText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
-/** The schema, or null: the app sends null for fields it has not filled. */
-export const nullable = <S extends object>(schema: S) => ({ anyOf: [{ type: 'null' }, schema] }) as const
+/**
+ * The schema, or null: the app sends null for fields it has not filled. A typed schema
+ * gains "null" among its types rather than a null branch: with type coercion on, a null
+ * branch tried first would turn false, 0 and "" into null.
+ */
+export function nullable<S extends object>(schema: S) {
+  const type = (schema as { type?: unknown }).type
+  if (typeof type === 'string') return { ...schema, type: [type, 'null'] } as const
+  return { anyOf: [{ type: 'null' }, schema] } as const
+}

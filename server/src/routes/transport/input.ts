@@ -3,6 +3,7 @@ import { isMobile } from '../../domain/mobile.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { GOODS_TYPE_KEYS, GOODS_TYPE_NAMES, WEIGHT_CLASS_KEYS, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { newId } from '../../domain/ids.js'
+import { parseBeijingText } from '../../domain/time.js'
 import type { AddressRecord } from './records.js'
 import { numberOrText, nullable } from '../schemas.js'
 
@@ -45,6 +46,8 @@ export const newOrderSchema = {
     properties: {
       memo: nullable({ type: 'string', maxLength: MAX_MEMO }),
       distance: nullable(numberOrText),
+      isAtOnce: nullable({ type: 'boolean' }),
+      giveTime: nullable({ type: 'string', maxLength: 32 }),
       sendAddressInfo: party,
       receiptAddressInfo: party,
       orderItemList: { type: 'array', items: item },
@@ -66,12 +69,28 @@ export interface PartyInput {
 export interface NewOrderBody {
   memo?: string | null
   distance?: number | string | null
+  isAtOnce?: boolean | null
+  giveTime?: string | null
   sendAddressInfo?: PartyInput | null
   receiptAddressInfo?: PartyInput | null
   orderItemList: { goodsType: string; spec: string; goodsName?: string }[]
 }
 
 /** The single order item, by its known keys. */
+/** A send time may lie a little in the past (the clock of the phone) and at most this far ahead. */
+const SEND_TIME_SLACK_MS = 10 * 60 * 1000
+const SEND_TIME_AHEAD_MS = 48 * 3600 * 1000
+
+/** The chosen send time of an order, or null for "deliver now" (also when `isAtOnce` is absent). */
+export function sendTime(body: NewOrderBody, now: number): number | null {
+  if (body.isAtOnce !== false) return null
+  const at = body.giveTime ? parseBeijingText(body.giveTime) : null
+  if (at === null || at < now - SEND_TIME_SLACK_MS || at > now + SEND_TIME_AHEAD_MS) {
+    throw refuse('发货时间(giveTime)不正确', ResultCode.BAD_REQUEST)
+  }
+  return at
+}
+
 export function orderItem(body: NewOrderBody): { goodsType: string; spec: string; goodsName: string } {
   if (body.orderItemList.length !== 1) throw refuse('订单须有且只有一件物品(orderItemList)', ResultCode.BAD_REQUEST)
   const { goodsType, spec } = body.orderItemList[0]!

@@ -17,7 +17,7 @@ import {
   samePickUpCode,
 } from '../../domain/orders.js'
 import { nullable, numberOrText, recordId } from '../schemas.js'
-import { checkedParty, newOrderSchema, orderItem, partyPoint, type NewOrderBody } from './input.js'
+import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type NewOrderBody } from './input.js'
 import { orderRecord } from './records.js'
 import { routeKmBetween } from './distance.js'
 import { refundOrderPayment } from '../merchant/settle.js'
@@ -106,6 +106,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const km = routeKmBetween({ lon: send.longitude, lat: send.latitude }, { lon: receipt.longitude, lat: receipt.latitude })
     const price = priceOf(km, item.spec, tariff())
     const now = Date.now()
+    const giveTime = sendTime(body, now)
     const id = newId(now)
     const row = app.repos.orders.insert({
       id,
@@ -123,6 +124,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       goods_type: item.goodsType,
       spec: item.spec,
       goods_name: item.goodsName,
+      give_time: giveTime,
       created_at: now,
     })
     return ok(orderRecord(app, row, 'sender'))
