@@ -82,6 +82,3 @@ export function planRoute(origin: Point, destination: Point): Route {
   const distance = Math.max(straight, steps.reduce((sum, s) => sum + s.distance, 0))
   return { distance, duration: Math.round(distance / CITY_SPEED), steps }
 }
-
-/** Whole kilometres of a route as the orders carry them, at least 1. */
-export const routeKilometres = (route: Route): number => Math.max(1, Math.ceil(route.distance / 1000))
