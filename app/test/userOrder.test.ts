@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { List } from 'vant'
 import { setStorageSync, type HttpRequest, type UploadRequest } from '@/platform'
 import { StorageKey } from '@/common/js/session'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
 import userOrder from '@/pages_transport/userOrder/index.vue'
 
 const LIST = '/transport/queryUserExpressOrderPage'
@@ -196,5 +196,35 @@ describe('the sender order list', () => {
     await later(600)
     expect(mem.toasts.map((t) => t.title)).toEqual(['订单已被接单'])
     expect(listCalls()).toHaveLength(1)
+  })
+})
+
+describe('the tab indicator', () => {
+  const pager = () => document.querySelector('.van-tabs__content') as Element
+  const offset = () => (document.querySelector('.user-order') as HTMLElement).style.getPropertyValue('--orv-swipe-offset')
+
+  it.each([
+    // The in-memory screen is 375 wide: a 100-pixel swipe is 100/375 of a page, so of a 93.75-pixel tab.
+    ['follows a swipe to the next tab', '/pages_transport/userOrder/index', 300, 200, '25px'],
+    ['follows a swipe to the tab before', '/pages_transport/userOrder/index?state=2', 100, 175, '-18.75px'],
+    ['stays at the first tab on a swipe beyond it', '/pages_transport/userOrder/index', 100, 200, '0px'],
+    ['stays at the last tab on a swipe beyond it', '/pages_transport/userOrder/index?state=3', 300, 200, '0px'],
+  ])('%s', async (_name, url, from, to, want) => {
+    await open(url)
+    trigger(pager(), 'touchstart', from, 400)
+    trigger(pager(), 'touchmove', to, 402)
+    await later()
+    expect(offset()).toBe(want)
+    trigger(pager(), 'touchend', to, 402)
+    await later()
+    expect(offset()).toBe('0px')
+  })
+
+  it('does not move on a tap or an upright drag', async () => {
+    await open()
+    trigger(pager(), 'touchstart', 200, 400)
+    trigger(pager(), 'touchmove', 205, 300)
+    await later()
+    expect(offset()).toBe('0px')
   })
 })
