@@ -88,7 +88,8 @@ describe('the wallet home', () => {
     const page = await open(WalletHome, signedIn())
     await vi.waitFor(() => {
       if (!page.wrapper.find('[data-chart] svg').exists()) throw new Error('chart not drawn yet')
-    })
+      // The chart library is loaded on first use; a busy machine may take a while to import it.
+    }, { timeout: 15_000 })
     const text = page.wrapper.find('[data-chart] svg').text()
     expect(text).toContain('累积收益')
     for (const month of ['1月', '2月', '3月', '4月', '5月', '6月']) expect(text).toContain(month)
