@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { createHttpMapService, getLocation, installHost, routePoints, searchLocation, wgs84ToGcj02, type PickedPlace } from '@/platform'
 import { validate } from '@/common/js/validate'
 import { cityList, HOT_CITIES, searchCities } from '@/pages_user/address/cityList'
-import { createMemoryHost, jsonReply, later } from './index'
+import { LAZY_LOAD, createMemoryHost, jsonReply, later } from './index'
 
 function httpHost(body: unknown, statusCode = 200) {
   const mem = createMemoryHost()
@@ -121,7 +121,7 @@ describe('place picker of the browser', () => {
       const el = document.querySelector('.orv-place-picker input')
       if (!el) throw new Error('no sheet yet')
       return el as HTMLInputElement
-    })
+    }, LAZY_LOAD)
     input.value = '钟楼'
     input.dispatchEvent(new Event('input'))
     await later()

@@ -5,7 +5,7 @@ import AddBank from '@/pages_user/wallet/addBank.vue'
 import BankCardList from '@/pages_user/wallet/bankCardList.vue'
 import { luhmCheck } from '@/common/js/bankCard'
 import { useUserStore } from '@/store/modules/user'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -242,7 +242,7 @@ describe('reading a bank card', () => {
   async function sheetOpen(): Promise<void> {
     await vi.waitFor(() => {
       if (!document.querySelector('.orv-bankcard-sheet__input')) throw new Error('sheet not open yet')
-    })
+    }, LAZY_LOAD)
     await later()
   }
 

@@ -30,6 +30,9 @@ afterEach(() => {
 })
 
 /** Lets pending promises, Vue's re-render and timers of `ms` run (with fake timers, advances them). */
+/** For waits on code that loads on first use (sheets, the chart): a busy machine may take a while to import it. */
+export const LAZY_LOAD = { timeout: 10_000 }
+
 export async function later(ms = 0): Promise<void> {
   await flushPromises()
   if (ms > 0) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installHost, startRecognize } from '@/platform'
 import { createMemoryHost } from '@/platform/memory'
-import { later } from './index'
+import { LAZY_LOAD, later } from './index'
 
 /** The browser's scanner sheet: no card scanner on the host. */
 function browser() {
@@ -14,7 +14,7 @@ function browser() {
 async function sheetOpen(): Promise<void> {
   await vi.waitFor(() => {
     if (!document.querySelector('.orv-idcard-sheet__input')) throw new Error('sheet not open yet')
-  })
+  }, LAZY_LOAD)
   await later()
 }
 

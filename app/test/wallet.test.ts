@@ -7,7 +7,7 @@ import AccountRecord from '@/pages_user/wallet/accountRecord.vue'
 import SetPayPassword from '@/pages_user/wallet/setPayPasswrod.vue'
 import { getCurrentYearMonthDay } from '@/common/js/format'
 import { useUserStore } from '@/store/modules/user'
-import { createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
+import { LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -88,8 +88,7 @@ describe('the wallet home', () => {
     const page = await open(WalletHome, signedIn())
     await vi.waitFor(() => {
       if (!page.wrapper.find('[data-chart] svg').exists()) throw new Error('chart not drawn yet')
-      // The chart library is loaded on first use; a busy machine may take a while to import it.
-    }, { timeout: 15_000 })
+    }, LAZY_LOAD)
     const text = page.wrapper.find('[data-chart] svg').text()
     expect(text).toContain('累积收益')
     for (const month of ['1月', '2月', '3月', '4月', '5月', '6月']) expect(text).toContain(month)
