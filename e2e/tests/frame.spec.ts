@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { shown } from '../support/app.js'
 
-const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
 
 test.describe('page frame', () => {
   test('a link opens its page with the query as written, above the entry page', async ({ page }) => {

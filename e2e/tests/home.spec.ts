@@ -1,37 +1,12 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { PHONE_AT, call, fillParty, signIn } from '../support/app.js'
 
 // A signed-in user on the home map: the waiting orders near him in rider mode,
 // then the two parties of his own order filled through the place search.
 
-const BASIC = `Basic ${Buffer.from('1385960718330974210:tarvikwendagolocal000001').toString('base64')}`
-const SMS_TEMPLATE = 'LJC_642697037'
-/** The phone's position as a browser reports it (WGS-84), a few steps from Tian'anmen. */
-const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
 
-const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
-
-async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
-  const sent = await request.get('/api/content/open/sendSMSVerificationCode', {
-    params: { mobile, code: SMS_TEMPLATE },
-    headers: { authorization: BASIC },
-  })
-  expect((await sent.json()).code).toBe('0000000')
-  const code = (await (await request.get(`/sandbox/sms/${mobile}`)).json()).data as string
-  const login = await (
-    await request.post('/api/user/open/mobileLogin', { headers: { authorization: BASIC }, data: { mobileNumber: mobile, password: code } })
-  ).json()
-  expect(login.code).toBe('0000000')
-  return login.data.access_token as string
-}
-
-async function call(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
-  const res = await request.fetch(`/api${path}`, { method, headers: { authorization: `Bearer ${token}` }, data })
-  const body = await res.json()
-  expect(body, `${path}: ${body.msg}`).toEqual(expect.objectContaining({ code: '0000000' }))
-  return body.data
-}
 
 /** A paid order of another sender, picked up next to the Forbidden City: it waits for a rider. */
 async function waitingOrderNearby(request: APIRequestContext): Promise<string> {
@@ -72,28 +47,6 @@ async function waitingOrderNearby(request: APIRequestContext): Promise<string> {
   const confirmed = await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()
   expect(confirmed.code).toBe('0000000')
   return order.orderNo as string
-}
-
-async function fillParty(page: Page, line: 'sender' | 'receiver', who: { mobile: string; name: string; search: string; tip: string; door: string }) {
-  await page.locator(`[data-send-card] [data-line="${line}"]`).click()
-  const form = shown(page)
-  await expect(form).toHaveAttribute('data-page', line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress')
-  await form.locator('[data-field="mobile"] input').fill(who.mobile)
-  await form.locator('[data-field="name"] input').fill(who.name)
-  await form.locator('[data-field="place"]').click()
-
-  const search = shown(page)
-  await expect(search).toHaveAttribute('data-page', 'pages_user/address/searchAddress')
-  // The tip city comes from the located city the home screen stored.
-  await expect(search.locator('[data-action="city"]')).toHaveText('北京')
-  await search.locator('[data-field="keyword"]').fill(who.search)
-  await search.locator('[data-tip]', { hasText: who.tip }).first().click()
-
-  await expect(shown(page)).toHaveAttribute('data-page', line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress')
-  await expect(shown(page).locator('[data-field="place"]')).toContainText(who.tip)
-  await shown(page).locator('[data-field="address"] input').fill(who.door)
-  await shown(page).locator('[data-action="confirm"]').click()
-  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
 }
 
 test('a signed-in user sees the orders near him and fills both parties through the place search', async ({ browser, request }) => {

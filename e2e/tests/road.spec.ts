@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { PHONE_AT, fillParty, openDrawer, readSide, shown } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -9,21 +10,17 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 // photo, and finishes; the sender rates it, and a third user grabs one of its
 // red envelopes from the map. The service's books must balance afterwards.
 
-/** The phone's position as the browser reports it (WGS-84), a few steps from Tian'anmen. */
-const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
 const SENDER = '13600000081'
 const RIDER = '13600000082'
 const GRABBER = '13600000083'
 const RECEIVER = '13600000089'
 const ID_NUMBER = '11010519491231002X'
-const CARD_PHOTO = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }
 const GOODS_PHOTO = {
   name: 'goods.png',
   mimeType: 'image/png',
   buffer: fs.readFileSync(fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url))),
 }
 
-const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
 const onPage = (page: Page, route: string) => expect(shown(page)).toHaveAttribute('data-page', route)
 const markerId = (orderNo: string) => parseInt(orderNo.slice(10, 20), 10)
 
@@ -38,12 +35,6 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 /** The bar's back control, as a user taps it (a sheet's overlay may lie over the bar). */
 async function back(page: Page): Promise<void> {
   await shown(page).locator('.orv-bar__back').dispatchEvent('click')
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  const drawer = page.locator('[data-user-menu]')
-  if (!(await drawer.isVisible())) await shown(page).locator('[data-action="menu"]').click()
-  await expect(drawer).toBeVisible()
 }
 
 async function closeDrawer(page: Page): Promise<void> {
@@ -70,34 +61,8 @@ async function signIn(page: Page, mobile: string, entry: string): Promise<void> 
   await onPage(page, 'pages/index/index')
 }
 
-async function readSide(page: Page, side: string, fields: Record<string, string>): Promise<void> {
-  await shown(page).locator(side).click()
-  const sheet = page.locator('.orv-idcard-sheet')
-  await sheet.locator('.orv-idcard-sheet__input').setInputFiles(CARD_PHOTO)
-  for (const [name, value] of Object.entries(fields)) await sheet.locator(`input[name="${name}"]`).fill(value)
-  await sheet.locator('.orv-idcard-sheet__confirm').click()
-  await expect(sheet).toBeHidden()
-}
-
 const FRONT = (name: string) => ({ name, gender: '男', ethnic: '汉', birthday: '1949-12-31', address: '北京市东城区', idNumber: ID_NUMBER })
 const BACK = { issueAuthority: '北京市公安局东城分局', signDate: '2020.01.01', expiryDate: '2040.01.01' }
-
-async function fillParty(page: Page, line: 'sender' | 'receiver', who: { mobile: string; name: string; search: string; tip: string; door: string }) {
-  await page.locator(`[data-send-card] [data-line="${line}"]`).click()
-  const form = shown(page)
-  await expect(form).toHaveAttribute('data-page', line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress')
-  await form.locator('[data-field="mobile"] input').fill(who.mobile)
-  await form.locator('[data-field="name"] input').fill(who.name)
-  await form.locator('[data-field="place"]').click()
-  const search = shown(page)
-  await expect(search).toHaveAttribute('data-page', 'pages_user/address/searchAddress')
-  await search.locator('[data-field="keyword"]').fill(who.search)
-  await search.locator('[data-tip]', { hasText: who.tip }).first().click()
-  await expect(shown(page).locator('[data-field="place"]')).toContainText(who.tip)
-  await shown(page).locator('[data-field="address"] input').fill(who.door)
-  await shown(page).locator('[data-action="confirm"]').click()
-  await onPage(page, 'pages/index/index')
-}
 
 /** The value of one labelled line of the order information block. */
 async function infoLine(page: Page, label: string): Promise<string> {

@@ -1,34 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { PHONE_AT, openDrawer, readSide, shown } from '../support/app.js'
 
 // A newcomer on the home map signs in with his mobile number and the SMS code
 // from the sandbox, lands back on the home map, then becomes a certified rider:
 // both ID card sides, the deposit through the WeChat Pay sandbox, and "去接单".
 
-const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
 const MOBILE = '13700000071'
 const WECHAT_MOBILE = '13700000072'
 /** A well-formed resident ID number (its check digit holds). */
 const ID_NUMBER = '11010519491231002X'
-/** Any picture will do as the photo of a card side. */
-const PHOTO = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }
 
-const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
-
-/** The drawer stays open while the pages it opened are on top, so it may be open already. */
-async function openDrawer(page: Page): Promise<void> {
-  const drawer = page.locator('[data-user-menu]')
-  if (!(await drawer.isVisible())) await shown(page).locator('[data-action="menu"]').click()
-  await expect(drawer).toBeVisible()
-}
-
-async function readSide(page: Page, side: '.real-name__front' | '.real-name__back', fields: Record<string, string>): Promise<void> {
-  await shown(page).locator(side).click()
-  const sheet = page.locator('.orv-idcard-sheet')
-  await sheet.locator('.orv-idcard-sheet__input').setInputFiles(PHOTO)
-  for (const [name, value] of Object.entries(fields)) await sheet.locator(`input[name="${name}"]`).fill(value)
-  await sheet.locator('.orv-idcard-sheet__confirm').click()
-  await expect(sheet).toBeHidden()
-}
 
 test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ browser }) => {
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { BASIC } from '../support/app.js'
 
 test('a phone opens the app on the entry page', async ({ page }) => {
   await page.goto('/')
@@ -26,9 +27,8 @@ test('the app calls the service with the client header and the right credential'
   await expect.poll(() => [...seen.keys()]).toEqual(
     expect.arrayContaining(['/api/merchant/open/findUpdateAppVersion', '/api/transport/open/queryNearExpressOrder', '/api/user/findUserBaseInfo']),
   )
-  const basic = `Basic ${Buffer.from('1385960718330974210:tarvikwendagolocal000001').toString('base64')}`
   for (const open of ['/api/merchant/open/findUpdateAppVersion', '/api/transport/open/queryNearExpressOrder']) {
-    expect(seen.get(open), open).toEqual(expect.objectContaining({ client: 'APP', authorization: basic }))
+    expect(seen.get(open), open).toEqual(expect.objectContaining({ client: 'APP', authorization: BASIC }))
   }
   expect(seen.get('/api/user/findUserBaseInfo')).toEqual(expect.objectContaining({ client: 'APP', authorization: 'Bearer stored-token' }))
 })

@@ -1,31 +1,12 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { PHONE_AT, call, fillParty, shown, signIn } from '../support/app.js'
 
 // A signed-in sender with both parties filled submits an order from the home
 // screen and pays it: by WeChat Pay through the sandbox, from the balance after
 // the pay password, or gives up in WeChat Pay and leaves the order unpaid.
 
-const BASIC = `Basic ${Buffer.from('1385960718330974210:tarvikwendagolocal000001').toString('base64')}`
-const SMS_TEMPLATE = 'LJC_642697037'
-const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
 const PAY_PASSWORD = '246810'
 
-const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
-
-async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
-  const sent = await request.get('/api/content/open/sendSMSVerificationCode', { params: { mobile, code: SMS_TEMPLATE }, headers: { authorization: BASIC } })
-  expect((await sent.json()).code).toBe('0000000')
-  const code = (await (await request.get(`/sandbox/sms/${mobile}`)).json()).data as string
-  const login = await (await request.post('/api/user/open/mobileLogin', { headers: { authorization: BASIC }, data: { mobileNumber: mobile, password: code } })).json()
-  expect(login.code).toBe('0000000')
-  return login.data.access_token as string
-}
-
-async function call(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
-  const res = await request.fetch(`/api${path}`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, data })
-  const body = await res.json()
-  expect(body, `${path}: ${body.msg}`).toEqual(expect.objectContaining({ code: '0000000' }))
-  return body.data
-}
 
 /** A sender who passed the real-name check; with `wallet`, also a pay password and 100 yuan. */
 async function sender(request: APIRequestContext, mobile: string, wallet = false): Promise<string> {
@@ -45,23 +26,6 @@ async function sender(request: APIRequestContext, mobile: string, wallet = false
     expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
   }
   return token
-}
-
-async function fillParty(page: Page, line: 'sender' | 'receiver', who: { mobile: string; name: string; search: string; tip: string; door: string }) {
-  await page.locator(`[data-send-card] [data-line="${line}"]`).click()
-  const form = shown(page)
-  await expect(form).toHaveAttribute('data-page', line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress')
-  await form.locator('[data-field="mobile"] input').fill(who.mobile)
-  await form.locator('[data-field="name"] input').fill(who.name)
-  await form.locator('[data-field="place"]').click()
-  const search = shown(page)
-  await expect(search).toHaveAttribute('data-page', 'pages_user/address/searchAddress')
-  await search.locator('[data-field="keyword"]').fill(who.search)
-  await search.locator('[data-tip]', { hasText: who.tip }).first().click()
-  await expect(shown(page).locator('[data-field="place"]')).toContainText(who.tip)
-  await shown(page).locator('[data-field="address"] input').fill(who.door)
-  await shown(page).locator('[data-action="confirm"]').click()
-  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
 }
 
 /** Home screen, both parties, "下单", and a goods choice: the submission page ready to pay. */

@@ -1,0 +1,86 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** What the browser tests share: the service's sandbox sign-in, its API, and the app's recurring steps. */
+
+/** The client credential of the app's default build, as the open paths take it. */
+export const BASIC = `Basic ${Buffer.from('1385960718330974210:tarvikwendagolocal000001').toString('base64')}`
+export const SMS_TEMPLATE = 'LJC_642697037'
+/** The phone's position as a browser reports it (WGS-84), a few steps from Tian'anmen. */
+export const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
+/** A picture the card sheets accept as a photo. */
+export const PHOTO = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }
+
+/** The page on top of the stack; the pages beneath are hidden. */
+export const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
+
+/** Signs a mobile number in through the SMS sandbox; answers the access token. */
+export async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
+  const sent = await request.get('/api/content/open/sendSMSVerificationCode', {
+    params: { mobile, code: SMS_TEMPLATE },
+    headers: { authorization: BASIC },
+  })
+  expect((await sent.json()).code).toBe('0000000')
+  const code = (await (await request.get(`/sandbox/sms/${mobile}`)).json()).data as string
+  const login = await (
+    await request.post('/api/user/open/mobileLogin', { headers: { authorization: BASIC }, data: { mobileNumber: mobile, password: code } })
+  ).json()
+  expect(login.code).toBe('0000000')
+  return login.data.access_token as string
+}
+
+/** Calls the service as the token's user and answers the reply's data; any other code fails the test. */
+export async function call(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const res = await request.fetch(`/api${path}`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, data })
+  const body = await res.json()
+  expect(body, `${path}: ${body.msg}`).toEqual(expect.objectContaining({ code: '0000000' }))
+  return body.data
+}
+
+export interface Party {
+  mobile: string
+  name: string
+  search: string
+  tip: string
+  door: string
+}
+
+/** Fills one party from the home screen's sender card through the place search, and confirms it. */
+export async function fillParty(page: Page, line: 'sender' | 'receiver', who: Party): Promise<void> {
+  const formRoute = line === 'sender' ? 'pages/address/sendAddress' : 'pages/address/receiptAddress'
+  await page.locator(`[data-send-card] [data-line="${line}"]`).click()
+  const form = shown(page)
+  await expect(form).toHaveAttribute('data-page', formRoute)
+  await form.locator('[data-field="mobile"] input').fill(who.mobile)
+  await form.locator('[data-field="name"] input').fill(who.name)
+  await form.locator('[data-field="place"]').click()
+
+  const search = shown(page)
+  await expect(search).toHaveAttribute('data-page', 'pages_user/address/searchAddress')
+  // The tip city comes from the located city the home screen stored.
+  await expect(search.locator('[data-action="city"]')).toHaveText('北京')
+  await search.locator('[data-field="keyword"]').fill(who.search)
+  await search.locator('[data-tip]', { hasText: who.tip }).first().click()
+
+  await expect(shown(page)).toHaveAttribute('data-page', formRoute)
+  await expect(shown(page).locator('[data-field="place"]')).toContainText(who.tip)
+  await shown(page).locator('[data-field="address"] input').fill(who.door)
+  await shown(page).locator('[data-action="confirm"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+}
+
+/** Opens the home screen's user drawer, unless it is open already. */
+export async function openDrawer(page: Page): Promise<void> {
+  const drawer = page.locator('[data-user-menu]')
+  if (!(await drawer.isVisible())) await shown(page).locator('[data-action="menu"]').click()
+  await expect(drawer).toBeVisible()
+}
+
+/** Reads one ID card side on the real-name form: a photo, then the fields confirmed in the sheet. */
+export async function readSide(page: Page, side: string, fields: Record<string, string>): Promise<void> {
+  await shown(page).locator(side).click()
+  const sheet = page.locator('.orv-idcard-sheet')
+  await sheet.locator('.orv-idcard-sheet__input').setInputFiles(PHOTO)
+  for (const [name, value] of Object.entries(fields)) await sheet.locator(`input[name="${name}"]`).fill(value)
+  await sheet.locator('.orv-idcard-sheet__confirm').click()
+  await expect(sheet).toBeHidden()
+}
