@@ -1,0 +1,33 @@
+import { redirectTo } from '@/platform'
+import { PaymentChannel, type PayOutcome } from '@/common/js/pay'
+import { useCommonPage } from '@/common/js/mixins/common'
+
+/**
+ * Where a freight payment leads: the paying page is replaced by the payment
+ * result, whose link goes on to the sender's order list. Shared by the
+ * submission page and the order details' pay-later.
+ */
+
+export const ORDER_LIST = '/pages_transport/userOrder/index'
+export const RESULT_PAGE = '/pages/payment/success'
+
+export function failedResultUrl(msg: string): string {
+  return `${RESULT_PAGE}?res=fail&msg=${msg}&url=${ORDER_LIST}`
+}
+
+export async function showFreightPayResult(outcome: PayOutcome, channel: string): Promise<void> {
+  switch (outcome.status) {
+    case 'paid':
+      // A WeChat payment leads on to the "待接单" tab of the list.
+      await redirectTo(`${RESULT_PAGE}?url=${ORDER_LIST}${channel === PaymentChannel.WE_CHAT_PAY ? '?state=1' : ''}`)
+      break
+    case 'cancelled':
+      useCommonPage().toast('取消支付')
+      await redirectTo(failedResultUrl('取消支付'))
+      break
+    case 'refused':
+    case 'failed':
+      await redirectTo(failedResultUrl(outcome.msg))
+      break
+  }
+}
