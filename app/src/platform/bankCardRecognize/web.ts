@@ -1,9 +1,6 @@
-import { createApp, h } from 'vue'
 import type { BankCardReading, BankCardRecognizer } from '../types'
+import { openSheet } from '../web/sheet'
 import BankCardSheet from './BankCardSheet.vue'
-
-/** Let the sheet's closing animation run before it is taken out of the page. */
-const CLOSE_DELAY = 300
 
 /**
  * A browser cannot read the digits off a card: the sheet takes a photo (the
@@ -12,25 +9,6 @@ const CLOSE_DELAY = 300
  */
 export const webBankCardRecognizer: BankCardRecognizer = {
   recognize(): Promise<BankCardReading> {
-    return new Promise((resolve) => {
-      const root = document.createElement('div')
-      document.body.appendChild(root)
-      let settled = false
-      const app = createApp({
-        render: () =>
-          h(BankCardSheet, {
-            onDone: (reading: BankCardReading) => {
-              if (settled) return
-              settled = true
-              resolve(reading)
-              setTimeout(() => {
-                app.unmount()
-                root.remove()
-              }, CLOSE_DELAY)
-            },
-          }),
-      })
-      app.mount(root)
-    })
+    return openSheet<BankCardReading>(BankCardSheet)
   },
 }

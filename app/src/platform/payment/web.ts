@@ -3,6 +3,7 @@ import { config } from '@/config'
 import { host } from '../host'
 import type { PaymentRequest, PaymentResult, SystemPayment, WxPayOrderInfo } from '../types'
 import PaySheet from './PaySheet.vue'
+import { SHEET_CLOSE_DELAY } from '../web/sheet'
 
 /** Success code of the service's reply envelope. */
 const SUCCESS_CODE = '0000000'
@@ -41,11 +42,10 @@ function showSheet(amount: PaymentRequest['amount'], settle: (answer: SheetAnswe
       const result = await settle(answer)
       show.value = false
       resolve(result)
-      // Let the closing animation run before the sheet is removed.
       setTimeout(() => {
         app.unmount()
         mountPoint.remove()
-      }, 300)
+      }, SHEET_CLOSE_DELAY)
     }
     const app = createApp({
       render: () =>

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { SHEET_CLOSE_DELAY } from './sheet'
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 // The loading indicator and toasts are separate layers: a toast must not close the indicator.
@@ -20,11 +21,10 @@ function actionSheet(options: ActionSheetOptions): Promise<number> {
       answered = true
       show.value = false
       resolve(index)
-      // Let the closing animation run before the sheet is removed.
       setTimeout(() => {
         app.unmount()
         host.remove()
-      }, 300)
+      }, SHEET_CLOSE_DELAY)
     }
     const app = createApp({
       render: () =>
