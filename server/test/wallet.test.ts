@@ -166,6 +166,9 @@ describe('wallet', () => {
       [{ appealAmount: '1.001' }, '提现金额(appealAmount)格式不正确，最多两位小数'],
       [{ appealAmount: 10, accountType: 'DISTRIBUTION_ACCOUNT' }, '提现金额不能超过可提现余额'],
       [{ appealAmount: 10, accountType: 'GOLD' }, '提现账户(accountType)取值不正确'],
+      [{ appealAmount: 10, accountType: 'toString' }, '提现账户(accountType)取值不正确'],
+      [{ appealAmount: 10, accountType: '__proto__' }, '提现账户(accountType)取值不正确'],
+      [{ appealAmount: 10, accountType: 'constructor' }, '提现账户(accountType)取值不正确'],
       [{ appealAmount: 10, accountNo: '6222020200112233453' }, '请选择您已绑定的银行卡'],
       [{ appealAmount: 10, cardType: 'WE_CHAT', accountNo: 'o-someone-else' }, '只能提现到您本人的微信零钱'],
     ])('refuses %j and keeps the balance', async (body, msg) => {

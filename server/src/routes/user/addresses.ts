@@ -98,7 +98,8 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     const address = t(b.address)
     if (!address) throw refuse('请输入详细地址', ResultCode.BAD_REQUEST)
     const type = (t(b.type) || 'OTHER') as AddressType
-    if (!TYPE_NAME[type]) throw refuse('地址类型(type)取值不正确', ResultCode.BAD_REQUEST)
+    // Own keys only: "toString" and the like are found on every object.
+    if (!Object.hasOwn(TYPE_NAME, type)) throw refuse('地址类型(type)取值不正确', ResultCode.BAD_REQUEST)
     const blank = (v: unknown) => v === undefined || v === null || v === ''
     let latitude: number | null = null
     let longitude: number | null = null

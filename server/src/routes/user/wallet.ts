@@ -118,7 +118,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: WithdrawalBody }>('/withdrawalApplication', { schema: withdrawalSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const body = request.body
-    const account = WITHDRAWAL_ACCOUNTS[body.accountType ?? '']
+    const accountType = body.accountType ?? ''
+    // Own keys only: "toString" and the like are found on every object.
+    const account = Object.hasOwn(WITHDRAWAL_ACCOUNTS, accountType) ? WITHDRAWAL_ACCOUNTS[accountType] : undefined
     if (!account) throw refuse('提现账户(accountType)取值不正确', ResultCode.BAD_REQUEST)
     const amountFen = parseYuan(body.appealAmount)
     if (amountFen === null) throw refuse('提现金额(appealAmount)格式不正确，最多两位小数', ResultCode.BAD_REQUEST)
