@@ -83,6 +83,20 @@ describe('image host', () => {
       expect((await t.app.inject(url)).statusCode).toBe(404)
     }
   })
+
+  it.each([
+    // A stray percent sign: the path arrives decoded once and must not be decoded again.
+    '/img/%25.png',
+    '/img/100%25/a.png',
+    // Folder names that every plain object answers to have no stand-in picture.
+    '/img/constructor/a.png',
+    '/img/toString/a.png',
+    '/img/__proto__/a.png',
+  ])('answers %s with a plain 404', async (url) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('Not found')
+  })
 })
 
 describe('demo data', () => {

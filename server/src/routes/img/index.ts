@@ -21,9 +21,11 @@ export default async function imageRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
-    const relative = decodeURIComponent(request.params['*'] ?? '')
+    // The router has decoded the path once already; decoding again would fail on a plain "%".
+    const relative = request.params['*'] ?? ''
     const type = TYPES[path.extname(relative).toLowerCase()]
-    const fallback = FALLBACKS[relative.split('/')[0] ?? '']
+    const folder = relative.split('/')[0] ?? ''
+    const fallback = Object.hasOwn(FALLBACKS, folder) ? FALLBACKS[folder] : undefined
     const file = type && !relative.includes('\0') ? (inside(relative) ?? (fallback ? inside(fallback) : null)) : null
     if (!file) return reply.code(404).type('text/plain').send('Not found')
     const data = fs.readFileSync(file)
