@@ -74,6 +74,14 @@ const commentSchema = {
   },
 } as const
 
+/**
+ * The order number carries only ten digits of the id, so two ids of one day can
+ * share a number; the unique index refuses the second, and a fresh id settles it.
+ */
+const ORDER_NUMBER_TRIES = 5
+const isOrderNumberClash = (err: unknown): boolean =>
+  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && /order_no/.test(String((err as Error).message))
+
 /** A quote distance the app sends when it has no parties yet: whole kilometres, bounded. */
 const MAX_QUOTE_KM = 500
 
@@ -107,10 +115,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const price = priceOf(km, item.spec, tariff())
     const now = Date.now()
     const giveTime = sendTime(body, now)
-    const id = newId(now)
-    const row = app.repos.orders.insert({
-      id,
-      order_no: orderNumber(id, now),
+    const fields = {
       sender_id: request.user!.id,
       receivable_fen: price.receivableFen,
       receipts_fen: price.receiptsFen,
@@ -126,7 +131,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       goods_name: item.goodsName,
       give_time: giveTime,
       created_at: now,
-    })
+    }
+    let row: OrderRow | undefined
+    for (let attempt = 1; !row; attempt++) {
+      const id = newId(now)
+      try {
+        row = app.repos.orders.insert({ id, order_no: orderNumber(id, now), ...fields })
+      } catch (err) {
+        if (attempt >= ORDER_NUMBER_TRIES || !isOrderNumberClash(err)) throw err
+      }
+    }
     return ok(orderRecord(app, row, 'sender'))
   })
 
