@@ -70,10 +70,10 @@ beforeEach(() => {
   respond(mem, Object.fromEntries(Object.keys(answers).map((p) => [p, () => answers[p]])))
 })
 
-async function open(): Promise<VueWrapper> {
+async function open(sender: Record<string, unknown> = {}, receiver: Record<string, unknown> = {}): Promise<VueWrapper> {
   const transport = useTransportStore()
-  transport.setSendAddressInfo(party({}))
-  transport.setReceiptAddressInfo(party({ addressType: 'RECEIVE', name: '李四', mobile: '13900000002', addreName: '国贸', longitude: 116.45, latitude: 39.95 }))
+  transport.setSendAddressInfo(party(sender))
+  transport.setReceiptAddressInfo(party({ addressType: 'RECEIVE', name: '李四', mobile: '13900000002', addreName: '国贸', longitude: 116.45, latitude: 39.95, ...receiver }))
   const user = useUserStore()
   user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, accountBalance: 100 } }
   const { wrapper } = await mountPage(submitOrder, { url: '/pages_transport/submitOrder', mem })
@@ -100,6 +100,23 @@ function click(selector: string): void {
   if (!el) throw new Error(`nothing at ${selector}`)
   el.click()
 }
+
+describe('the party lines', () => {
+  const line = (w: VueWrapper, which: string) => w.find(`[data-party="${which}"]`).text()
+
+  // The same lines as the home screen's sender card: a party counts as filled by its mobile number.
+  it.each([
+    ['both filled', {}, {}, ['从王府井发件', '张三 13800000001'], ['送到国贸', '李四 13900000002']],
+    ['a sender without a name', { name: '' }, {}, ['从王府井发件', '13800000001'], ['送到国贸', '李四 13900000002']],
+    ['a receiver with a name but no number', {}, { mobile: '' }, ['从王府井发件', '张三 13800000001'], ['送到国贸', '请完善收件人信息']],
+    ['no places and no numbers', { addreName: '', mobile: '' }, { addreName: '', mobile: '' }, ['从哪里发件', '请完善发件人信息'], ['送到哪里', '请完善收件人信息']],
+  ])('%s', async (_name, sender, receiver, senderTexts, receiverTexts) => {
+    const w = await open(sender, receiver)
+    for (const text of senderTexts) expect(line(w, 'send')).toContain(text)
+    for (const text of receiverTexts) expect(line(w, 'receipt')).toContain(text)
+    w.unmount()
+  })
+})
 
 describe('route and price', () => {
   it.each([
