@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import { later, mountPage } from './index'
 import success from '@/pages/payment/success.vue'
 
 const ORDER_LIST = '/pages_transport/userOrder/index'
+// The glyphs Vant's icon font draws; an icon name outside it renders as nothing.
+const vantCss = readFileSync(createRequire(import.meta.url).resolve('vant/lib/index.css'), 'utf8')
 
 function button(text: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
@@ -15,7 +19,7 @@ describe('the payment result page', () => {
     [
       'success leading to the "待接单" tab',
       `/pages/payment/success?url=${ORDER_LIST}?state=1`,
-      { titles: [], icon: 'circle-selected', color: '#49B360', title: '订单已支付成功', subtitle: '非常感谢您购买我们的产品', orders: `${ORDER_LIST}?state=1` },
+      { titles: [], icon: 'checked', color: '#49B360', title: '订单已支付成功', subtitle: '非常感谢您购买我们的产品', orders: `${ORDER_LIST}?state=1` },
     ],
     [
       'a cancelled payment',
@@ -25,13 +29,14 @@ describe('the payment result page', () => {
     [
       'no options',
       '/pages/payment/success',
-      { titles: [], icon: 'circle-selected', color: '#49B360', title: '订单已支付成功', subtitle: '非常感谢您购买我们的产品', orders: '/pages/index/index' },
+      { titles: [], icon: 'checked', color: '#49B360', title: '订单已支付成功', subtitle: '非常感谢您购买我们的产品', orders: '/pages/index/index' },
     ],
   ])('%s', async (_name, url, want) => {
     const { mem, wrapper } = await mountPage(success, { url })
     expect(mem.titles).toEqual(want.titles)
     const icon = wrapper.find('.pay-result__icon')
     expect(icon.classes()).toContain(`van-icon-${want.icon}`)
+    expect(vantCss).toContain(`.van-icon-${want.icon}:before`)
     expect(icon.attributes('style')).toContain(`color: ${want.color}`)
     expect(wrapper.find('.pay-result__title').text()).toBe(want.title)
     expect(wrapper.find('.pay-result__subtitle').text()).toBe(want.subtitle)
