@@ -308,6 +308,29 @@ describe('location hash', () => {
     expect(f.mem.quits).toBe(1)
   })
 
+  it('keeps its guard entry, so every back button lands on the page beneath, however deep the stack', async () => {
+    // What the tab held before the app: a back button onto it means the app was left.
+    history.pushState({ outside: true }, '', '#/pages/b/b?from=outside')
+    history.pushState(null, '', '#/')
+    const f = await frame(true)
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    await navigateTo('/pages/c/c')
+    for (const beneath of [
+      ['pages/index/index', 'pages/a/a', 'pages/b/b'],
+      ['pages/index/index', 'pages/a/a'],
+      ['pages/index/index'],
+    ]) {
+      history.back()
+      await later(10)
+      expect(f.routes()).toEqual(beneath)
+      expect(location.hash).toBe(`#/${beneath[beneath.length - 1]}`)
+    }
+    history.back()
+    await later(10)
+    expect(f.mem.quits).toBe(1)
+  })
+
   it('opens a page whose hash was typed in', async () => {
     const f = await open('#/')
     location.hash = '#/pages/b/b?from=link'

@@ -141,6 +141,10 @@ export function bindHash(events: HashEvents): HashBinding {
   window.addEventListener('hashchange', hashListener)
   return {
     write(url) {
+      // A back press lands on the guard and the page beneath is shown before the top
+      // entry is pushed again; marking the guard as a top entry then would lose it.
+      const s: unknown = history.state
+      if (isMark(s) && s[MARK] === 'guard') return
       history.replaceState(top(current), '', hashOf(url))
     },
     stop() {
