@@ -67,8 +67,8 @@ describe('paying', () => {
     ['WeChat Pay cancelled', 'WE_CHAT_PAY', JSON.stringify(params), [false], { status: 'cancelled', errMsg: expect.any(String) }, 1],
     ['WeChat Pay settled by the service', 'WE_CHAT_PAY', 'success', [], { status: 'paid' }, 0],
     ['WeChat Pay the service cannot start', 'WE_CHAT_PAY', 'fail', [], { status: 'refused', msg: '发起支付失败' }, 0],
-    ['WeChat Pay with a reply that is no JSON', 'WE_CHAT_PAY', '<html>', [], { status: 'failed', msg: '发起支付失败' }, 0],
-    ['WeChat Pay with a reply without a prepay id', 'WE_CHAT_PAY', '{"appId":"wx"}', [], { status: 'failed', msg: '发起支付失败' }, 0],
+    ['WeChat Pay with a reply that is no JSON', 'WE_CHAT_PAY', '<html>', [], { status: 'failed', msg: '发起支付失败', shown: false }, 0],
+    ['WeChat Pay with a reply without a prepay id', 'WE_CHAT_PAY', '{"appId":"wx"}', [], { status: 'failed', msg: '发起支付失败', shown: false }, 0],
   ])('%s', async (_name, channel, data, answers, outcome, systemPayments) => {
     answerUnifiedPay({ code: '0000000', msg: '', data })
     mem.paymentAnswers.push(...answers)
@@ -101,6 +101,7 @@ describe('paying', () => {
     expect(await pay({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentChannel: 'WE_CHAT_PAY', paymentAmount: 18 })).toEqual({
       status: 'failed',
       msg: '订单已支付',
+      shown: true,
     })
     expect(mem.payments).toEqual([])
   })

@@ -155,6 +155,28 @@ describe('recharge', () => {
     expect(mem.navigations).toEqual([])
   })
 
+  it.each([
+    ['a reply that is no WeChat Pay order', ok('{"appId":"wx"}'), ['发起支付失败']],
+    // The client shows a refusal's message itself, after its delay; the page adds nothing.
+    ['a refusal', { code: '1000000', msg: '今日充值已达上限', data: null }, ['今日充值已达上限']],
+  ])('after %s tells the user once, and stays', async (_name, reply, toasts) => {
+    vi.useFakeTimers()
+    try {
+      const mem = signedIn()
+      withAccount({})
+      script(mem, { '/merchant/unifiedPay': reply })
+      await open(Recharge, mem)
+      await type('100')
+      action()?.click()
+      await vi.runAllTimersAsync()
+      expect(titles(mem)).toEqual(toasts)
+      expect(mem.payments).toEqual([])
+      expect(mem.navigations).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('asks for a payment channel when there is none', async () => {
     const mem = signedIn()
     withAccount({})

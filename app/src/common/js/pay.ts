@@ -43,8 +43,11 @@ export type PayOutcome =
   | { status: 'refused'; msg: string }
   /** The system payment failed or the user cancelled it. */
   | { status: 'cancelled'; errMsg: string }
-  /** The request failed (the client has shown the service's message) or its reply was unusable. */
-  | { status: 'failed'; msg: string }
+  /**
+   * The request failed or its reply was unusable. `shown`: the client has already told the
+   * user (the service's message, or the network toast); when false the caller should.
+   */
+  | { status: 'failed'; msg: string; shown: boolean }
 
 /** WeChat Pay's parameters as the service sends them. */
 export interface WxPayParams {
@@ -101,6 +104,12 @@ export function wxPayOrderInfo(p: WxPayParams): WxPayOrderInfo {
   }
 }
 
+/** The client toasts an envelope's message and an HTTP failure; a request that got no reply it leaves silent. */
+function clientShowed(failure: unknown): boolean {
+  const f = failure as { code?: unknown; statusCode?: unknown } | null
+  return typeof f?.code === 'string' || (typeof f?.statusCode === 'number' && f.statusCode > 300)
+}
+
 function failureMessage(failure: unknown): string {
   const msg = (failure as { msg?: unknown } | null)?.msg
   return typeof msg === 'string' && msg !== '' ? msg : PAY_START_FAILED
@@ -116,7 +125,7 @@ export async function pay(fields: PayFields): Promise<PayOutcome> {
   try {
     data = await unifiedPay(request)
   } catch (failure) {
-    return { status: 'failed', msg: failureMessage(failure) }
+    return { status: 'failed', msg: failureMessage(failure), shown: clientShowed(failure) }
   }
   const reply = readPayReply(data)
   if (reply.kind === 'success') return { status: 'paid' }
@@ -125,7 +134,7 @@ export async function pay(fields: PayFields): Promise<PayOutcome> {
     // A channel without a system payment step is settled once the service accepted it.
     return { status: 'paid' }
   }
-  if (reply.kind === 'unreadable') return { status: 'failed', msg: PAY_START_FAILED }
+  if (reply.kind === 'unreadable') return { status: 'failed', msg: PAY_START_FAILED, shown: false }
   const result = await requestPayment({ provider: 'wxpay', orderInfo: wxPayOrderInfo(reply.params), amount: request.paymentAmount })
   return result.ok ? { status: 'paid' } : { status: 'cancelled', errMsg: result.errMsg }
 }
