@@ -331,6 +331,33 @@ describe('location hash', () => {
     expect(f.mem.quits).toBe(1)
   })
 
+  it('stays in the app when the back button is pressed again while a page is still loading', async () => {
+    history.pushState({ outside: true }, '', '#/pages/b/b?from=outside')
+    history.pushState(null, '', '#/')
+    let arrive = (): void => undefined
+    const slow = route('pages/slow/slow', { load: () => new Promise<Component>((resolve) => (arrive = () => resolve(page('slow')))) })
+    log = []
+    const f = await mountFrame({ routes: [...fixtureRoutes(), slow], hash: true })
+    await navigateTo('/pages/a/a')
+    const opening = navigateTo('/pages/slow/slow')
+    history.back()
+    await later(10)
+    history.back()
+    await later(10)
+    arrive()
+    await opening
+    await later(10)
+    expect(f.routes()).not.toContain('pages/b/b')
+    expect(f.mem.quits).toBe(0)
+    // Back presses go on down the stack from wherever the two presses left it.
+    while (f.routes().length > 1) {
+      history.back()
+      await later(10)
+    }
+    expect(f.routes()).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
   it('opens a page whose hash was typed in', async () => {
     const f = await open('#/')
     location.hash = '#/pages/b/b?from=link'

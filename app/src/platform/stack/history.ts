@@ -103,16 +103,17 @@ export function bindHash(events: HashEvents): HashBinding {
   async function handlePop(s: unknown): Promise<void> {
     if (isMark(s) && s[MARK] === 'top' && s.key === current) return
     if (isMark(s)) {
-      const onGuard = s[MARK] === 'guard'
-      if (!onGuard) current = s.key
-      const stays = await events.back()
-      if (!stays) return
-      if (onGuard) {
+      if (s[MARK] === 'guard') {
+        // Cover the guard again at once: a second back button pressed while this one is
+        // still handled (a page still loading) must land on the guard, not outside the app.
         current = newKey()
         history.pushState(top(current), '', hashOf(events.topUrl()))
       } else {
-        history.replaceState(top(current), '', hashOf(events.topUrl()))
+        current = s.key
       }
+      const stays = await events.back()
+      if (!stays) return
+      history.replaceState(top(current), '', hashOf(events.topUrl()))
       return
     }
     await onLink()
