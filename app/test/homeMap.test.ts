@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import L from 'leaflet'
 import { mount } from '@vue/test-utils'
 import { MapView, type MapMarker } from '@/platform'
 import { later } from './index'
@@ -52,6 +53,22 @@ describe('map view', () => {
     const path = map.find('path.leaflet-interactive')
     expect(path.attributes('stroke')).toBe('#0D85FA')
     expect(path.attributes('stroke-width')).toBe('8')
+    map.unmount()
+  })
+
+  it.each([
+    ['with nothing over the map', 0, 40],
+    ['above a card that covers its lower part', 300, 340],
+  ])('fits the points %s, with room above for the pins', async (_name, bottomInset, bottom) => {
+    const fit = vi.spyOn(L.Map.prototype, 'fitBounds')
+    const map = mountMap({
+      markers: [marker(1, { height: 74 })],
+      includePoints: [{ longitude: 116.39, latitude: 39.9 }, { longitude: 116.41, latitude: 39.92 }],
+      bottomInset,
+    })
+    await later()
+    expect(fit).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ paddingTopLeft: [40, 84], paddingBottomRight: [40, bottom] }))
+    fit.mockRestore()
     map.unmount()
   })
 })
