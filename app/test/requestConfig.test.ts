@@ -166,6 +166,19 @@ describe('result codes', () => {
     expect(push).toHaveBeenCalledTimes(2)
   })
 
+  it('opens no second login page for a sign-out reply that arrives once the login page is on top', async () => {
+    answerAll({ code: '000405', msg: '', data: null })
+    storeLogin()
+    void client.get('/transport/getConstantsEnum')
+    await vi.advanceTimersByTimeAsync(0)
+    storeLogin()
+    void client.post('/transport/calculationMoney', '{}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mem.store.has(StorageKey.token)).toBe(false)
+    expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(mem.pages.map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/index'])
+  })
+
   it('opens the login page for a later sign-out code after a failed push', async () => {
     mem.failNavigations = 1
     answerAll({ code: '20027', msg: '', data: null })

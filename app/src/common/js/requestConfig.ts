@@ -265,8 +265,16 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
     if (response.statusCode !== undefined && response.statusCode > 300) toastLater(NETWORK_ERROR)
   }
 
+  const topRoute = (): string | undefined => {
+    const pages = getCurrentPages()
+    return pages[pages.length - 1]?.route
+  }
+
   function openLoginPage(): void {
     if (loginGuard > 0) return
+    // A reply that arrives once the login page is open stacks no second one on it:
+    // the login would go back to the first instead of the page that needed it.
+    if (topRoute() === LOGIN_ROUTE) return
     loginGuard += 1
     // Lowered after a failed push too, or no later sign-out code could open the page.
     navigateTo(LOGIN_PAGE).then(
