@@ -46,6 +46,9 @@ export function preloadGroups(groups: readonly string[]): void {
 
 type RouteSettings = Omit<PageRoute, 'path' | 'load'>
 
+/** White title text on the app's orange bar. */
+const WHITE_ON_ORANGE = { text: '#ffffff', background: '#FE6012' }
+
 const TEAM_NAV = '/pages_user/static/team/fxdd_nav_bg.png'
 const RANK_NAV = '/pages_user/static/team/rank_nav_bg.png'
 
@@ -58,7 +61,7 @@ const table: [string, RouteSettings][] = [
   ['/pages/index/redEnvelopes', { title: '红包记录', native: true, transparentBar: true }],
   ['/pages/address/sendAddress', { title: '完善发货信息', native: true }],
   ['/pages/address/receiptAddress', { title: '完善收货信息', native: true }],
-  ['/pages/payment/success', { title: '支付成功', setAtRunTime: true }],
+  ['/pages/payment/success', { title: '支付成功', setAtRunTime: true, barColors: WHITE_ON_ORANGE }],
   ['/pages/auth/index', { title: '填写资料' }],
   ['/pages_base/agreement/userPrivacy', { title: '隐私协议' }],
   ['/pages_base/agreement/userService', { title: '服务协议' }],
@@ -96,7 +99,7 @@ const table: [string, RouteSettings][] = [
   ['/pages_user/team/distributionOrder', { title: '分销订单', barImage: TEAM_NAV }],
   ['/pages_user/team/commissionDetails', { title: '佣金明细', barImage: TEAM_NAV }],
   ['/pages_store/index/index', { title: '店铺详情', native: true }],
-  ['/pages_store/index/assistant', { title: '商家助手', native: true }],
+  ['/pages_store/index/assistant', { title: '商家助手', native: true, barColors: WHITE_ON_ORANGE }],
   ['/pages_commodity/vip/index', { title: '创客认证', subtitle: '省钱·专享·赚钱·服务', transparentBar: true }],
   ['/pages_commodity/vip/details', { title: '开通会员' }],
   ['/pages_commodity/submitOrder', { title: '收银台' }],

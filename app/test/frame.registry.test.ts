@@ -34,7 +34,7 @@ describe('page registry', () => {
   it.each([
     ['/pages/index/index', { title: undefined, native: true, ownBar: true, quitOnBack: true }],
     ['/pages/login/index', { title: '', ownBar: true, transparentBar: true }],
-    ['/pages/payment/success', { title: '支付成功', setAtRunTime: true }],
+    ['/pages/payment/success', { title: '支付成功', setAtRunTime: true, barColors: { text: '#ffffff', background: '#FE6012' } }],
     ['/pages_base/feedback/submitFeedback', { title: '意见反馈', titleFromQuery: true }],
     ['/pages_user/wallet/setPayPasswrod', { title: '' }],
     ['/pages_user/address/selectCity', { title: undefined, searchPlaceholder: '输入城市名称或首字母查询', noScroll: true }],

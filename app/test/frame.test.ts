@@ -252,6 +252,13 @@ describe('bar title', () => {
     expect(bar?.classList.contains('orv-bar--float') ?? false).toBe(floats)
   })
 
+  it('draws a bar in its own colours where the route has them, else in the window defaults', async () => {
+    const f = await mountFrame({ routes: titled({ barColors: { text: '#ffffff', background: '#FE6012' } }) })
+    await navigateTo('/pages/t/t')
+    const bar = f.topPage()?.querySelector<HTMLElement>('.orv-bar')
+    expect([bar?.style.color, bar?.style.background].map((c) => c?.toLowerCase())).toEqual(['#ffffff', '#fe6012'])
+  })
+
   it('draws a subtitle and a search box that reports to the page', async () => {
     const typed: string[] = []
     const { onNavigationBarSearchInput } = await import('@/platform')

@@ -29,6 +29,8 @@ export interface PageRoute {
   barImageUrl?: string
   /** The bar is drawn over a colour gradient. */
   gradientBar?: boolean
+  /** The bar's own colours instead of the window defaults. */
+  barColors?: { text: string; background: string }
   /** A search box in the bar with this hint; its text reaches the page through onNavigationBarSearchInput. */
   searchPlaceholder?: string
   /** The page scrolls inside itself; the frame's page area does not scroll. */
