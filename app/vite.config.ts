@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { buildCityList } from './src/pages_user/address/cityList.build'
+import { buildCityList } from './src/pages_user/address/cityList.build.ts'
 
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
 
