@@ -68,6 +68,20 @@ describe('binding page', () => {
     expect(sent(mem, '/user/open/mobileLogin')).toEqual([])
   })
 
+  it.each([
+    ['an empty number', 'mobile', '', []],
+    ['a wrong number', 'mobile', '23800138000', ['手机号码不正确']],
+    ['an empty code', 'vcode', '', []],
+    ['a short code', 'vcode', '123', ['请输入正确验证码']],
+  ])('leaving a field with %s toasts only what is wrong in it', async (_name, field, value, messages) => {
+    const { wrapper, mem } = await openBind()
+    const input = wrapper.find(`input[name="${field}"]`)
+    await input.setValue(value)
+    mem.toasts.length = 0
+    await input.trigger('blur')
+    expect(titles(mem)).toEqual(messages)
+  })
+
   it('sends the number, the code and the stored identities, then finishes the login', async () => {
     const { mem, fill, tap } = await openBind()
     mem.store.set('orv_user_identifyToken', JSON.stringify('sandbox:apple.1'))
