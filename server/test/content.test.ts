@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENTRY_KINDS } from '../src/domain/ledger.js'
 import { call, makeApp, rows, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -74,6 +75,13 @@ describe('image host', () => {
     const res = await t.app.inject(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe(type)
+  })
+
+  // Every account record carries its kind's icon; a missing one is a broken picture in the month list.
+  it.each(Object.entries(ENTRY_KINDS))('serves the record icon of %s', async (_kind, { icon }) => {
+    const res = await t.app.inject('/img' + icon)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
   })
 
   it('serves the stand-in of an unknown bank, and nothing outside its folder', async () => {
