@@ -33,7 +33,9 @@ function actionSheet(options: ActionSheetOptions): Promise<number> {
           title: options.title,
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet closes itself once an item is chosen: Vant's own closing reports the close
+          // before the choice, which would answer "dismissed" to every tap on an item.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
           'onUpdate:show': (v: boolean) => {
