@@ -3,6 +3,7 @@ import { findChromium } from './support/chromium.js'
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   workers: 2,

@@ -2,7 +2,7 @@
  * The builder that turns one row of an area's table into an endpoint function.
  * A row names the method, the path, how the caller's argument travels and the
  * two flags; the function it yields sends the call through the service client
- * and carries its row as `spec`, so the tables can be read back.
+ * and carries its row as `row`, so the tables can be read back.
  */
 import { requestConfig, type Client, type RequestOptions } from '@/common/js/requestConfig'
 
@@ -21,7 +21,7 @@ export type LoadFlag = boolean | 'caller'
 
 export type EndpointMethod = 'GET' | 'POST' | 'DELETE'
 
-export interface EndpointSpec {
+export interface EndpointRow {
   method: EndpointMethod
   path: string
   body: BodyKind
@@ -36,26 +36,26 @@ export interface EndpointSpec {
 /** An endpoint function: the caller's argument, and optionally another client instance. */
 export interface Endpoint<A = object> {
   <T = unknown>(arg?: A, client?: Client): Promise<T>
-  readonly spec: EndpointSpec
+  readonly row: EndpointRow
 }
 
 export const ON = true
 export const OFF = false
 export const CALLER = 'caller' as const
 
-function loadOf(spec: EndpointSpec, arg: unknown): boolean | undefined {
-  if (spec.load !== CALLER) return spec.load
+function loadOf(row: EndpointRow, arg: unknown): boolean | undefined {
+  if (row.load !== CALLER) return row.load
   const field = (arg as { load?: unknown } | undefined)?.load
   // Without the field the client's default (on) holds.
   return typeof field === 'boolean' ? field : undefined
 }
 
 /** Sends one call as the row says; the special cases of the areas build on it. */
-export function send<T>(spec: EndpointSpec, arg: unknown, client: Client = requestConfig): Promise<T> {
-  const value = arg === undefined ? spec.defaults : arg
-  const options: RequestOptions = { load: loadOf(spec, value), isPrompt: spec.isPrompt, ...spec.options }
+export function send<T>(row: EndpointRow, arg: unknown, client: Client = requestConfig): Promise<T> {
+  const value = arg === undefined ? row.defaults : arg
+  const options: RequestOptions = { load: loadOf(row, value), isPrompt: row.isPrompt, ...row.options }
   let data: unknown
-  switch (spec.body) {
+  switch (row.body) {
     case 'query':
     case 'record':
       data = value ?? {}
@@ -67,12 +67,12 @@ export function send<T>(spec: EndpointSpec, arg: unknown, client: Client = reque
       data = value === undefined || value === null ? '' : String(value)
       break
     case 'none':
-      data = spec.method === 'GET' ? {} : undefined
+      data = row.method === 'GET' ? {} : undefined
       break
   }
-  if (spec.method === 'GET') return client.get<T>(spec.path, data as Record<string, unknown>, options)
-  if (spec.method === 'DELETE') return client.delete<T>(spec.path, data, options)
-  return client.post<T>(spec.path, data, options)
+  if (row.method === 'GET') return client.get<T>(row.path, data as Record<string, unknown>, options)
+  if (row.method === 'DELETE') return client.delete<T>(row.path, data, options)
+  return client.post<T>(row.path, data, options)
 }
 
 /** One row of a table: method, path, body kind, indicator, toast, and what the rare rows add. */
@@ -82,14 +82,14 @@ export function endpoint<A = object>(
   body: BodyKind,
   load: LoadFlag,
   isPrompt: boolean,
-  extra: Pick<EndpointSpec, 'defaults' | 'options'> = {},
+  extra: Pick<EndpointRow, 'defaults' | 'options'> = {},
 ): Endpoint<A> {
-  const spec: EndpointSpec = { method, path, body, load, isPrompt, ...extra }
-  const fn = <T = unknown>(arg?: A, client?: Client): Promise<T> => send<T>(spec, arg, client)
-  return Object.assign(fn, { spec })
+  const row: EndpointRow = { method, path, body, load, isPrompt, ...extra }
+  const fn = <T = unknown>(arg?: A, client?: Client): Promise<T> => send<T>(row, arg, client)
+  return Object.assign(fn, { row })
 }
 
 /** A special case written as code beside its table still shows its row. */
-export function withSpec<F extends (...args: never[]) => Promise<unknown>>(spec: EndpointSpec, fn: F): F & { readonly spec: EndpointSpec } {
-  return Object.assign(fn, { spec })
+export function withRow<F extends (...args: never[]) => Promise<unknown>>(row: EndpointRow, fn: F): F & { readonly row: EndpointRow } {
+  return Object.assign(fn, { row })
 }

@@ -86,4 +86,4 @@ export * as coupons from './coupons'
 export * as store from './store'
 export * as transport from './transport'
 
-export { endpoint, send, type BodyKind, type Endpoint, type EndpointSpec, type LoadFlag } from './endpoint'
+export { endpoint, send, type BodyKind, type Endpoint, type EndpointRow, type LoadFlag } from './endpoint'

@@ -1,7 +1,7 @@
 /** Platform services: token check and refresh, WeChat identity exchanges, unified pay, the update check. */
 import type { Client } from '@/common/js/requestConfig'
 import { StorageKey, storedText } from '@/common/js/session'
-import { OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './endpoint'
+import { OFF, ON, endpoint, send, withRow, type EndpointRow } from './endpoint'
 
 //                                              method  path                                   body      indicator toast
 export const checkToken = endpoint(             'GET',  '/merchant/oauth/check_token',         'query',  OFF,      OFF)
@@ -15,7 +15,7 @@ export const decryptWeChatMaInfo = endpoint(    'GET',  '/merchant/decryptWeChat
 export const unifiedPay = endpoint(             'POST', '/merchant/unifiedPay',                'json',   ON,       ON, { options: { raw: true } })
 export const findUpdateAppVersion = endpoint(   'GET',  '/merchant/open/findUpdateAppVersion', 'query',  OFF,      OFF)
 
-const refreshTokenSpec: EndpointSpec = {
+const refreshTokenRow: EndpointRow = {
   method: 'POST',
   path: '/merchant/oauth/token',
   body: 'record',
@@ -25,8 +25,8 @@ const refreshTokenSpec: EndpointSpec = {
 }
 
 /** Takes no argument: sends the stored refresh token. No screen sends it. */
-export const refreshToken = withSpec(
-  refreshTokenSpec,
+export const refreshToken = withRow(
+  refreshTokenRow,
   <T = unknown>(client?: Client): Promise<T> =>
-    send<T>(refreshTokenSpec, { grant_type: 'refresh_token', refresh_token: storedText(StorageKey.refreshToken) }, client),
+    send<T>(refreshTokenRow, { grant_type: 'refresh_token', refresh_token: storedText(StorageKey.refreshToken) }, client),
 )

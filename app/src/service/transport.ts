@@ -1,6 +1,6 @@
 /** Delivery orders, under "/transport". Only "/transport/open/..." goes with the client credential. */
 import type { Client } from '@/common/js/requestConfig'
-import { CALLER, OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './endpoint'
+import { CALLER, OFF, ON, endpoint, send, withRow, type EndpointRow } from './endpoint'
 
 //                                                 method  path                                       body     indicator toast
 export const getConstantsEnum = endpoint(          'GET',  '/transport/getConstantsEnum',             'none',  OFF,      OFF)
@@ -22,7 +22,7 @@ export const grabRedEnvelope = endpoint(           'GET',  '/transport/grabRedEn
 export const findOrderRedPacketRecord = endpoint(  'GET',  '/transport/findOrderRedPacketRecord',     'query', ON,       ON)
 export const saveOrderComment = endpoint(          'POST', '/transport/saveOrderComment',             'json',  ON,       ON)
 
-const cancelExpressOrderRefundSpec: EndpointSpec = {
+const cancelExpressOrderRefundRow: EndpointRow = {
   method: 'POST',
   path: '/transport/cancelOrderRefund',
   body: 'json',
@@ -31,7 +31,7 @@ const cancelExpressOrderRefundSpec: EndpointSpec = {
 }
 
 /** The body is the JSON text of the id value itself, not a record holding it. */
-export const cancelExpressOrderRefund = withSpec(
-  cancelExpressOrderRefundSpec,
-  <T = unknown>(id: string | number, client?: Client): Promise<T> => send<T>(cancelExpressOrderRefundSpec, id, client),
+export const cancelExpressOrderRefund = withRow(
+  cancelExpressOrderRefundRow,
+  <T = unknown>(id: string | number, client?: Client): Promise<T> => send<T>(cancelExpressOrderRefundRow, id, client),
 )

@@ -1,6 +1,6 @@
 /** The user: base record, ID card, team counts and members, delivery addresses, daily sign-in. */
 import type { Client } from '@/common/js/requestConfig'
-import { CALLER, OFF, ON, endpoint, send, withSpec, type EndpointSpec } from './endpoint'
+import { CALLER, OFF, ON, endpoint, send, withRow, type EndpointRow } from './endpoint'
 
 //                                          method    path                                  body      indicator toast
 export const findUserBaseInfo = endpoint(   'GET',    '/user/findUserBaseInfo',             'query',  OFF,      OFF)
@@ -22,18 +22,18 @@ export const queryUserSignInRecord = endpoint('GET',  '/user/queryUserSignInReco
 })
 export const userSignIn = endpoint<string>( 'POST',   '/user/userSignIn',                   'text',   ON,       ON)
 
-const findUserDlvAddressSpec: EndpointSpec = { method: 'GET', path: '/user/findUserDlvAddress', body: 'query', load: ON, isPrompt: ON }
-const findUserDlvAddressTypesSpec: EndpointSpec = { method: 'GET', path: '/user/findUserDlvAddressTypes', body: 'none', load: ON, isPrompt: ON }
+const findUserDlvAddressRow: EndpointRow = { method: 'GET', path: '/user/findUserDlvAddress', body: 'query', load: ON, isPrompt: ON }
+const findUserDlvAddressTypesRow: EndpointRow = { method: 'GET', path: '/user/findUserDlvAddressTypes', body: 'none', load: ON, isPrompt: ON }
 
 /** Takes the address id alone (a record holding it is read for its `id`) and sends it as the query field `id`. */
-export const findUserDlvAddress = withSpec(
-  findUserDlvAddressSpec,
+export const findUserDlvAddress = withRow(
+  findUserDlvAddressRow,
   <T = unknown>(id: string | number | { id?: unknown }, client?: Client): Promise<T> =>
-    send<T>(findUserDlvAddressSpec, { id: typeof id === 'object' && id !== null ? id.id : id }, client),
+    send<T>(findUserDlvAddressRow, { id: typeof id === 'object' && id !== null ? id.id : id }, client),
 )
 
 /** Sends no fields. */
-export const findUserDlvAddressTypes = withSpec(
-  findUserDlvAddressTypesSpec,
-  <T = unknown>(client?: Client): Promise<T> => send<T>(findUserDlvAddressTypesSpec, undefined, client),
+export const findUserDlvAddressTypes = withRow(
+  findUserDlvAddressTypesRow,
+  <T = unknown>(client?: Client): Promise<T> => send<T>(findUserDlvAddressTypesRow, undefined, client),
 )
