@@ -75,12 +75,12 @@ describe('address book', () => {
     [{ name: '' }, '请输入收货人姓名'],
     [{ name: '一二三四五六七八九十一' }, '收货人姓名不能超过10个字'],
     [{ address: ' ' }, '请输入详细地址'],
-    [{ type: 'CASTLE' }, '地址类型(type)取值不正确'],
+    [{ type: 'CASTLE' }, '地址类型取值不正确'],
     // Names every plain object answers to are no address types either.
-    [{ type: 'toString' }, '地址类型(type)取值不正确'],
-    [{ type: '__proto__' }, '地址类型(type)取值不正确'],
-    [{ type: 'constructor' }, '地址类型(type)取值不正确'],
-    [{ latitude: 'north' }, '位置(latitude, longitude)不正确'],
+    [{ type: 'toString' }, '地址类型取值不正确'],
+    [{ type: '__proto__' }, '地址类型取值不正确'],
+    [{ type: 'constructor' }, '地址类型取值不正确'],
+    [{ latitude: 'north' }, '位置不正确'],
     [{ id: 'x1' }, '地址id不正确'],
   ])('refuses %j and stores nothing', async (change, msg) => {
     const before = rows(t, 'SELECT count(*) AS n FROM dlv_addresses')

@@ -53,6 +53,12 @@ function reply<T>(res: LightMyRequestResponse): Reply<T> {
   return { status: res.statusCode, code: body.code, msg: body.msg, data: body.data, raw: res }
 }
 
+/** A refusal as a developer reads it: the message users see, then the fields it is about. */
+export function described(res: Reply): string {
+  const field = (res.data as { field?: unknown } | null)?.field
+  return typeof field === 'string' ? `${res.msg}(${field})` : res.msg
+}
+
 /** Calls the service as the app does: the client credential on open paths, else the token. */
 export async function call<T = unknown>(
   t: TestApp,

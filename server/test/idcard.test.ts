@@ -22,8 +22,8 @@ describe('real-name verification', () => {
 
   it.each([
     ['the empty record the app sends before any side is read', {}, '请先上传身份证照片，识别出姓名和身份证号'],
-    ['no name', { idNumber: '11010519491231002X' }, '请填写姓名(name)'],
-    ['no number', { name: '张三' }, '请填写身份证号(idNumber)'],
+    ['no name', { idNumber: '11010519491231002X' }, '请填写姓名'],
+    ['no number', { name: '张三' }, '请填写身份证号'],
     ['a short number', { name: '张三', idNumber: '1101051949123100' }, '身份证号应为18位'],
     ['a wrong check digit', { name: '张三', idNumber: '110105194912310021' }, '身份证号校验位不正确'],
     ['an impossible birth date', { name: '张三', idNumber: '110105194902300028' }, '身份证号中的出生日期不正确'],

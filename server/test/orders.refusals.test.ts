@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  described,
   call,
   createOrder,
   makeApp,
@@ -172,17 +173,17 @@ describe('delivery order refusals', () => {
   describe('bad input', () => {
     const party = newOrder().sendAddressInfo
     it.each([
-      ['no items', { orderItemList: [] }, '订单须有且只有一件物品(orderItemList)'],
-      ['two items', { orderItemList: [newOrder().orderItemList[0], newOrder().orderItemList[0]] }, '订单须有且只有一件物品(orderItemList)'],
-      ['an unknown goods type', { orderItemList: [{ goodsType: 'GOLD', spec: 'LET_25' }] }, '物品类型(goodsType)取值不正确'],
-      ['an unknown weight class', { orderItemList: [{ goodsType: 'OTHER', spec: 'LET_999' }] }, '物品重量(spec)取值不正确'],
-      ['no sender', { sendAddressInfo: null }, '请填写发件人信息(sendAddressInfo)'],
-      ['a bad mobile', { sendAddressInfo: { ...party, mobile: '12345' } }, '发件人手机号格式不正确(sendAddressInfo.mobile)'],
-      ['a long name', { sendAddressInfo: { ...party, name: '一二三四五六七八九十十' } }, '发件人姓名不能超过10个字(sendAddressInfo.name)'],
-      ['no detailed address', { receiptAddressInfo: { ...newOrder().receiptAddressInfo, address: ' ' } }, '请填写收件人详细地址(receiptAddressInfo.address)'],
-      ['no place yet', { sendAddressInfo: { ...party, longitude: 0, latitude: 0 } }, '发件人位置不正确，请重新选择(sendAddressInfo.longitude, sendAddressInfo.latitude)'],
-      ['a latitude out of range', { sendAddressInfo: { ...party, latitude: '91' } }, '发件人位置不正确，请重新选择(sendAddressInfo.longitude, sendAddressInfo.latitude)'],
-      ['a coordinate that is no number', { sendAddressInfo: { ...party, longitude: 'east' } }, '发件人位置不正确，请重新选择(sendAddressInfo.longitude, sendAddressInfo.latitude)'],
+      ['no items', { orderItemList: [] }, '订单须有且只有一件物品'],
+      ['two items', { orderItemList: [newOrder().orderItemList[0], newOrder().orderItemList[0]] }, '订单须有且只有一件物品'],
+      ['an unknown goods type', { orderItemList: [{ goodsType: 'GOLD', spec: 'LET_25' }] }, '物品类型取值不正确'],
+      ['an unknown weight class', { orderItemList: [{ goodsType: 'OTHER', spec: 'LET_999' }] }, '物品重量取值不正确'],
+      ['no sender', { sendAddressInfo: null }, '请填写发件人信息'],
+      ['a bad mobile', { sendAddressInfo: { ...party, mobile: '12345' } }, '发件人手机号格式不正确'],
+      ['a long name', { sendAddressInfo: { ...party, name: '一二三四五六七八九十十' } }, '发件人姓名不能超过10个字'],
+      ['no detailed address', { receiptAddressInfo: { ...newOrder().receiptAddressInfo, address: ' ' } }, '请填写收件人详细地址'],
+      ['no place yet', { sendAddressInfo: { ...party, longitude: 0, latitude: 0 } }, '发件人位置不正确，请重新选择'],
+      ['a latitude out of range', { sendAddressInfo: { ...party, latitude: '91' } }, '发件人位置不正确，请重新选择'],
+      ['a coordinate that is no number', { sendAddressInfo: { ...party, longitude: 'east' } }, '发件人位置不正确，请重新选择'],
     ])('createOrder with %s is refused', async (_name, change, msg) => {
       const before = rows(t, 'SELECT count(*) AS n FROM delivery_orders')
       const res = await call(t, 'POST', '/api/transport/createOrder', { token: sender, body: newOrder(change) })
@@ -192,20 +193,20 @@ describe('delivery order refusals', () => {
 
     it.each([
       ['POST', '/api/transport/createOrder', 'not json', '请求体不是有效的JSON'],
-      ['POST', '/api/transport/receiveOrder', { id: 'abc' }, 'id格式不正确'],
-      ['POST', '/api/transport/saveOrderComment', { orderId: '1', level: 6 }, 'level超出范围'],
-      ['POST', '/api/transport/finishOrder', { id: '1', longitude: 'x', latitude: 1 }, '送达位置(longitude, latitude)不正确'],
-      ['POST', '/api/transport/calculationMoney', { orderItemList: [{ goodsType: 'OTHER', spec: 'LET_5' }], distance: -3 }, '距离(distance)超出范围'],
-      ['GET', '/api/transport/queryUserExpressOrderPage?statusNumber=7', undefined, 'statusNumber超出范围'],
-      ['GET', '/api/transport/open/queryNearExpressOrder?lat=abc&lon=116&orderStatus=FINISHED', undefined, '位置(lat, lon)不正确'],
-      ['GET', '/api/transport/open/queryNearExpressOrder?lat=39.9&lon=116&orderStatus=NOT_PAID', undefined, 'orderStatus取值不正确'],
-      ['GET', '/api/transport/open/queryNearExpressOrder?lat=39.9&lon=116&orderStatus=FINISHED&distance=999999', undefined, 'distance超出范围'],
+      ['POST', '/api/transport/receiveOrder', { id: 'abc' }, '参数格式不正确(id)'],
+      ['POST', '/api/transport/saveOrderComment', { orderId: '1', level: 6 }, '参数超出范围(level)'],
+      ['POST', '/api/transport/finishOrder', { id: '1', longitude: 'x', latitude: 1 }, '送达位置不正确(longitude, latitude)'],
+      ['POST', '/api/transport/calculationMoney', { orderItemList: [{ goodsType: 'OTHER', spec: 'LET_5' }], distance: -3 }, '距离超出范围(distance)'],
+      ['GET', '/api/transport/queryUserExpressOrderPage?statusNumber=7', undefined, '参数超出范围(statusNumber)'],
+      ['GET', '/api/transport/open/queryNearExpressOrder?lat=abc&lon=116&orderStatus=FINISHED', undefined, '位置不正确(lat, lon)'],
+      ['GET', '/api/transport/open/queryNearExpressOrder?lat=39.9&lon=116&orderStatus=NOT_PAID', undefined, '参数取值不正确(orderStatus)'],
+      ['GET', '/api/transport/open/queryNearExpressOrder?lat=39.9&lon=116&orderStatus=FINISHED&distance=999999', undefined, '参数超出范围(distance)'],
     ] as const)('%s %s answers a clear message', async (method, url, body, msg) => {
       const res = await call(t, method, url, { token: sender, body })
       expect(res.status).toBe(200)
       expect(res.code).not.toBe(OK)
       expect(res.code).not.toBe('1000500')
-      expect(res.msg).toBe(msg)
+      expect(described(res)).toBe(msg)
     })
   })
 

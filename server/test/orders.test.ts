@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/config.js'
 import {
+  described,
   call,
   createOrder,
   makeApp,
@@ -206,7 +207,7 @@ describe('red envelopes running out', () => {
     expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: first.id } })).data).toMatchObject({ hasRobberyOver: true })
     expect((await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: second.id } })).data.haveRedPacket).toBe(false)
     expect((await grab(rider, second.id)).msg).toBe('红包已派完')
-    expect((await grab(rider, 'abc')).msg).toBe('orderId格式不正确')
+    expect(described(await grab(rider, 'abc'))).toBe('参数格式不正确(orderId)')
     expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: '1' } })).msg).toBe('订单不存在')
   })
 })

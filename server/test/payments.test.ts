@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createOrder, makeApp, payByWeChat, recharge, rows, signIn, unlockWalletPayment, type TestApp } from './helpers.js'
+import { described, call, createOrder, makeApp, payByWeChat, recharge, rows, signIn, unlockWalletPayment, type TestApp } from './helpers.js'
 
 const OK = '0000000'
 
@@ -66,8 +66,8 @@ describe('unified pay', () => {
   describe('the freight', () => {
     it.each([
       ['an amount that differs from the order', (fen: number) => (fen + 1) / 100, '没有找到待支付的订单'],
-      ['more than two decimals', () => '1.001', '支付金额(paymentAmount)格式不正确，最多两位小数'],
-      ['nothing to pay', () => 0, '支付金额(paymentAmount)须大于0'],
+      ['more than two decimals', () => '1.001', '支付金额格式不正确，最多两位小数'],
+      ['nothing to pay', () => 0, '支付金额须大于0'],
     ])('refuses %s', async (_name, amount, msg) => {
       const order = await createOrder(t, user)
       const res = await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: amount(Math.round(order.receivableAmount * 100)) })
@@ -141,10 +141,10 @@ describe('unified pay', () => {
     })
 
     it.each([
-      ['0.00', '支付金额(paymentAmount)须大于0'],
-      ['-1', '支付金额(paymentAmount)格式不正确，最多两位小数'],
-      ['1.234', '支付金额(paymentAmount)格式不正确，最多两位小数'],
-      ['abc', '支付金额(paymentAmount)格式不正确，最多两位小数'],
+      ['0.00', '支付金额须大于0'],
+      ['-1', '支付金额格式不正确，最多两位小数'],
+      ['1.234', '支付金额格式不正确，最多两位小数'],
+      ['abc', '支付金额格式不正确，最多两位小数'],
     ])('refuses %j', async (amount, msg) => {
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: amount })).msg).toBe(msg)
     })
@@ -186,11 +186,12 @@ describe('unified pay', () => {
   })
 
   it.each([
-    [{ paymentChannel: 'ALIPAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 }, 'paymentChannel取值不正确'],
-    [{ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'GIFT', paymentAmount: 1 }, 'accountOrderType取值不正确'],
-    [{ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE' }, 'paymentAmount不能为空'],
+    [{ paymentChannel: 'ALIPAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 }, '参数取值不正确(paymentChannel)'],
+    [{ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'GIFT', paymentAmount: 1 }, '参数取值不正确(accountOrderType)'],
+    [{ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE' }, '参数不能为空(paymentAmount)'],
   ])('refuses a malformed request %j', async (body, msg) => {
     const res = await pay(body)
-    expect(res).toMatchObject({ status: 200, code: '1000400', msg })
+    expect(res).toMatchObject({ status: 200, code: '1000400' })
+    expect(described(res)).toBe(msg)
   })
 })

@@ -67,10 +67,10 @@ describe('picture upload', () => {
   it.each<[string, Part[] | null, string]>([
     ['a text file named like a picture', [{ filename: 'a.png', data: 'hello, not a picture' }], '只能上传jpg、png、gif或webp图片'],
     ['an SVG, which can carry script', [{ filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], '只能上传jpg、png、gif或webp图片'],
-    ['an empty file', [{ filename: 'a.png', data: Buffer.alloc(0) }], '图片不能为空(file)'],
+    ['an empty file', [{ filename: 'a.png', data: Buffer.alloc(0) }], '图片不能为空'],
     ['a file in another field', [{ field: 'image', filename: 'a.png', data: PNG }], '图片应放在字段file中'],
     ['a picture one byte over 5242880 bytes', [{ filename: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(5242880 - PNG.length + 1)]) }], '文件过大'],
-    ['no file at all', [{ field: 'note', data: 'x' }], '请选择要上传的图片(file)'],
+    ['no file at all', [{ field: 'note', data: 'x' }], '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_, parts, msg) => {
     const before = { rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }
     const res = await upload(parts!)

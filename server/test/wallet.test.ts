@@ -99,7 +99,7 @@ describe('wallet', () => {
 
     it.each(['2026-13', '2026/01', 'now'])('refuses the month %j', async (date) => {
       const res = await call(t, 'GET', '/api/user/findUserWalletAccountRecordPage', { token, query: { date } })
-      expect(res).toMatchObject({ code: '1000400', msg: '月份(date)格式应为YYYY-MM' })
+      expect(res).toMatchObject({ code: '1000400', msg: '月份格式应为YYYY-MM' })
     })
   })
 
@@ -163,12 +163,12 @@ describe('wallet', () => {
     it.each([
       [{ appealAmount: '100.01' }, '提现金额不能超过可提现余额'],
       [{ appealAmount: '0' }, '提现金额须大于0'],
-      [{ appealAmount: '1.001' }, '提现金额(appealAmount)格式不正确，最多两位小数'],
+      [{ appealAmount: '1.001' }, '提现金额格式不正确，最多两位小数'],
       [{ appealAmount: 10, accountType: 'DISTRIBUTION_ACCOUNT' }, '提现金额不能超过可提现余额'],
-      [{ appealAmount: 10, accountType: 'GOLD' }, '提现账户(accountType)取值不正确'],
-      [{ appealAmount: 10, accountType: 'toString' }, '提现账户(accountType)取值不正确'],
-      [{ appealAmount: 10, accountType: '__proto__' }, '提现账户(accountType)取值不正确'],
-      [{ appealAmount: 10, accountType: 'constructor' }, '提现账户(accountType)取值不正确'],
+      [{ appealAmount: 10, accountType: 'GOLD' }, '提现账户取值不正确'],
+      [{ appealAmount: 10, accountType: 'toString' }, '提现账户取值不正确'],
+      [{ appealAmount: 10, accountType: '__proto__' }, '提现账户取值不正确'],
+      [{ appealAmount: 10, accountType: 'constructor' }, '提现账户取值不正确'],
       [{ appealAmount: 10, accountNo: '6222020200112233453' }, '请选择您已绑定的银行卡'],
       [{ appealAmount: 10, cardType: 'WE_CHAT', accountNo: 'o-someone-else' }, '只能提现到您本人的微信零钱'],
     ])('refuses %j and keeps the balance', async (body, msg) => {

@@ -37,14 +37,15 @@ function fieldOf(issue: SchemaIssue): string {
   return parts.join('.')
 }
 
-/** One readable sentence for the first schema failure, naming the field: "手机号(mobile)格式不正确". */
+/** One readable sentence for the first schema failure, naming the field for developers: "手机号(mobile)格式不正确". */
 export function schemaMessage(issues: SchemaIssue[], part: string): string {
   const issue = issues[0]
   if (!issue) return '请求参数不正确'
   const field = fieldOf(issue)
   if (!field) return part === 'body' ? '请求体格式不正确' : '请求参数不正确'
   const leaf = field.split('.').pop()!
-  const label = FIELD_LABELS[leaf] && FIELD_LABELS[leaf] !== leaf ? `${FIELD_LABELS[leaf]}(${field})` : field
+  const known = FIELD_LABELS[leaf]
+  const label = `${known && known !== leaf ? known : '参数'}(${field})`
   const p = issue.params
   switch (issue.keyword) {
     case 'required':
@@ -82,6 +83,24 @@ const CLIENT_ERRORS: Record<string, string> = {
  * One error handler for the whole service: refusals and client mistakes answer their own clear
  * message in the envelope; anything else is logged and hidden behind one neutral message.
  */
+/** Field names in brackets: "(mobile)", "(sendAddressInfo.mobile)", "(lat, lon)". */
+const FIELD_NAMES = /\(([A-Za-z_][\w.]*(?:, *[A-Za-z_][\w.]*)*)\)/g
+
+/**
+ * The envelope of a refusal. Messages name the fields they are about in brackets for developers;
+ * users read the message without them, and the fields travel in `data.field`.
+ */
+export function refusal(code: string, text: string) {
+  const fields: string[] = []
+  const msg = text
+    .replace(FIELD_NAMES, (_, names: string) => {
+      fields.push(names)
+      return ''
+    })
+    .trim()
+  return fields.length ? fail(code, msg, { field: fields.join(', ') }) : fail(code, text)
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setSchemaErrorFormatter((errors, part) => {
     const error = new Error(schemaMessage(errors as unknown as SchemaIssue[], part)) as Error & { statusCode: number }
@@ -90,13 +109,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(200).send(fail(error.code, error.message))
+    if (error instanceof ServiceError) return reply.code(200).send(refusal(error.code, error.message))
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
       return reply.code(200).send(fail(ResultCode.SERVER_ERROR, '服务繁忙，请稍后再试'))
     }
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined
-    return reply.code(200).send(fail(ResultCode.BAD_REQUEST, known ?? error.message))
+    return reply.code(200).send(refusal(ResultCode.BAD_REQUEST, known ?? error.message))
   })
 }
