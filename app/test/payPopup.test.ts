@@ -15,9 +15,9 @@ beforeEach(() => {
   setStorageSync('orv_user_token', 'token-1')
 })
 
-async function openSheet(accountBalance: number, balance: number): Promise<VueWrapper> {
+async function openSheet(accountBalance: number, balance: number, hasOpenAccount = true): Promise<VueWrapper> {
   const user = useUserStore()
-  user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, accountBalance } }
+  user.accountInfo = { ...user.accountInfo, hasOpenAccount, walletAccount: { ...user.accountInfo.walletAccount, accountBalance } }
   const wrapper = mount(orvPayPopup, { props: { show: true, balance, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) }, attachTo: document.body })
   await later()
   return wrapper
@@ -53,16 +53,56 @@ describe('the balance row', () => {
     w.unmount()
   })
 
-  it('leads to the recharge page through the navigation gate when short', async () => {
-    const w = await openSheet(0, 25)
-    row('WALLET_PAY').querySelector<HTMLElement>('[role="link"]')!.click()
+  // A tap on the row's title does what its right end offers, as a tap on the end itself does.
+  it.each([
+    ['short of money', 0, true, '去充值', '/pages_user/wallet/recharge'],
+    ['without a pay password', 100, false, '去设置', '/pages_user/wallet/setPayPasswrod'],
+  ])('leads on through the navigation gate when %s', async (_name, accountBalance, hasOpenAccount, link, url) => {
+    for (const target of ['[role="link"]', '.orv-pay-popup__name']) {
+      mem.navigations = []
+      const w = await openSheet(accountBalance, 25, hasOpenAccount)
+      expect(row('WALLET_PAY').querySelector('[role="link"]')?.textContent).toBe(link)
+      expect(row('WALLET_PAY').querySelector('[role="radio"]')).toBeNull()
+      row('WALLET_PAY').querySelector<HTMLElement>(target)!.click()
+      await later()
+      expect(mem.navigations).toEqual([{ kind: 'navigateTo', url }])
+      w.unmount()
+    }
+  })
+
+  it('offers its mark once the pay password is set while the sheet is open', async () => {
+    const w = await openSheet(100, 25, false)
+    useUserStore().accountInfo = { ...useUserStore().accountInfo, hasOpenAccount: true }
     await later()
-    expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_user/wallet/recharge' }])
+    expect(row('WALLET_PAY').querySelector('[role="radio"]')).not.toBeNull()
+    expect(row('WALLET_PAY').textContent).not.toContain('去设置')
     w.unmount()
   })
 })
 
 describe('choosing and paying', () => {
+  it.each([
+    ['the balance row', 'WALLET_PAY', 'WE_CHAT_PAY'],
+    ['the WeChat row', 'WE_CHAT_PAY', 'WALLET_PAY'],
+  ])('a tap anywhere on %s chooses its channel', async (_name, channel, other) => {
+    const w = await openSheet(100, 25)
+    row(other).querySelector<HTMLElement>('.orv-pay-popup__name')!.click()
+    await later()
+    row(channel).querySelector<HTMLElement>('.orv-pay-popup__name')!.click()
+    await later()
+    expect(row(channel).querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
+    expect(row(other).querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('false')
+    button('去支付').click()
+    await later()
+    if (channel === 'WALLET_PAY') {
+      expect(w.emitted('submitOrder')).toBeUndefined()
+      expect(document.body.textContent).toContain('请输入支付密码')
+    } else {
+      expect(w.emitted('submitOrder')).toEqual([['WE_CHAT_PAY']])
+    }
+    w.unmount()
+  })
+
   it('pays by WeChat Pay when no mark was touched, and keeps the choice for the next opening', async () => {
     const w = await openSheet(100, 25)
     button('去支付').click()

@@ -75,7 +75,7 @@ async function open(sender: Record<string, unknown> = {}, receiver: Record<strin
   transport.setSendAddressInfo(party(sender))
   transport.setReceiptAddressInfo(party({ addressType: 'RECEIVE', name: '李四', mobile: '13900000002', addreName: '国贸', longitude: 116.45, latitude: 39.95, ...receiver }))
   const user = useUserStore()
-  user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, accountBalance: 100 } }
+  user.accountInfo = { ...user.accountInfo, hasOpenAccount: true, walletAccount: { ...user.accountInfo.walletAccount, accountBalance: 100 } }
   const { wrapper } = await mountPage(submitOrder, { url: '/pages_transport/submitOrder', mem })
   return wrapper
 }
@@ -235,7 +235,7 @@ describe('paying', () => {
   it.each([
     ['WeChat Pay confirmed', 'WE_CHAT_PAY', ok(JSON.stringify(wxParams)), [true], `${paid}?state=1`, []],
     ['WeChat Pay cancelled', 'WE_CHAT_PAY', ok(JSON.stringify(wxParams)), [false], `/pages/payment/success?res=fail&msg=取消支付&url=${ORDER_LIST}`, ['取消支付']],
-    ['the balance, answered with the text "success"', 'WALLET_PAY', ok('success'), [], paid, []],
+    ['the balance, answered with the text "success"', 'WALLET_PAY', ok('success'), [], `${paid}?state=1`, []],
     ['the balance, refused with "fail"', 'WALLET_PAY', ok('fail'), [], `/pages/payment/success?res=fail&msg=发起支付失败&url=${ORDER_LIST}`, []],
     [
       'a unified pay request that fails',

@@ -257,7 +257,7 @@ describe('the sender order details', () => {
     })
 
     it.each([
-      ['the balance settled', ok('success'), `/pages/payment/success?url=${L}`],
+      ['the balance settled', ok('success'), `/pages/payment/success?url=${L}?state=1`],
       ['the service refusing to start it', ok('fail'), `/pages/payment/success?res=fail&msg=发起支付失败&url=${L}`],
       ['unified pay failing', { code: '1000400', msg: '余额不足', data: null }, `/pages/payment/success?res=fail&msg=余额不足&url=${L}`],
     ])('ends a balance payment on its result page with %s', async (_name, reply, url) => {

@@ -138,8 +138,8 @@ describe('recharge', () => {
     expect(mem.toasts.at(-1)).toMatchObject({ title: '充值成功', icon: 'success' })
     expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(page.wrapper.find('[data-cursor]').exists()).toBe(false)
-    // The balance elsewhere changes with the next account fetch, not this page's.
-    expect(sent(mem, '/user/findAccountInfo')).toEqual([])
+    // The pages beneath show the stored balance, so the page fetches the record that the payment changed.
+    expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
   })
 
   it('shows "取消支付" and stays when the payment is cancelled', async () => {

@@ -1,5 +1,5 @@
 import { redirectTo } from '@/platform'
-import { PaymentChannel, type PayOutcome } from '@/common/js/pay'
+import type { PayOutcome } from '@/common/js/pay'
 import { useCommonPage } from '@/common/js/mixins/common'
 
 /**
@@ -10,16 +10,17 @@ import { useCommonPage } from '@/common/js/mixins/common'
 
 export const ORDER_LIST = '/pages_transport/userOrder/index'
 export const RESULT_PAGE = '/pages/payment/success'
+/** The list's "待接单" tab, where a paid order waits for a rider, whichever way it was paid. */
+const WAITING_TAB = 1
 
 export function failedResultUrl(msg: string): string {
   return `${RESULT_PAGE}?res=fail&msg=${msg}&url=${ORDER_LIST}`
 }
 
-export async function showFreightPayResult(outcome: PayOutcome, channel: string): Promise<void> {
+export async function showFreightPayResult(outcome: PayOutcome): Promise<void> {
   switch (outcome.status) {
     case 'paid':
-      // A WeChat payment leads on to the "待接单" tab of the list.
-      await redirectTo(`${RESULT_PAGE}?url=${ORDER_LIST}${channel === PaymentChannel.WE_CHAT_PAY ? '?state=1' : ''}`)
+      await redirectTo(`${RESULT_PAGE}?url=${ORDER_LIST}?state=${WAITING_TAB}`)
       break
     case 'cancelled':
       useCommonPage().toast('取消支付')
