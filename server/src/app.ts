@@ -3,6 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyCompress from '@fastify/compress'
 import type { Settings } from './config.js'
 import { ResultCode, fail } from './envelope.js'
 import { installErrorHandling } from './plugins/errors.js'
@@ -30,6 +31,25 @@ const serializers = {
   req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
 }
 
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_MIN_BYTES = 1024
+/** Hashed build files never change under their name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * Cache rules of the built app: files under assets/ carry their content's hash in their name and
+ * are kept for a year; everything else (index.html first of all, which names those files) is
+ * revalidated on every use, so a new build is seen at once.
+ */
+function appFileHeaders(appDir: string): (res: { setHeader(name: string, value: string): unknown }, file: string) => void {
+  const assets = path.join(appDir, 'assets') + path.sep
+  return (res, file) => {
+    res.setHeader('cache-control', file.startsWith(assets) ? IMMUTABLE : 'no-cache')
+    // The same address answers brotli, gzip or plain text by Accept-Encoding.
+    res.setHeader('vary', 'accept-encoding')
+  }
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     // Coordinates and amounts arrive as numbers or numeric texts; schemas say so with type unions.
@@ -47,11 +67,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   prepareData(app)
 
-  await app.register(userRoutes, { prefix: '/api/user' })
-  await app.register(contentRoutes, { prefix: '/api/content' })
-  await app.register(merchantRoutes, { prefix: '/api/merchant' })
-  await app.register(transportRoutes, { prefix: '/api/transport' })
-  await app.register(amapRoutes, { prefix: '/amap' })
+  // The JSON routes compress their larger replies on the fly; the built app's files come
+  // compressed from the build (below), and pictures gain nothing from it.
+  await app.register(async (json) => {
+    await json.register(fastifyCompress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] })
+    await json.register(userRoutes, { prefix: '/api/user' })
+    await json.register(contentRoutes, { prefix: '/api/content' })
+    await json.register(merchantRoutes, { prefix: '/api/merchant' })
+    await json.register(transportRoutes, { prefix: '/api/transport' })
+    await json.register(amapRoutes, { prefix: '/amap' })
+  })
   await app.register(imageRoutes, { prefix: '/img' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
 
@@ -81,7 +106,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
 
   if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      // A list: the precompressed lookup of a folder's index takes no single name.
+      index: ['index.html'],
+      // The build writes .br and .gz twins of its text files; the best one the browser takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders(settings.appDir),
+    })
   } else {
     app.log.warn(`the built app is missing at ${settings.appDir}: run "npm run build" first`)
   }
