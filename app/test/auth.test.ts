@@ -25,6 +25,7 @@ function service(mem: MemoryHost, overrides: Record<string, unknown> = {}): void
   respond(mem, {
     '/user/saveUserIdCardInfo': ok(true),
     '/user/findUserBaseInfo': ok({ id: 1, hasRealName: true, hasBindMobile: true }),
+    '/user/findAccountInfo': ok({ walletAccount: { accountBalance: 0, depositAmount: 99, commission: 0, withdrawalAmount: 0 } }),
     '/merchant/unifiedPay': ok(JSON.stringify(WX_PARAMS)),
     ...overrides,
   })
@@ -91,6 +92,8 @@ describe('certification steps', () => {
     expect(steps.mem.payments).toEqual([expect.objectContaining({ provider: 'wxpay', orderInfo: expect.objectContaining({ prepayid: WX_PARAMS.prepayId, package: WX_PARAMS.packageValue }) })])
     expect(steps.mem.toasts.at(-1)).toEqual(expect.objectContaining({ title: '保证金支付成功!', icon: 'success', duration: 1500 }))
     expect(sent(steps.mem, '/user/findUserBaseInfo')).toHaveLength(2)
+    // The drawer and the rider entry read the deposit from the account record.
+    expect(useUserStore().accountInfo.walletAccount.depositAmount).toBe(99)
     expect(steps.view()).toBe('done')
     expect(steps.wrapper.find('.auth__done').text()).toContain('恭喜您！认证成功')
 

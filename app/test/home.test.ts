@@ -152,12 +152,28 @@ describe('home screen start', () => {
     expect(query(sent(mem, '/transport/open/queryNearExpressOrder')[0])).toEqual(expect.objectContaining({ lat: '31.23', lon: '121.47' }))
   })
 
-  it('when the position cannot be had leaves the sender line empty and marks nothing', async () => {
+  it('when the position cannot be had leaves the sender line empty and marks nothing, but loads the user', async () => {
     const mem = host({ position: false })
     const page = await openHome(mem)
     expect(page.wrapper.find('[data-line="sender"]').text()).toContain('从哪里发件')
     expect(markerIds(page)).toEqual([])
     expect(sent(mem, '/transport/open/queryNearExpressOrder')).toHaveLength(0)
+    // The drawer of a verified rider reads his own records, wherever he is.
+    expect(sent(mem, '/user/findUserBaseInfo')).toHaveLength(1)
+    expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
+    expect(useUserStore().accountInfo.walletAccount.depositAmount).toBe(99)
+  })
+
+  it('keeps the sender\'s own place on a refresh; the city stands in only while he has none', async () => {
+    const mem = host()
+    const page = await openHome(mem)
+    const transport = useTransportStore()
+    expect(transport.sendAddressInfo.addreName).toBe('西安')
+    transport.setSendAddressInfo({ ...transport.sendAddressInfo, name: '王小北', mobile: '13800000001', addreName: '钟楼' })
+    ;(document.querySelector('[data-send-card] [data-action="refresh"]') as HTMLElement).click()
+    await later()
+    expect(transport.sendAddressInfo.addreName).toBe('钟楼')
+    expect(page.wrapper.find('[data-line="sender"]').text()).toContain('从钟楼发件')
   })
 })
 
@@ -285,9 +301,9 @@ describe('taking an order (the rider gate)', () => {
 
 describe('rider card phone button', () => {
   it.each([
-    ['a user of the default level', { userLevel: { defaultLevel: true }, hasRealName: true }, '你还不是达人。请前去认证～', '/pages/auth/index'],
-    ['a user without real-name verification', { userLevel: { defaultLevel: false }, hasRealName: false }, '你还未实名认证。请前去认证～', '/pages_user/setting/verified'],
-  ])('sends %s to a page of the app', async (_name, userInfo, content, url) => {
+    ['a user who is no certified rider', 0, { hasRealName: true }, '你还不是达人。请前去认证～', '/pages/auth/index'],
+    ['a certified rider without real-name verification', 99, { hasRealName: false }, '你还未实名认证。请前去认证～', '/pages_user/setting/verified'],
+  ])('sends %s to a page of the app', async (_name, depositAmount, userInfo, content, url) => {
     const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]), '/transport/findExpressOrder': ok(riderOrder()) } })
     const page = await openHome(mem)
     await riderMode(page)
@@ -295,7 +311,8 @@ describe('rider card phone button', () => {
     await later()
     // Set after the map refresh, whose user fetch would overwrite it.
     const user = useUserStore()
-    user.userInfo = { ...user.userInfo, ...userInfo, userLevel: { ...user.userInfo.userLevel, ...userInfo.userLevel } }
+    user.userInfo = { ...user.userInfo, ...userInfo }
+    user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, depositAmount } }
     mem.modalAnswers = [true]
     ;(document.querySelector('[data-rider-card] [data-action="call"]') as HTMLElement).click()
     await later()
@@ -304,14 +321,63 @@ describe('rider card phone button', () => {
     expect(mem.opened).toEqual([])
   })
 
-  it('dials the sender for a verified user above the default level', async () => {
+  it('dials the sender for a certified rider with a verified real name, whatever his membership level', async () => {
     const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]), '/transport/findExpressOrder': ok(riderOrder()) } })
     const page = await openHome(mem)
     await riderMode(page)
     await page.wrapper.find('[data-marker-id="42"]').trigger('click')
     await later()
+    // Every user of the service holds the default level until he buys a membership.
+    const user = useUserStore()
+    user.userInfo = { ...user.userInfo, userLevel: { ...user.userInfo.userLevel, defaultLevel: true } }
     ;(document.querySelector('[data-rider-card] [data-action="call"]') as HTMLElement).click()
     expect(mem.opened).toEqual(['tel:13800000001'])
+  })
+})
+
+describe('rider card of a user who may not take the order as it is', () => {
+  const publicOrder = riderOrder({
+    restricted: true,
+    avatarUrl: '/img/missing-face.png',
+    sendAddressInfo: { name: '', mobile: '', addreName: '钟楼', longitude: 108.95, latitude: 34.27 },
+    receiptAddressInfo: { name: '', mobile: '', addreName: '大雁塔', longitude: 0, latitude: 0 },
+  })
+
+  it('shows a newcomer the parcel without anybody\'s details, and "接单" leads to the certification', async () => {
+    const mem = host({
+      answers: {
+        '/transport/open/queryNearExpressOrder': ok([near()]),
+        '/transport/findExpressOrder': ok(publicOrder),
+        '/user/findAccountInfo': ok({ walletAccount: { accountBalance: 0, depositAmount: 0, commission: 0, withdrawalAmount: 0 } }),
+      },
+    })
+    const page = await openHome(mem)
+    await riderMode(page)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    const card = document.querySelector('[data-rider-card]')!
+    expect(card.textContent).toContain('从钟楼发件')
+    expect(card.textContent).toContain('12.5元')
+    expect(card.querySelector('[data-restricted]')).not.toBeNull()
+    expect(card.querySelector('[data-action="call"]')).toBeNull()
+    ;(card.querySelector('[data-action="take"]') as HTMLElement).click()
+    await later()
+    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/auth/index' })
+    expect(sent(mem, '/transport/receiveOrder')).toEqual([])
+  })
+
+  it('shows the sender his own waiting order and opens its details instead of taking it', async () => {
+    const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]), '/transport/findExpressOrder': ok(riderOrder({ ownOrder: true })) } })
+    const page = await openHome(mem)
+    await riderMode(page)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    const take = document.querySelector('[data-rider-card] [data-action="take"]') as HTMLElement
+    expect(take.textContent).toContain('查看订单')
+    take.click()
+    await later()
+    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages_transport/userOrder/orderDetails?orderId=o-1' })
+    expect(sent(mem, '/transport/receiveOrder')).toEqual([])
   })
 })
 
@@ -350,12 +416,18 @@ describe('red envelopes', () => {
 })
 
 describe('sender card', () => {
+  const SENDER = { name: '王小北', mobile: '13800000001', region: '北京市东城区', address: '1号门', addreName: '天安门' }
+  const RECEIVER = { name: '张三', mobile: '13900000009', region: '北京市东城区', address: '88号', addreName: '王府井' }
   it.each([
-    ['without real-name verification', { hasRealName: false }, {}, {}, '/pages_user/setting/verified'],
-    ['without a sender', { hasRealName: true }, {}, {}, '/pages/address/sendAddress'],
-    ['without a receiver', { hasRealName: true }, { mobile: '13800000001' }, {}, '/pages/address/receiptAddress'],
-    ['with both parties', { hasRealName: true }, { mobile: '13800000001' }, { mobile: '13900000009' }, '/pages_transport/submitOrder'],
-  ])('"下单" %s opens its page', async (_name, info, sender, receiver, url) => {
+    ['without real-name verification', { hasRealName: false }, {}, {}, '/pages_user/setting/verified', null],
+    ['without a sender', { hasRealName: true }, {}, {}, '/pages/address/sendAddress', null],
+    ['without a receiver', { hasRealName: true }, SENDER, {}, '/pages/address/receiptAddress', null],
+    ['with both parties', { hasRealName: true }, SENDER, RECEIVER, '/pages_transport/submitOrder', null],
+    // The forms edit the stored party in place: a change left without confirming is checked here.
+    ['with a sender number the service would refuse', { hasRealName: true }, { ...SENDER, mobile: '12012345678' }, RECEIVER, '/pages/address/sendAddress', '请输入正确的手机号'],
+    ['with the sender\'s name cleared', { hasRealName: true }, { ...SENDER, name: '' }, RECEIVER, '/pages/address/sendAddress', '请输入发货人姓名'],
+    ['with the receiver\'s door cleared', { hasRealName: true }, SENDER, { ...RECEIVER, address: ' ' }, '/pages/address/receiptAddress', '请输入详细地址'],
+  ])('"下单" %s opens its page', async (_name, info, sender, receiver, url, message) => {
     const mem = host({ position: false })
     const page = await openHome(mem)
     const user = useUserStore()
@@ -367,6 +439,7 @@ describe('sender card', () => {
     ;(document.querySelector('[data-send-card] [data-action="order"]') as HTMLElement).click()
     await later()
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
+    expect(mem.toasts.map((t) => t.title)).toEqual(message ? [message] : [])
     page.wrapper.unmount()
   })
 })

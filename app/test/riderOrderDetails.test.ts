@@ -207,13 +207,13 @@ describe("the rider's order details", () => {
   })
 
   it.each([
-    ['a default-level user, verified', { defaultLevel: true }, true, '你还不是达人。请前去认证～', '/pages/auth/index'],
-    ['a default-level user, not verified', { defaultLevel: true }, false, '你还不是达人。请前去认证～', '/pages/auth/index'],
-    ['a certified rider without real name', { defaultLevel: false }, false, '你还未实名认证。请前去认证～', '/pages_user/setting/verified'],
-  ])('stops the call of %s at the check', async (_name, level, hasRealName, content, target) => {
+    ['a user without the deposit, verified', 0, true, '你还不是达人。请前去认证～', '/pages/auth/index'],
+    ['a user without the deposit, not verified', 0, false, '你还不是达人。请前去认证～', '/pages/auth/index'],
+    ['a certified rider without real name', 99, false, '你还未实名认证。请前去认证～', '/pages_user/setting/verified'],
+  ])('stops the call of %s at the check', async (_name, depositAmount, hasRealName, content, target) => {
     const { wrapper } = await open()
     const user = useUserStore()
-    user.userInfo.userLevel = { ...user.userInfo.userLevel, ...level }
+    user.accountInfo.walletAccount.depositAmount = depositAmount
     user.userInfo.hasRealName = hasRealName
     await wrapper.find('[data-action="call"]').trigger('click')
     await later()
@@ -222,10 +222,11 @@ describe("the rider's order details", () => {
     expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: target }])
   })
 
-  it('calls the sender for a certified rider with a verified real name', async () => {
+  it('calls the sender for a certified rider with a verified real name, whatever his membership level', async () => {
     const { wrapper } = await open()
     const user = useUserStore()
-    user.userInfo.userLevel = { ...user.userInfo.userLevel, defaultLevel: false }
+    user.userInfo.userLevel = { ...user.userInfo.userLevel, defaultLevel: true }
+    user.accountInfo.walletAccount.depositAmount = 99
     user.userInfo.hasRealName = true
     await wrapper.find('[data-action="call"]').trigger('click')
     expect(mem.opened).toEqual(['tel:13800001234'])

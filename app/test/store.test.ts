@@ -132,7 +132,7 @@ describe('user module', () => {
     expect(sent('/user/findUserDlvAddressList')).toHaveLength(1)
   })
 
-  it('logout resets only the user record and clears the login keys it owns', async () => {
+  it('logout clears the login keys it owns and forgets the user\'s records in every module', async () => {
     respond(mem, {
       '/user/findUserBaseInfo': ok({ id: 7, nickname: '小王', hasBindMobile: true, userLevel: { name: 'VIP' } }),
       '/user/findAccountInfo': ok({ walletAccount: { accountBalance: 88.5, depositAmount: 99 } }),
@@ -143,15 +143,56 @@ describe('user module', () => {
     user.findUserInfo()
     user.findAccount()
     await later()
-    expect(store.userInfo.nickname).toBe('小王')
+    expect(store.accountInfo.walletAccount.depositAmount).toBe(99)
 
     user.logout()
     expect(store.userInfo).toMatchObject({ id: '', nickname: '授权登录', userLevel: { name: '普通会员', defaultLevel: true } })
-    expect(store.accountInfo.walletAccount.accountBalance).toBe(88.5)
+    expect(store.accountInfo.walletAccount).toMatchObject({ accountBalance: 0, depositAmount: 0 })
     const left = [...mem.store.keys()].sort()
     expect(left).toEqual(
       [StorageKey.loginType, StorageKey.sessionKey, StorageKey.recommendCode, StorageKey.identifyToken, StorageKey.nowCity].sort(),
     )
+  })
+
+  const party = (): AddressInfo => ({ ...emptyAddressInfo('SEND_OUT'), name: '李师傅', mobile: '13800000002', addreName: '国贸' })
+
+  it.each([
+    ['a log-out of a signed-in user', true, () => useUserStore().logout(), true],
+    ['a sign-out code', true, async () => {
+      respond(mem, { '/user/findUserBaseInfo': { code: '000410', msg: '登录已过期', data: null } })
+      useUserStore().findUserInfo()
+      await later()
+    }, true],
+    // A newcomer asked to sign in keeps the order he typed before the login page opened.
+    ['the login page opening with nobody signed in', false, () => useUserStore().logout(), false],
+  ] as const)('%s leaves nothing of the previous user in the store', async (_name, signedIn, clear, forgetsOrder) => {
+    if (signedIn) mem.store.set(StorageKey.token, JSON.stringify('t-1'))
+    const user = useUserStore()
+    user.setUserInfo({ ...user.userInfo, id: 7, nickname: '李师傅', hasRealName: true })
+    user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, depositAmount: 99, accountBalance: 168 } }
+    user.setAddressList([{ address: '1号', addreName: '国贸', defaultChecked: true }])
+    useStoresStore().storeIndexPageData = { ...useStoresStore().storeIndexPageData, hasOpenWindow: true }
+    useCommodityStore().userCommodityCouponList = [{ id: 'c1' }]
+    useCommissionStore().teamUserConsumption = { cumulativeConsumption: 5, accumulatedCommission: 1 }
+    const transport = useTransportStore()
+    const modules = { stores: useStoresStore(), commodity: useCommodityStore(), commission: useCommissionStore() }
+    transport.setSendAddressInfo(party())
+
+    await clear()
+
+    // What a store holds on a phone that never saw this user.
+    const fresh = createPinia()
+    const defaults = {
+      user: { ...useUserStore(fresh).$state },
+      stores: { ...useStoresStore(fresh).$state },
+      commodity: { ...useCommodityStore(fresh).$state },
+      commission: { ...useCommissionStore(fresh).$state },
+    }
+    expect({ ...user.$state }).toEqual(defaults.user)
+    expect({ ...modules.stores.$state }).toEqual(defaults.stores)
+    expect({ ...modules.commodity.$state }).toEqual(defaults.commodity)
+    expect({ ...modules.commission.$state }).toEqual(defaults.commission)
+    expect(transport.sendAddressInfo.mobile).toBe(forgetsOrder ? '' : '13800000002')
   })
 
   it('the user and account fetches are silent, and a failure leaves the record as it was', async () => {

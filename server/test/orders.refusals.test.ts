@@ -11,6 +11,8 @@ import {
   rows,
   signIn,
   uploadPhoto,
+  RECEIVER_PARTY,
+  SENDER_PARTY,
   type OrderReply,
   type TestApp,
 } from './helpers.js'
@@ -158,8 +160,36 @@ describe('delivery order refusals', () => {
     expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: plain, body: { id: order.id } })).code).toBe('20020')
     await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token: plain, body: { name: '张三', idNumber: residentId(900) } })
     expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: plain, body: { id: order.id } })).code).toBe('20025')
-    expect((await call(t, 'GET', '/api/transport/findExpressOrder', { token: plain, query: { id: order.id } })).code).toBe('20025')
     expect(status(order.id)).toBe('WAIT_RECEPTION')
+  })
+
+  it('shows a waiting order to a user who is no rider yet without anybody\'s name, number or door', async () => {
+    const order = await paidOrder()
+    const plain = (await signIn(t, '13700000016')).access_token
+    const card = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findExpressOrder', { token: plain, query: { id: order.id } })
+    expect(card.code).toBe(OK)
+    expect(card.data).toMatchObject({ id: order.id, orderStatus: 'WAIT_RECEPTION', restricted: true, mobileNumber: '', memo: '' })
+    expect(card.data.receiptsAmount).toBeGreaterThan(0)
+    const text = JSON.stringify(card.data)
+    for (const party of [SENDER_PARTY, RECEIVER_PARTY]) {
+      for (const secret of [party.name, party.mobile, party.addreInfo, party.address]) expect(text).not.toContain(secret)
+    }
+    expect(card.data.pickUpCode).toBeUndefined()
+    expect(card.data.sendAddressInfo).toMatchObject({ addreName: SENDER_PARTY.addreName, name: '', mobile: '' })
+    // A certified rider sees the whole order.
+    const full = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findExpressOrder', { token: rider, query: { id: order.id } })
+    expect(full.data).toMatchObject({ mobileNumber: SENDER_PARTY.mobile })
+    expect(full.data.restricted).toBeUndefined()
+  })
+
+  it('shows the sender his own waiting order as his own, and nobody an order taken by another rider', async () => {
+    const order = await paidOrder()
+    const own = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findExpressOrder', { token: sender, query: { id: order.id } })
+    expect(own.data).toMatchObject({ id: order.id, ownOrder: true })
+    expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: sender, body: { id: order.id } })).code).not.toBe(OK)
+    const plain = (await signIn(t, '13700000017')).access_token
+    await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })
+    expect((await call(t, 'GET', '/api/transport/findExpressOrder', { token: plain, query: { id: order.id } })).code).toBe('1000404')
   })
 
   it('does not let a sender take his own order', async () => {

@@ -47,16 +47,33 @@ export function saveLogin(reply: LoginReply): void {
   setStorageSync(StorageKey.refreshToken, reply.refresh_token)
 }
 
-/** Log-out: removes the token, the refresh token and the WeChat ids (the user record is the store's). */
+/** Told when a login is removed; `hadLogin` says whether a token was stored until then. */
+export type LoginClearedListener = (change: { hadLogin: boolean }) => void
+const loginClearedListeners = new Set<LoginClearedListener>()
+
+/**
+ * The store forgets the previous user's records when his login goes, whichever way it goes
+ * (a log-out, a sign-out code); it listens here because this module cannot import it.
+ */
+export function onLoginCleared(listener: LoginClearedListener): () => void {
+  loginClearedListeners.add(listener)
+  return () => void loginClearedListeners.delete(listener)
+}
+
+function clearLogin(keys: StorageKey[]): void {
+  const hadLogin = isLogin()
+  for (const key of keys) removeStorageSync(key)
+  for (const listener of loginClearedListeners) listener({ hadLogin })
+}
+
+/** Log-out: removes the token, the refresh token and the WeChat ids. */
 export function clearLoginForLogout(): void {
-  for (const key of [StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.refreshToken]) removeStorageSync(key)
+  clearLogin([StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.refreshToken])
 }
 
 /** A rejected token (a sign-out code) also removes the session key. */
 export function clearLoginForSignOut(): void {
-  for (const key of [StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.sessionKey, StorageKey.refreshToken]) {
-    removeStorageSync(key)
-  }
+  clearLogin([StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.sessionKey, StorageKey.refreshToken])
 }
 
 /**

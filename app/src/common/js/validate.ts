@@ -2,7 +2,7 @@
  * The form check function: runs checks in order and yields the message of the
  * first rule that fails, or null when every rule passes.
  *
- * Rules: "required", "isMobile" (11 digits beginning with 1), "isNum" (digits
+ * Rules: "required", "isMobile" (a mainland mobile number, as the service reads one), "isNum" (digits
  * only), "minLength:n", "maxLength:n" and "range:[min,max]" (numeric value).
  */
 export interface FieldCheck {
@@ -12,7 +12,8 @@ export interface FieldCheck {
   messages: (string | undefined)[]
 }
 
-const MOBILE = /^1\d{10}$/
+/** The service's rule for a mobile number: 11 digits, 1 then 3 to 9. */
+const MOBILE = /^1[3-9]\d{9}$/
 const DIGITS = /^\d+$/
 
 function asText(value: unknown): string {

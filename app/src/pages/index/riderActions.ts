@@ -33,7 +33,7 @@ export function riderButtonLabel(status: unknown): string {
  * the order is now the rider's.
  */
 export async function takeOrder(id: string | number, account: Partial<AccountInfo> | null | undefined): Promise<boolean> {
-  if (Number(account?.walletAccount?.depositAmount ?? 0) === 0) {
+  if (!isCertifiedRider(account)) {
     void navigateTo(AUTH_PAGE)
     return false
   }
@@ -51,9 +51,18 @@ export async function takeOrder(id: string | number, account: Partial<AccountInf
   return true
 }
 
-/** A call to the sender, for a certified rider with a verified real name only. */
-export function callSender(user: Partial<UserInfo> | null | undefined, mobile: unknown): void {
-  if (user?.userLevel?.defaultLevel) {
+/** Certified means the deposit is paid, which the certification steps allow only after the real name. */
+export function isCertifiedRider(account: Partial<AccountInfo> | null | undefined): boolean {
+  return Number(account?.walletAccount?.depositAmount ?? 0) > 0
+}
+
+/**
+ * A call to the sender, for a certified rider with a verified real name only. The membership
+ * level has nothing to say here: every new user holds the default level, so a gate on it would
+ * keep every rider from calling.
+ */
+export function callSender(user: Partial<UserInfo> | null | undefined, account: Partial<AccountInfo> | null | undefined, mobile: unknown): void {
+  if (!isCertifiedRider(account)) {
     showConfirmAler('警告', '你还不是达人。请前去认证～', true, (ok) => {
       if (ok) void navigateTo(AUTH_PAGE)
     })

@@ -80,6 +80,12 @@ export const useTransportStore = defineStore('transport', {
     setOrderInfo(info: Record<string, unknown>): void {
       this.orderInfo = info
     },
+    /** The order being prepared, back to empty parties; the city and the goods enumerations stay. */
+    forgetOrder(): void {
+      this.sendAddressInfo = emptyAddressInfo(AddressType.SEND_OUT)
+      this.receiptAddressInfo = emptyAddressInfo(AddressType.RECEIVE)
+      this.orderInfo = {}
+    },
     /** A failure keeps the old enumerations and shows nothing. */
     findConstantsEnum(): void {
       getConstantsEnum<ConstantsEnum>().then(

@@ -4,10 +4,10 @@
  * overwrite the record whole when the reply arrives; the last reply wins and a
  * failed fetch leaves the record as it was.
  */
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { config } from '@/config'
 import { debugLog } from '@/common/js/requestConfig'
-import { StorageKey, clearLoginForLogout, storedText } from '@/common/js/session'
+import { StorageKey, clearLoginForLogout, onLoginCleared, storedText } from '@/common/js/session'
 import {
   findAccountInfo,
   findBankCodeList,
@@ -17,6 +17,10 @@ import {
   findWithdrawalSetting,
   setUserRecommended,
 } from '@/service'
+import { useCommissionStore } from './commission'
+import { useCommodityStore } from './commodity'
+import { useStoresStore } from './stores'
+import { useTransportStore } from './transport'
 
 export interface UserLevel {
   name: string
@@ -190,10 +194,24 @@ export const useUserStore = defineStore('user', {
       const rcode = storedText(StorageKey.recommendCode)
       if (rcode) setUserRecommended({ rcode }).catch(ignore)
     },
-    /** Clears the stored login and resets the user record; the other records keep their values. */
+    /** Clears the stored login; the store then forgets this user's records (see `forgetUser`). */
     logout(): void {
       clearLoginForLogout()
-      this.userInfo = defaultUserInfo()
     },
   },
 })
+
+/**
+ * Once a login is gone nothing of that user stays for the next one on this phone: his records,
+ * his shop, team and coupons go back to their defaults. The order being prepared is his too, but
+ * it is kept when nobody was signed in, so a newcomer asked to sign in keeps what he typed.
+ */
+export function forgetUser({ hadLogin }: { hadLogin: boolean }, pinia: Pinia | undefined = getActivePinia()): void {
+  if (!pinia) return
+  useUserStore(pinia).$reset()
+  useStoresStore(pinia).$reset()
+  useCommissionStore(pinia).$reset()
+  useCommodityStore(pinia).$reset()
+  if (hadLogin) useTransportStore(pinia).forgetOrder()
+}
+onLoginCleared((change) => forgetUser(change))

@@ -26,6 +26,11 @@ import { refundOrderPayment } from '../merchant/settle.js'
 export const RiderCode = { NO_REAL_NAME: '20020', NO_DEPOSIT: '20025' } as const
 
 /** Refuses a user who is not a certified rider: verified real name and the deposit paid. */
+/** A certified rider: real name verified and the deposit paid. */
+export function isRider(app: FastifyInstance, user: UserRow): boolean {
+  return user.has_real_name === 1 && app.repos.wallets.of(user.id).deposit_fen >= app.settings.wallet.depositFen
+}
+
 export function requireRider(app: FastifyInstance, user: UserRow): void {
   if (user.has_real_name !== 1) throw refuse('您还未实名认证，请先完成实名认证', RiderCode.NO_REAL_NAME)
   if (app.repos.wallets.of(user.id).deposit_fen < app.settings.wallet.depositFen) {

@@ -5,8 +5,8 @@ import { constantsEnum } from '../../domain/goods.js'
 import { boxAround, coordinate, isLatitude, isLongitude, metresBetween } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
 import { recordId } from '../schemas.js'
-import { orderRecord, pageReply } from './records.js'
-import { ownOrder, requireRider } from './orders.js'
+import { orderRecord, pageReply, publicOrderRecord } from './records.js'
+import { isRider, ownOrder } from './orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
 export const PAGE_SIZE = 10
@@ -63,15 +63,17 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     ok(orderRecord(app, ownOrder(app, request.query.id, request.user!.id), 'sender')),
   )
 
-  // The rider's view: an order he took, or a waiting order that a certified rider may take.
+  // The rider's view: an order he took, or a waiting order that a certified rider may take. A
+  // user who is no rider yet sees what a parcel on the map is about (so the way to certification
+  // starts from it) but nobody's name, number or door; the sender sees his own order as his own.
   app.get<{ Querystring: { id: string } }>('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const order = app.repos.orders.byId(request.query.id)
     if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
-    if (order.rider_id !== user.id) {
-      if (order.status !== 'WAIT_RECEPTION' || order.sender_id === user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
-      requireRider(app, user)
-    }
+    if (order.rider_id === user.id) return ok(orderRecord(app, order, 'rider'))
+    if (order.status !== 'WAIT_RECEPTION') throw refuse('订单不存在', ResultCode.NOT_FOUND)
+    if (order.sender_id === user.id) return ok({ ...orderRecord(app, order, 'sender'), ownOrder: true })
+    if (!isRider(app, user)) return ok(publicOrderRecord(app, order))
     return ok(orderRecord(app, order, 'rider'))
   })
 

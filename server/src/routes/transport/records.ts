@@ -84,6 +84,54 @@ export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView
   }
 }
 
+/** A party as anyone may see it: the named place and its area, no name, number or door. */
+function publicParty(party: AddressRecord, withPoint: boolean) {
+  return {
+    addressType: party.addressType,
+    addressTypeName: party.addressTypeName,
+    region: party.region,
+    addreName: party.addreName,
+    name: '',
+    mobile: '',
+    addreInfo: '',
+    address: '',
+    // The pickup point is on the open map already; the drop-off point stays the rider's to know.
+    longitude: withPoint ? party.longitude : 0,
+    latitude: withPoint ? party.latitude : 0,
+  }
+}
+
+/**
+ * A waiting order as a user who is not a certified rider may see it: what is carried, how far,
+ * for how much and when, with `restricted` set so the app offers certification instead of a call.
+ */
+export function publicOrderRecord(app: FastifyInstance, row: OrderRow) {
+  const full = orderRecord(app, row, 'rider')
+  return {
+    id: full.id,
+    orderNo: full.orderNo,
+    orderStatus: full.orderStatus,
+    orderStatusName: full.orderStatusName,
+    receiptsAmount: full.receiptsAmount,
+    distance: full.distance,
+    createdAt: full.createdAt,
+    isAtOnce: full.isAtOnce,
+    giveTime: full.giveTime,
+    body: full.body,
+    avatarUrl: app.settings.imageHost + DEFAULT_AVATAR,
+    mobileNumber: '',
+    riderMobileNumber: '',
+    memo: '',
+    goodsImages: [],
+    haveRedPacket: full.haveRedPacket,
+    sendAddressInfo: publicParty(JSON.parse(row.send_address) as AddressRecord, true),
+    receiptAddressInfo: publicParty(JSON.parse(row.receipt_address) as AddressRecord, false),
+    orderItemList: full.orderItemList,
+    orderDetailsList: full.orderDetailsList,
+    restricted: true,
+  }
+}
+
 /** The page reply of the paged queries. */
 export function pageReply<T>(content: T[], page: number, size: number, total: number) {
   return {
