@@ -10,6 +10,7 @@ import { installErrorHandling } from './plugins/errors.js'
 import dbPlugin from './plugins/db.js'
 import smsPlugin from './plugins/sms.js'
 import authPlugin from './plugins/auth.js'
+import numbersPlugin from './plugins/numbers.js'
 import { MAX_UPLOAD_BYTES } from './domain/images.js'
 import { prepareData } from './db/seed.js'
 import userRoutes from './routes/user/index.js'
@@ -60,10 +61,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorHandling(app)
 
   // Plugins in load order: the database and its repositories, the SMS gateway, then the
-  // credentials, which attach themselves to every /api route registered after them.
+  // credentials and the number check, which attach themselves to every /api route registered
+  // after them.
   await app.register(dbPlugin, { settings })
   await app.register(smsPlugin, { settings })
   await app.register(authPlugin, { settings })
+  await app.register(numbersPlugin)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   prepareData(app)
 

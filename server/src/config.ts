@@ -52,6 +52,8 @@ export interface DeliverySettings {
   }
   /** Envelopes per finished order, the amount they share, and the promotion budget they come from. */
   redPackets: { perOrder: number; perOrderFen: number; budgetFen: number }
+  /** Longest route of an order in whole kilometres: deliveries stay within one city. */
+  maxRouteKm: number
 }
 
 /** Money in fen. */
@@ -112,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         perOrderFen: int('RED_PACKETS_PER_ORDER_FEN', env.RED_PACKETS_PER_ORDER_FEN, 500),
         budgetFen: int('PROMOTION_BUDGET_FEN', env.PROMOTION_BUDGET_FEN, 1_000_000),
       },
+      maxRouteKm: int('MAX_ROUTE_KM', env.MAX_ROUTE_KM, 100),
     },
     wallet: {
       depositFen: 9900,

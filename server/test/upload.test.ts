@@ -55,7 +55,7 @@ describe('picture upload', () => {
   ])('stores a %s under a name of its own and serves it at its address', async (ext, data, type) => {
     const res = await upload([{ filename: '../../etc/passwd.txt', type: 'application/octet-stream', data }])
     expect(res.code).toBe('0000000')
-    expect(res.data).toMatch(new RegExp(`^/files/\\d{6}/\\d{19}\\.${ext}$`))
+    expect(res.data).toMatch(new RegExp(`^/files/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
     const served = await t.app.inject(res.data)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toContain(type)
@@ -87,5 +87,27 @@ describe('picture upload', () => {
     expect((await upload([{ filename: 'a.png', data: PNG }], 'Bearer ')).code).toBe('000405')
     const json = await t.app.inject({ method: 'POST', url: '/api/merchant/fileUpload', payload: { file: 'x' }, headers: { authorization: `Bearer ${token}` } })
     expect(json.json()).toMatchObject({ code: '1000400' })
+  })
+
+  it('names uploads by 128 random bits, so one upload tells nothing of the next', async () => {
+    const names: string[] = []
+    for (let i = 0; i < 24; i++) names.push((await upload([{ filename: 'a.png', data: PNG }])).data.split('/').pop()!.replace('.png', ''))
+    expect(new Set(names).size).toBe(names.length)
+    // A time or a sequence in the name keeps leading digits alike from one upload to the next.
+    for (let i = 0; i < 32; i++) expect(new Set(names.map((n) => n[i])).size, `hex digit ${i}`).toBeGreaterThan(1)
+  })
+
+  const png = Buffer.from(`--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  it.each<[string, string, Buffer]>([
+    ['no boundary', 'multipart/form-data', Buffer.concat([png, PNG, Buffer.from('\r\n--b--\r\n')])],
+    ['another boundary than the body has', 'multipart/form-data; boundary=zzz', Buffer.concat([png, PNG, Buffer.from('\r\n--b--\r\n')])],
+    ['a body cut short inside the file', 'multipart/form-data; boundary=b', Buffer.concat([png, PNG.subarray(0, 20)])],
+    ['a body cut short inside the part header', 'multipart/form-data; boundary=b', Buffer.from('--b\r\nContent-Disposition: form-da')],
+  ])('refuses a malformed multipart body (%s) as bad input and stores nothing', async (_, type, payload) => {
+    const before = { rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }
+    const res = await t.app.inject({ method: 'POST', url: '/api/merchant/fileUpload', payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: '1000400' })
+    expect({ rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }).toEqual(before)
   })
 })

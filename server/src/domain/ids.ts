@@ -26,3 +26,11 @@ export function newId(now: number = Date.now()): string {
   const random = BigInt(crypto.randomInt(1 << Number(RANDOM_BITS)))
   return ((ms << (SEQUENCE_BITS + RANDOM_BITS)) | (sequence << RANDOM_BITS) | random).toString()
 }
+
+/**
+ * A name that cannot be guessed from others: 128 random bits as 32 hex digits. Files served
+ * without a credential carry one, so knowing one's own uploads tells nothing about anyone else's.
+ */
+export function unguessableName(): string {
+  return crypto.randomBytes(16).toString('hex')
+}

@@ -11,6 +11,18 @@ export const requestSource = { type: 'string', maxLength: 32 } as const
 /** A number, or the numeric text that some of the app's forms leave in a record. */
 export const numberOrText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] } as const
 /**
+ * Numbers of a query or body always carry their range. Ajv skips the range of a value that
+ * coercion turned into Infinity ("Infinity", "1e309"); the number check of every /api route
+ * (plugins/numbers.ts) refuses those, and the range here refuses the rest.
+ */
+export const integer = (minimum: number, maximum: number, extra: { default?: number } = {}) =>
+  ({ type: 'integer', minimum, maximum, ...extra }) as const
+export const number = (minimum: number, maximum: number, extra: { default?: number; exclusiveMinimum?: number } = {}) =>
+  ({ type: 'number', minimum, maximum, ...extra }) as const
+/** The page of a paged query, from 1, and its size. */
+export const pageNumber = integer(1, 100_000, { default: 1 })
+export const pageSize = (fallback: number, maximum = 50) => integer(1, maximum, { default: fallback })
+/**
  * The schema, or null: the app sends null for fields it has not filled. A typed schema
  * gains "null" among its types rather than a null branch: with type coercion on, a null
  * branch tried first would turn false, 0 and "" into null.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { planRoute, type Point } from '../../domain/route.js'
 import { metresBetween } from '../../domain/geo.js'
+import { integer } from '../schemas.js'
 import { KIND_TYPES, cityByName, districtText, nearestPlaces, searchPlaces, splitCity, type Place } from '../../domain/gazetteer/index.js'
 
 /**
@@ -42,7 +43,7 @@ const regeoSchema = {
     properties: {
       key,
       location: point,
-      radius: { type: 'integer', minimum: 0, maximum: 3000 },
+      radius: integer(0, 3000),
       extensions: { type: 'string', enum: ['base', 'all'] },
     },
   },
@@ -152,6 +153,8 @@ export default async function amapRoutes(app: FastifyInstance): Promise<void> {
     const at = parsePoint(request.query.location!)
     if (!at) return answer(reply, error('INVALID_PARAMS', '20000'))
     const radius = Number(request.query.radius ?? 1000)
+    // The schema's range does not hold a radius that coercion made Infinity.
+    if (!Number.isFinite(radius)) return answer(reply, error('INVALID_PARAMS', '20000'))
     const nearest = nearestPlaces(at.lng, at.lat)[0]
     const street = nearestPlaces(at.lng, at.lat, { kinds: ['road'] })[0]
     // Outside the gazetteer's cities there is nothing to name: the service answers empty fields.

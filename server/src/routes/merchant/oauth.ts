@@ -4,7 +4,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
 import { sandboxWechatOpenId } from '../../domain/identity.js'
 import { loginReply } from '../user/records.js'
-import { text } from '../schemas.js'
+import { integer, text } from '../schemas.js'
 
 const checkTokenSchema = {
   querystring: { type: 'object', required: ['token'], properties: { token: text(256, 1) } },
@@ -28,7 +28,7 @@ const weChatSchema = {
       unionId: text(128),
       refreshToken: text(512),
       scope: text(512),
-      expiresIn: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 32 }] },
+      expiresIn: { anyOf: [integer(0, 2 ** 31), { type: 'string', maxLength: 32 }] },
     },
   },
 } as const

@@ -1,22 +1,36 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { ResultCode, ok, refuse } from '../../envelope.js'
-import { newId } from '../../domain/ids.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ResultCode, ServiceError, ok, refuse } from '../../envelope.js'
+import { newId, unguessableName } from '../../domain/ids.js'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../../domain/images.js'
 
 /** The address prefix of stored uploads; the files live under DATA_DIR/files. */
 export const FILES_PREFIX = '/files/'
+
+/**
+ * The one picture of the upload. A body the multipart parser cannot read (no boundary, another
+ * boundary, cut short) is the client's mistake: "1000400", not an internal failure.
+ */
+async function readUpload(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    if (!part) throw refuse('请选择要上传的图片(file)', ResultCode.BAD_REQUEST)
+    if (part.fieldname !== 'file') throw refuse('图片应放在字段file中', ResultCode.BAD_REQUEST)
+    return await part.toBuffer()
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode
+    if (err instanceof ServiceError || (status !== undefined && status < 500)) throw err
+    throw refuse('上传内容格式不正确，请重新选择图片(file)', ResultCode.BAD_REQUEST)
+  }
+}
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const root = path.join(app.settings.dataDir, 'files')
 
   app.post('/fileUpload', { config: { needsMobile: true } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片(file)', ResultCode.BAD_REQUEST)
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-    if (!part) throw refuse('请选择要上传的图片(file)', ResultCode.BAD_REQUEST)
-    if (part.fieldname !== 'file') throw refuse('图片应放在字段file中', ResultCode.BAD_REQUEST)
-    const data = await part.toBuffer()
+    const data = await readUpload(request)
     if (data.length === 0) throw refuse('图片不能为空(file)', ResultCode.BAD_REQUEST)
     const kind = sniffImage(data)
     if (!kind) throw refuse('只能上传jpg、png、gif或webp图片', ResultCode.BAD_REQUEST)
@@ -25,7 +39,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const now = new Date()
     const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
     const id = newId(now.getTime())
-    const name = `${id}.${kind.ext}`
+    // The address is the only key to the file: no time or sequence in it, only random bits.
+    const name = `${unguessableName()}.${kind.ext}`
     fs.mkdirSync(path.join(root, month), { recursive: true })
     const file = path.join(root, month, name)
     fs.writeFileSync(file, data, { flag: 'wx' })

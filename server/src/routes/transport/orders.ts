@@ -16,10 +16,10 @@ import {
   orderNumber,
   samePickUpCode,
 } from '../../domain/orders.js'
-import { nullable, numberOrText, recordId } from '../schemas.js'
+import { integer, nullable, numberOrText, recordId } from '../schemas.js'
 import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type NewOrderBody } from './input.js'
 import { orderRecord } from './records.js'
-import { routeKmBetween } from './distance.js'
+import { cityRouteKm, tooFarMessage } from './distance.js'
 import { refundOrderPayment } from '../merchant/settle.js'
 
 /** Result codes of the take-order refusals that send the app's user to the rider certification. */
@@ -75,7 +75,7 @@ const commentSchema = {
   body: {
     type: 'object',
     required: ['orderId', 'level'],
-    properties: { orderId: recordId, objectId: recordId, level: { type: 'integer', minimum: 1, maximum: 5 } },
+    properties: { orderId: recordId, objectId: recordId, level: integer(1, 5) },
   },
 } as const
 
@@ -100,13 +100,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const { spec } = orderItem(body)
     const from = partyPoint(body.sendAddressInfo)
     const to = partyPoint(body.receiptAddressInfo)
+    const maxKm = app.settings.delivery.maxRouteKm
     let km: number
     if (from && to) {
-      km = routeKmBetween(from, to)
+      km = cityRouteKm(from, to, maxKm)
     } else {
       const sent = coordinate(body.distance ?? 0)
       if (!Number.isFinite(sent) || sent < 0 || sent > MAX_QUOTE_KM) throw refuse('距离(distance)超出范围', ResultCode.BAD_REQUEST)
       km = Math.ceil(sent)
+      // A quote for a route no order may have would only mislead.
+      if (km > maxKm) throw refuse(tooFarMessage(maxKm))
     }
     return ok(toYuan(priceOf(km, spec, tariff()).receivableFen))
   })
@@ -116,7 +119,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const item = orderItem(body)
     const send = checkedParty(body.sendAddressInfo, 'SEND_OUT')
     const receipt = checkedParty(body.receiptAddressInfo, 'RECEIVE')
-    const km = routeKmBetween({ lon: send.longitude, lat: send.latitude }, { lon: receipt.longitude, lat: receipt.latitude })
+    const km = cityRouteKm({ lon: send.longitude, lat: send.latitude }, { lon: receipt.longitude, lat: receipt.latitude }, app.settings.delivery.maxRouteKm)
     const price = priceOf(km, item.spec, tariff())
     const now = Date.now()
     const giveTime = sendTime(body, now)

@@ -4,7 +4,7 @@ import { TAB_STATUSES } from '../../domain/orders.js'
 import { constantsEnum } from '../../domain/goods.js'
 import { boxAround, coordinate, isLatitude, isLongitude, metresBetween } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
-import { recordId } from '../schemas.js'
+import { integer, number, pageNumber, pageSize, recordId } from '../schemas.js'
 import { orderRecord, pageReply, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from './orders.js'
 
@@ -16,8 +16,8 @@ const MAX_NEAR_METRES = 20_000
 /** Markers per map refresh, the newest orders first. */
 const MAX_NEAR_ORDERS = 100
 
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
-const size = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: PAGE_SIZE } as const
+const page = pageNumber
+const size = pageSize(PAGE_SIZE, MAX_PAGE_SIZE)
 const load = {} as const
 
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
@@ -27,7 +27,7 @@ const senderPageSchema = {
   querystring: {
     type: 'object',
     required: ['statusNumber'],
-    properties: { page, size, load, statusNumber: { type: 'integer', minimum: 0, maximum: TAB_STATUSES.length - 1 } },
+    properties: { page, size, load, statusNumber: integer(0, TAB_STATUSES.length - 1) },
   },
 } as const
 
@@ -40,7 +40,7 @@ const nearSchema = {
     properties: {
       lat: { type: 'string', maxLength: 32 },
       lon: { type: 'string', maxLength: 32 },
-      distance: { type: 'number', exclusiveMinimum: 0, maximum: MAX_NEAR_METRES, default: 1000 },
+      distance: number(0, MAX_NEAR_METRES, { exclusiveMinimum: 0, default: 1000 }),
       orderStatus: { type: 'string', enum: ['WAIT_RECEPTION', 'FINISHED'] },
     },
   },

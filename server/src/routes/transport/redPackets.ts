@@ -4,10 +4,10 @@ import { Account, EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../user/records.js'
-import { recordId } from '../schemas.js'
+import { pageNumber, recordId } from '../schemas.js'
 
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
-const recordQuery = { querystring: { type: 'object', properties: { orderId: recordId, objectId: recordId, page: { type: 'integer', minimum: 1 }, load: {} } } } as const
+const recordQuery = { querystring: { type: 'object', properties: { orderId: recordId, objectId: recordId, page: pageNumber, load: {} } } } as const
 
 export default async function redPacketRoutes(app: FastifyInstance): Promise<void> {
   const finishedOrder = (id: string) => {
