@@ -50,8 +50,11 @@ export interface DeliverySettings {
     weightSurchargeFen: Record<string, number>
     riderSharePercent: number
   }
-  /** Envelopes per finished order, the amount they share, and the promotion budget they come from. */
-  redPackets: { perOrder: number; perOrderFen: number; budgetFen: number }
+  /**
+   * Envelopes per finished order, the amount they share, and the promotion budget they come
+   * from; and how many envelopes one user grabs per Beijing day.
+   */
+  redPackets: { perOrder: number; perOrderFen: number; budgetFen: number; grabsPerDay: number }
   /** Longest route of an order in whole kilometres: deliveries stay within one city. */
   maxRouteKm: number
 }
@@ -113,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         perOrder: int('RED_PACKETS_PER_ORDER', env.RED_PACKETS_PER_ORDER, 5),
         perOrderFen: int('RED_PACKETS_PER_ORDER_FEN', env.RED_PACKETS_PER_ORDER_FEN, 500),
         budgetFen: int('PROMOTION_BUDGET_FEN', env.PROMOTION_BUDGET_FEN, 1_000_000),
+        grabsPerDay: int('RED_PACKET_GRABS_PER_DAY', env.RED_PACKET_GRABS_PER_DAY, 10),
       },
       maxRouteKm: int('MAX_ROUTE_KM', env.MAX_ROUTE_KM, 100),
     },

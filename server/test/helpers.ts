@@ -210,11 +210,16 @@ export function residentId(n: number): string {
   return body + '10X98765432'[sum % 11]
 }
 
-let riders = 0
+let idCards = 0
+/** Verifies the user's real name with an ID number that no other account of this file holds. */
+export async function verifyRealName(t: TestApp, token: string): Promise<void> {
+  must(await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name: '实名', idNumber: residentId(++idCards) } }), 'saveUserIdCardInfo')
+}
+
 /** Signs a number in and makes it a certified rider: real name verified, deposit paid by WeChat. */
 export async function makeRider(t: TestApp, mobile: string): Promise<string> {
   const { access_token: token } = await signIn(t, mobile)
-  must(await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name: '骑手', idNumber: residentId(++riders) } }), 'saveUserIdCardInfo')
+  await verifyRealName(t, token)
   await payByWeChat(t, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
   return token
 }

@@ -13,6 +13,7 @@ import {
   signIn,
   unlockWalletPayment,
   uploadPhoto,
+  verifyRealName,
   type OrderReply,
   type TestApp,
 } from './helpers.js'
@@ -30,6 +31,7 @@ describe('the road of one delivery order', () => {
     sender = (await signIn(t, '13700000001')).access_token
     rider = await makeRider(t, '13700000002')
     grabber = (await signIn(t, '13700000003')).access_token
+    await verifyRealName(t, grabber)
   })
   afterAll(async () => {
     await t.close()
@@ -181,7 +183,7 @@ describe('red envelopes running out', () => {
   beforeAll(async () => {
     const base = loadSettings({})
     // One envelope of 1.00 per order, and a budget for one order only.
-    t = await makeApp({ delivery: { ...base.delivery, redPackets: { perOrder: 1, perOrderFen: 100, budgetFen: 150 } } })
+    t = await makeApp({ delivery: { ...base.delivery, redPackets: { ...base.delivery.redPackets, perOrder: 1, perOrderFen: 100, budgetFen: 150 } } })
   })
   afterAll(async () => {
     await t.close()
@@ -202,12 +204,15 @@ describe('red envelopes running out', () => {
     const first = await finished()
     const second = await finished()
     const grab = (token: string, orderId: string) => call(t, 'GET', '/api/transport/grabRedEnvelope', { token, query: { orderId } })
-    expect((await grab(sender, first.id)).data).toEqual({ amount: 1 })
-    expect((await grab(rider, first.id)).msg).toBe('红包已派完')
+    const [one, two] = [(await signIn(t, '13700000023')).access_token, (await signIn(t, '13700000024')).access_token]
+    await verifyRealName(t, one)
+    await verifyRealName(t, two)
+    expect((await grab(one, first.id)).data).toEqual({ amount: 1 })
+    expect((await grab(two, first.id)).msg).toBe('红包已派完')
     expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: first.id } })).data).toMatchObject({ hasRobberyOver: true })
     expect((await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: second.id } })).data.haveRedPacket).toBe(false)
-    expect((await grab(rider, second.id)).msg).toBe('红包已派完')
-    expect(described(await grab(rider, 'abc'))).toBe('参数格式不正确(orderId)')
+    expect((await grab(two, second.id)).msg).toBe('红包已派完')
+    expect(described(await grab(two, 'abc'))).toBe('参数格式不正确(orderId)')
     expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: '1' } })).msg).toBe('订单不存在')
   })
 })

@@ -24,6 +24,11 @@ export class IdCards {
     return this.db.prepare('SELECT * FROM id_cards WHERE user_id = ?').get(userId) as IdCardRow | undefined
   }
 
+  /** Whether an account other than `userId` is verified with this ID number. */
+  heldByOther(idNumber: string, userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM id_cards WHERE id_number = ? AND user_id <> ?').get(idNumber, userId) !== undefined
+  }
+
   /** Saves the user's record; a later save replaces the earlier one. */
   save(userId: string, fields: IdCardFields, now = Date.now()): void {
     this.db

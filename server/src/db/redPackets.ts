@@ -39,6 +39,11 @@ export class RedPackets {
     return this.db.prepare('SELECT 1 FROM red_packets WHERE order_id = ? AND grabbed_by = ?').get(orderId, userId) !== undefined
   }
 
+  /** How many envelopes the user grabbed since `since`. */
+  grabbedSince(userId: string, since: number): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE grabbed_by = ? AND grabbed_at >= ?').get(userId, since) as { n: number }).n
+  }
+
   /** Hands one free envelope of the order to the user; its amount, or null when none is left. */
   grab(orderId: string, userId: string, now: number): number | null {
     const row = this.db

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
-import { beijingText } from '../../domain/time.js'
+import { beijingDayStart, beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../user/records.js'
 import { pageNumber, recordId } from '../schemas.js'
 
@@ -31,12 +31,19 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   })
 
   // One envelope per user per order; the grabbed share goes to the grabber's change balance.
+  // Envelopes promote the service to others: the two parties of the order cannot grab them, and
+  // a grabber is a verified person (one ID number verifies one account) within a daily number.
   app.get<{ Querystring: { orderId: string } }>('/grabRedEnvelope', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const amountFen = app.tx(() => {
       const order = finishedOrder(request.query.orderId)
+      if (order.sender_id === user.id || order.rider_id === user.id) throw refuse('不能抢自己订单的红包')
       if (app.repos.redPackets.grabbedBy(order.id, user.id)) throw refuse('您已抢过这个红包')
+      if (user.has_real_name !== 1) throw refuse('完成实名认证后才能抢红包')
       const now = Date.now()
+      if (app.repos.redPackets.grabbedSince(user.id, beijingDayStart(now)) >= app.settings.delivery.redPackets.grabsPerDay) {
+        throw refuse('今日抢红包次数已达上限，明天再来吧')
+      }
       const fen = app.repos.redPackets.grab(order.id, user.id, now)
       if (fen === null) throw refuse('红包已派完')
       app.repos.wallets.credit(user.id, fen, { account: Account.BALANCE, kind: EntryKind.RED_PACKET, body: `订单${order.order_no}红包`, refId: order.id }, now)

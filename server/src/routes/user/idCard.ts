@@ -45,6 +45,8 @@ export default async function idCardRoutes(app: FastifyInstance): Promise<void> 
       const earlier = app.repos.idCards.of(user.id)
       // A verified identity is not swapped for another one through the same token.
       if (earlier && earlier.id_number !== idNumber) throw refuse('您已完成实名认证，不能更换身份证')
+      // One person, one verified account: else one ID card certifies any number of riders.
+      if (app.repos.idCards.heldByOther(idNumber, user.id)) throw refuse('该身份证已被其他账号认证')
       app.repos.idCards.save(user.id, {
         name,
         id_number: idNumber,
