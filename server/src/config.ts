@@ -31,6 +31,8 @@ export interface Settings {
   delivery: DeliverySettings
   /** The wallet: deposit, recharge and withdrawal limits, and the WeChat Pay sandbox. */
   wallet: WalletSettings
+  /** Reports and feedback records one user may send per rolling hour. */
+  feedbackPerHour: number
   /** The newest app version that the update check offers; 0: no update. */
   appUpdate: {
     versionNumber: number
@@ -135,6 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         key: text(env.WXPAY_SANDBOX_KEY, 'tarvikwendagosandboxpaykey000001'),
       },
     },
+    feedbackPerHour: int('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 10),
     appUpdate: {
       versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
       versionName: text(env.APP_VERSION_NAME, ''),

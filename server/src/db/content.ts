@@ -36,15 +36,51 @@ export class Articles {
   }
 }
 
+/** A report or feedback record as the app sends it; `uploadIds` name its pictures in order. */
+export interface FeedbackRecord {
+  feedbackType: string
+  title: string
+  desc: string
+  uploadIds?: readonly string[]
+}
+
 export class Feedback {
   constructor(private readonly db: Db) {}
 
-  add(userId: string, record: { feedbackType: string; title: string; desc: string }, now = Date.now()): FeedbackRow {
+  add(userId: string, record: FeedbackRecord, now = Date.now()): FeedbackRow {
     const id = newId(now)
-    this.db
-      .prepare('INSERT INTO feedback (id, user_id, feedback_type, title, description, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, userId, record.feedbackType, record.title, record.desc, now)
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO feedback (id, user_id, feedback_type, title, description, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, userId, record.feedbackType, record.title, record.desc, now)
+      const picture = this.db.prepare('INSERT INTO feedback_images (feedback_id, position, upload_id) VALUES (?, ?, ?)')
+      ;(record.uploadIds ?? []).forEach((uploadId, position) => picture.run(id, position, uploadId))
+    })()
     return this.db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow
+  }
+
+  /**
+   * Adds the record unless the user already has `limit` records since `since`; null then. The
+   * count and the insert share one write transaction, so two requests at once cannot both slip
+   * under the limit.
+   */
+  addWithinLimit(userId: string, record: FeedbackRecord, limit: { count: number; since: number }, now = Date.now()): FeedbackRow | null {
+    return this.db
+      .transaction(() => (this.countSince(userId, limit.since) >= limit.count ? null : this.add(userId, record, now)))
+      .immediate()
+  }
+
+  countSince(userId: string, since: number): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?').get(userId, since) as { n: number }).n
+  }
+
+  /** The addresses of the record's pictures, in the order they were picked. */
+  imageUrls(feedbackId: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT u.url FROM feedback_images f JOIN uploads u ON u.id = f.upload_id WHERE f.feedback_id = ? ORDER BY f.position')
+        .all(feedbackId) as { url: string }[]
+    ).map((r) => r.url)
   }
 
   count(): number {

@@ -17,6 +17,7 @@ const FIELD_LABELS: Record<string, string> = {
   feedbackType: '反馈类型',
   title: '标题',
   desc: '描述',
+  images: '图片',
   rcode: '推荐码',
   recommendCode: '推荐码',
   refresh_token: 'refresh_token',
@@ -58,6 +59,8 @@ export function schemaMessage(issues: SchemaIssue[], part: string): string {
       return `${label}长度不能超过${String(p.limit)}位`
     case 'enum':
       return `${label}取值不正确`
+    case 'maxItems':
+      return `${label}最多${String(p.limit)}项`
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':

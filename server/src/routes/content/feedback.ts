@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok, refuse, ResultCode } from '../../envelope.js'
 import { text } from '../schemas.js'
 
 export const FEEDBACK_TYPES = ['USER_REPORT', 'USER_CREATION_REPORT', 'LIVE_REPORT', 'FEEDBACK'] as const
+/** The form's picker holds at most this many pictures. */
+export const MAX_FEEDBACK_IMAGES = 4
+const HOUR_MS = 3600_000
 
 const schema = {
   body: {
@@ -12,6 +15,7 @@ const schema = {
       feedbackType: { type: 'string', enum: FEEDBACK_TYPES },
       title: text(100, 1),
       desc: text(1000),
+      images: { type: 'array', maxItems: MAX_FEEDBACK_IMAGES, uniqueItems: true, items: text(500, 1) },
     },
   },
 } as const
@@ -20,12 +24,33 @@ interface FeedbackBody {
   feedbackType: string
   title: string
   desc?: string
+  images?: string[]
 }
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  /** The upload behind an address this service answered, if the user stored it himself. */
+  function ownUpload(url: string, userId: string): string | null {
+    const base = app.settings.publicBaseUrl
+    const upload = app.repos.uploads.byUrl(base && url.startsWith(base) ? url.slice(base.length) : url)
+    return upload && upload.user_id === userId ? upload.id : null
+  }
+
   app.post<{ Body: FeedbackBody }>('/feedbackSave', { schema, config: { needsMobile: true } }, async (request) => {
-    const { feedbackType, title, desc = '' } = request.body
-    const row = app.repos.feedback.add(request.user!.id, { feedbackType, title, desc })
-    return ok({ id: row.id, feedbackType: row.feedback_type, title: row.title, desc: row.description, createTime: row.created_at })
+    const user = request.user!
+    const { feedbackType, title, desc = '', images = [] } = request.body
+    const uploadIds = images.map((url) => ownUpload(url, user.id))
+    if (uploadIds.some((id) => id === null)) throw refuse('图片须由本人通过本服务上传(images)', ResultCode.BAD_REQUEST)
+    const now = Date.now()
+    const limit = { count: app.settings.feedbackPerHour, since: now - HOUR_MS }
+    const row = app.repos.feedback.addWithinLimit(user.id, { feedbackType, title, desc, uploadIds: uploadIds as string[] }, limit, now)
+    if (!row) throw refuse(`每小时最多提交${limit.count}条举报或反馈，请稍后再试`, ResultCode.TOO_MANY)
+    return ok({
+      id: row.id,
+      feedbackType: row.feedback_type,
+      title: row.title,
+      desc: row.description,
+      images: app.repos.feedback.imageUrls(row.id).map((url) => app.settings.publicBaseUrl + url),
+      createTime: row.created_at,
+    })
   })
 }
