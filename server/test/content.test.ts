@@ -34,6 +34,17 @@ describe('articles', () => {
   })
 })
 
+describe('feedback', () => {
+  it('stores the record and answers it back', async () => {
+    const body = { feedbackType: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', desc: '' }
+    const res = await call(t, 'POST', '/api/content/feedbackSave', { token, body })
+    expect(res.data).toMatchObject({ ...body, id: expect.stringMatching(/^\d{19}$/) })
+    expect(rows(t, 'SELECT feedback_type, title, description FROM feedback')).toEqual([
+      { feedback_type: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', description: '' },
+    ])
+  })
+})
+
 describe('update check', () => {
   it('offers no update by default', async () => {
     expect((await call(t, 'GET', '/api/merchant/open/findUpdateAppVersion', { query: { appId: '__UNI__TARVIK' } })).data).toEqual({})

@@ -1,0 +1,1 @@
+export { usePictureUploads, MAX_PICTURE_BYTES, UPLOAD_PATH, type Picture, type PictureUploads } from './usePictureUploads'
