@@ -11,6 +11,10 @@ import reportType from '@/pages_base/feedback/reportType.vue'
 import reportSubtype from '@/pages_base/feedback/reportSubtype.vue'
 import submitReport from '@/pages_base/feedback/submitReport.vue'
 import submitFeedback from '@/pages_base/feedback/submitFeedback.vue'
+import senderOrderDetails from '@/pages_transport/userOrder/orderDetails.vue'
+import riderOrderDetails from '@/pages_transport/riderOrder/orderDetails.vue'
+import userMenu from '@/pages/index/components/userMenu.vue'
+import { useUserStore } from '@/store/modules/user'
 
 const SAVED = '你的问题已提交成功，我们将会在48小时内处理'
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: name }, name) })
@@ -254,5 +258,39 @@ describe('every page of the chain', () => {
     const plain = await mountPage(page, { url: `/pages_base/feedback/${name}?title=举报&type=USER_REPORT`, mem: createMemoryHost() })
     expect(plain.pressBack()).toBe(false)
     expect(plain.mem.quits).toBe(0)
+  })
+})
+
+describe('the entry from the user drawer', () => {
+  it.each([
+    ['a signed-in user with a bound mobile', true, true, '/pages_base/feedback/reportType?title=意见反馈&type=FEEDBACK'],
+    ['a user without a bound mobile', true, false, '/pages/login/bindMobile'],
+    ['a signed-out user', false, false, '/pages/login/index'],
+  ])('"意见反馈" below "隐私政策" takes %s to %s', async (_name, login, bound, url) => {
+    const host = createMemoryHost()
+    installHost(host)
+    if (login) signIn()
+    useUserStore().userInfo = { ...useUserStore().userInfo, hasBindMobile: bound }
+    const { exposed } = await mountPage<{ show(): void }>(userMenu, { mem: host })
+    exposed().show()
+    await later()
+    const titles = [...document.querySelectorAll('[data-user-menu] .van-cell__title')].map((c) => c.textContent?.trim())
+    expect(titles.slice(titles.indexOf('隐私政策'), titles.indexOf('隐私政策') + 2)).toEqual(['隐私政策', '意见反馈'])
+    ;(document.querySelector('[data-user-menu] [data-entry="feedback"]') as HTMLElement).click()
+    await later()
+    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+})
+
+describe('the entry from an order', () => {
+  it.each([
+    ["the sender's order details", '/pages_transport/userOrder/orderDetails?orderId=o1', senderOrderDetails],
+    ["the rider's order details", '/pages_transport/riderOrder/orderDetails?orderId=o1', riderOrderDetails],
+  ])('"举报" on %s opens the report scenes', async (_name, url, page) => {
+    const { wrapper, mem: host } = await mountPage(page, { url, mem: createMemoryHost() })
+    const report = wrapper.find('[data-action="report"]')
+    expect(report.text()).toBe('举报')
+    await report.trigger('click')
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_base/feedback/reportScene' }])
   })
 })

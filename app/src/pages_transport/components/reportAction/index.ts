@@ -1,0 +1,1 @@
+export { default as reportAction } from './reportAction.vue'
