@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, rows, signIn, uploadPhoto, type TestApp } from './helpers.js'
+import { call, described, makeApp, rows, signIn, uploadPhoto, type TestApp } from './helpers.js'
 
 let t: TestApp
 let token: string
@@ -39,16 +39,16 @@ describe('feedback records', () => {
   ])('refuses %s and stores nothing', async (_name, images) => {
     const before = rows(t, 'SELECT id FROM feedback').length
     const res = await save({ feedbackType: 'FEEDBACK', title: '其他', images: await images() })
-    expect(res).toMatchObject({ code: '1000400', msg: '图片须由本人通过本服务上传(images)' })
+    expect([res.code, described(res)]).toEqual(['1000400', '图片须由本人通过本服务上传(images)'])
     expect(rows(t, 'SELECT id FROM feedback')).toHaveLength(before)
   })
 
   it.each([
-    ['five pictures', async () => Promise.all(Array.from({ length: 5 }, () => uploadPhoto(t, token))), '图片(images)最多4项'],
-    ['one picture twice', async () => Array(2).fill(await uploadPhoto(t, token)), '图片(images)格式不正确'],
+    ['five pictures', async () => Promise.all(Array.from({ length: 5 }, () => uploadPhoto(t, token))), '图片最多4项(images)'],
+    ['one picture twice', async () => Array(2).fill(await uploadPhoto(t, token)), '图片格式不正确(images)'],
   ])('refuses %s as bad input', async (_name, images, msg) => {
     const res = await save({ feedbackType: 'FEEDBACK', title: '其他', images: await images() })
-    expect(res).toMatchObject({ code: '1000400', msg })
+    expect([res.code, described(res)]).toEqual(['1000400', msg])
   })
 
   it('keeps a description of exactly 1000 characters', async () => {
