@@ -389,7 +389,7 @@ describe('red envelopes', () => {
   })
 
   it('opens the envelope of a finished order and lands on the records after a grab', async () => {
-    const mem = host({ answers: answers(ok(true)) })
+    const mem = host({ answers: answers(ok({ amount: 1.2 })) })
     const page = await openHome(mem)
     await page.wrapper.find('[data-marker-id="42"]').trigger('click')
     await later()
@@ -399,6 +399,23 @@ describe('red envelopes', () => {
     await later()
     expect(query(sent(mem, '/transport/grabRedEnvelope')[0])).toEqual({ orderId: 'o-9' })
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/redEnvelopes?objectId=o-9' })
+    // Behind the records page the popup now tells what he got and where it went; nothing to open twice.
+    const popup = document.querySelector('[data-red-envelope]')!
+    expect(popup.querySelector('[data-action="open"]')).toBeNull()
+    expect(popup.querySelector('[data-grabbed-amount]')!.textContent).toBe('1.20元')
+    expect(popup.textContent).toContain('已存入我的零钱')
+  })
+
+  it('shows an envelope this user grabbed before as his, without "開"', async () => {
+    const mem = host({
+      answers: { ...answers(ok({ amount: 1 })), '/transport/findOrderRedPacket': ok({ avatarUrl: '/img/owner.png', nickname: '王小北', hasRobberyOver: false, hasGrabbed: true }) },
+    })
+    const page = await openHome(mem)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    const popup = document.querySelector('[data-red-envelope]')!
+    expect(popup.querySelector('[data-action="open"]')).toBeNull()
+    expect(popup.textContent).toContain('您已领取过这个红包')
   })
 
   it('turns to its ended form when the grab fails', async () => {

@@ -33,7 +33,7 @@ describe('the red envelope records', () => {
     expect(calls()).toEqual([{ page: '1', load: 'true', orderId: 'o9' }])
     const greeting = wrapper.find('[data-greeting]')
     expect(greeting.text()).toContain('恭喜🎉发财')
-    expect(greeting.text()).toContain('已存入微信零钱，可直接消费')
+    expect(greeting.text()).toContain('已存入我的零钱，可直接消费')
     expect(wrapper.find('[data-amount]').text()).toBe('1.20')
     expect(wrapper.findAll('[data-record]').map((r) => r.text())).toEqual([
       expect.stringContaining('用户u1'),
