@@ -20,6 +20,8 @@ export { useCommodityStore } from './modules/commodity'
 export { useCommissionStore } from './modules/commission'
 export type { UserInfo, AccountInfo, AddressEntry, WalletAccount, WithdrawalSetting, BankCode, TeamUserNumber } from './modules/user'
 export type { AddressInfo, ConstantsEnum, EnumEntry } from './modules/transport'
+export type { CouponRecord } from './modules/commodity'
+export { CouponType } from './modules/commodity'
 
 const NO_DEFAULT_ADDRESS: AddressEntry = { addreInfo: '请选择收货地址', addreName: '' }
 

@@ -2,6 +2,27 @@
 import { defineStore } from 'pinia'
 import { findUserAvailableCouponList } from '@/service'
 
+export const CouponType = { CASH_COUPON: 'CASH_COUPON', DISCOUNT_COUPON: 'DISCOUNT_COUPON' } as const
+export type CouponType = keyof typeof CouponType
+
+/** A coupon the user may spend on the cashier's order. */
+export interface CouponRecord {
+  id: string | number
+  couponType: string
+  /** Yuan for a cash coupon, the discount figure ("8.5" for 8.5折) for a discount coupon. */
+  useValue: number | string
+  /** Minimum spend in yuan. */
+  consumptionValue: number | string
+  couponScopeName: string
+  couponName: string
+  /** Days from receipt; 0 or less for a fixed expiry date. */
+  validityPeriod: number
+  expirationTime: string
+  /** True while the coupon can still be chosen. */
+  hasUsed: boolean
+  [field: string]: unknown
+}
+
 export interface ScreenCondition {
   name: string
   fieldName?: string
@@ -18,7 +39,7 @@ const screenConditions = (): ScreenCondition[] => [
 
 export const useCommodityStore = defineStore('commodity', {
   state: () => ({
-    userCommodityCouponList: [] as Record<string, unknown>[],
+    userCommodityCouponList: [] as CouponRecord[],
     indexPageCategoryList: [] as unknown[],
     commodityList: [] as unknown[],
     memberCommodityList: [] as unknown[],
@@ -31,8 +52,8 @@ export const useCommodityStore = defineStore('commodity', {
   }),
   actions: {
     findUserAvailableCouponList(orderForm: object): void {
-      findUserAvailableCouponList<Record<string, unknown>[]>(orderForm).then(
-        (reply) => void (this.userCommodityCouponList = reply),
+      findUserAvailableCouponList<CouponRecord[]>(orderForm).then(
+        (reply) => void (this.userCommodityCouponList = Array.isArray(reply) ? reply : []),
         () => undefined,
       )
     },

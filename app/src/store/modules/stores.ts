@@ -59,7 +59,9 @@ export const useStoresStore = defineStore('stores', {
     storeConstants: { storeNatureEnum: [] as unknown[], applyStatusEnum: [] as unknown[] } as Record<string, unknown>,
     storeIndexPageData: defaultStoreIndexPageData(),
     storeInfo: defaultStoreInfo(),
-    store: {} as Record<string, unknown>,
+    store: {} as Record<string, unknown> | null,
+    /** Where the fetch of `store` stands, so a page can tell "not yet known" from "none". */
+    storeState: 'idle' as 'idle' | 'loading' | 'done' | 'error',
   }),
   actions: {
     // Named apart from the state field it fills: one store cannot hold both under one name.
@@ -79,7 +81,14 @@ export const useStoresStore = defineStore('stores', {
       }, () => undefined)
     },
     findStoreInfo(): void {
-      findUserStoreInfo<Record<string, unknown>>({ hasVirtualStore: false }).then((reply) => void (this.store = reply), () => undefined)
+      this.storeState = 'loading'
+      findUserStoreInfo<Record<string, unknown> | null>({ hasVirtualStore: false }).then(
+        (reply) => {
+          this.store = reply
+          this.storeState = 'done'
+        },
+        () => void (this.storeState = 'error'),
+      )
     },
   },
 })

@@ -1,0 +1,1 @@
+export { default as orvPaymentChannel } from './orvPaymentChannel.vue'
