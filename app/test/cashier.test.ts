@@ -84,7 +84,7 @@ beforeEach(() => {
     '/commodity/createOrderV2': ok(order),
     '/merchant/unifiedPay': ok('success'),
     '/user/verifyPayPassword': ok(true),
-    '/user/findAccountInfo': ok({ walletAccount: { accountBalance: 1000, depositAmount: 0, commission: 0, withdrawalAmount: 0 } }),
+    '/user/findAccountInfo': ok({ hasOpenAccount: true, walletAccount: { accountBalance: 1000, depositAmount: 0, commission: 0, withdrawalAmount: 0 } }),
     '/user/findUserDlvAddressList': ok([address()]),
   }
   // Read at call time, so a test may change an answer after the page opened.
