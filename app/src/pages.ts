@@ -28,7 +28,8 @@ export const PRELOAD_GROUPS: PageGroup[] = ['pages_store', 'pages_user', 'pages_
 
 export const groupOf = (route: string): string => route.split('/')[0]
 
-function loader(route: string): () => Promise<Component> {
+/** A route's page, or the coming-soon page while the route has no page file. */
+export function loader(route: string): () => Promise<Component> {
   const file = `./${route}.vue`
   const eager = mainGroup[file]
   if (eager) return async () => eager.default

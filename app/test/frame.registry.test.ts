@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ComingSoon } from '@/components/frame'
-import { ENTRY_ROUTE, findRoute, groupOf, PAGE_GROUPS, routes } from '@/pages'
+import { ENTRY_ROUTE, findRoute, groupOf, loader, PAGE_GROUPS, routes } from '@/pages'
 
 const UNREGISTERED = [
   '/pages/index/auth',
@@ -56,7 +56,9 @@ describe('page registry', () => {
     expect(routes.filter((r) => r.preload).map((r) => r.path)).toEqual([ENTRY_ROUTE])
   })
 
-  it('shows the coming-soon page for a registered route without a page file', async () => {
-    expect(await findRoute('/pages_store/index/index')?.load()).toBe(ComingSoon)
+  // Every registered route gets its page in time, so the case is a route of a group without its file.
+  it('shows the coming-soon page for a route without a page file, and the page once it has one', async () => {
+    expect(await loader('pages_store/index/unbuilt')()).toBe(ComingSoon)
+    expect(await findRoute('/pages_store/index/index')?.load()).not.toBe(ComingSoon)
   })
 })
