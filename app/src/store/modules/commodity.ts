@@ -5,21 +5,21 @@ import { findUserAvailableCouponList } from '@/service'
 export const CouponType = { CASH_COUPON: 'CASH_COUPON', DISCOUNT_COUPON: 'DISCOUNT_COUPON' } as const
 export type CouponType = keyof typeof CouponType
 
-/** A coupon the user may spend on the cashier's order. */
+/** A coupon the user may spend on the cashier's order, stored as the service sends it. */
 export interface CouponRecord {
   id: string | number
-  couponType: string
+  couponType?: string
   /** Yuan for a cash coupon, the discount figure ("8.5" for 8.5折) for a discount coupon. */
-  useValue: number | string
+  useValue?: number | string
   /** Minimum spend in yuan. */
-  consumptionValue: number | string
-  couponScopeName: string
-  couponName: string
+  consumptionValue?: number | string
+  couponScopeName?: string
+  couponName?: string
   /** Days from receipt; 0 or less for a fixed expiry date. */
-  validityPeriod: number
-  expirationTime: string
+  validityPeriod?: number
+  expirationTime?: string
   /** True while the coupon can still be chosen. */
-  hasUsed: boolean
+  hasUsed?: boolean
   [field: string]: unknown
 }
 
