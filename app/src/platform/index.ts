@@ -29,3 +29,6 @@ export {
   type PageScrollEvent,
 } from './stack/hooks'
 export { downloadFile, saveImageToAlbum } from './media'
+export { shareWithSystem, LINK_COPIED } from './share'
+export { previewImage, SAVE_IMAGE_TEXT } from './preview'
+export { getImage, getImagebyBase64, drawPoster } from './poster'

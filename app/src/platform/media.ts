@@ -47,6 +47,11 @@ export const webMedia: Media = {
   },
 }
 
+/** Names a downloaded (or drawn) picture's file when it is saved; its address carries no usable name. */
+export function nameDownload(filePath: string, fileName: string): void {
+  fileNames.set(filePath, fileName)
+}
+
 const media = (): Media => host().media ?? webMedia
 
 /** Downloads a file; resolves with the HTTP status and the local file, rejects when nothing answered. */

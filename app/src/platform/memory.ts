@@ -20,7 +20,10 @@ import type {
   AppleUserInfo,
   IdCardMask,
   BankCardMask,
+  ImagePreviewRequest,
   OAuthProvider,
+  PosterImages,
+  ShareRequest,
   WeixinAuthResult,
 } from './types'
 
@@ -93,6 +96,16 @@ export interface MemoryHost extends Host {
   /** Numbers of the next bank card readings, in order; null (or none left) is a card that could not be read. */
   bankCardAnswers: (string | null)[]
   bankCardRecognitions: BankCardMask[]
+  /** System shares asked for; the outcomes of the next ones (a share without one succeeds). */
+  shares: ShareRequest[]
+  shareAnswers: boolean[]
+  /** Every image preview opened. */
+  previews: ImagePreviewRequest[]
+  /** Poster painter: pictures loaded ({ kind, source }), sources that fail to load, draws asked for, and the path a draw answers (null: drawing fails). */
+  posterLoads: { kind: 'image' | 'base64'; source: string }[]
+  posterLoadFails: string[]
+  posterDraws: { surfaceId: string; width: number; height: number; images: PosterImages; text: string; appName: string }[]
+  posterAnswer: string | null
 }
 
 export const DEFAULT_SYSTEM_INFO: SystemInfo = {
@@ -164,6 +177,13 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     recognitions: [],
     bankCardAnswers: [],
     bankCardRecognitions: [],
+    shares: [],
+    shareAnswers: [],
+    previews: [],
+    posterLoads: [],
+    posterLoadFails: [],
+    posterDraws: [],
+    posterAnswer: 'memory://poster.png',
 
     storage: {
       getItem: (key) => mem.store.get(key) ?? null,
@@ -321,6 +341,28 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
         const answer = mem.bankCardAnswers.shift()
         return answer ? { status: true, bankCardNumber: answer } : { status: false, bankCardNumber: '' }
       },
+    },
+  }
+
+  const posterLoad = async (kind: 'image' | 'base64', source: string): Promise<string | null> => {
+    mem.posterLoads.push({ kind, source })
+    return !source || mem.posterLoadFails.includes(source) ? null : `memory://${kind}/${mem.posterLoads.length}`
+  }
+  mem.share = {
+    async share(r) {
+      mem.shares.push({ ...r })
+      const ok = mem.shareAnswers.length ? Boolean(mem.shareAnswers.shift()) : true
+      return ok ? { ok: true, via: 'sheet' } : { ok: false, errMsg: 'share:fail scripted' }
+    },
+  }
+  mem.imagePreview = { preview: (r) => void mem.previews.push({ ...r, urls: [...r.urls] }) }
+  mem.poster = {
+    getImage: (url) => posterLoad('image', url),
+    getImagebyBase64: (data) => posterLoad('base64', data),
+    drawPoster(surfaceId, _page, width, height, images, text, appName, done) {
+      mem.posterDraws.push({ surfaceId, width, height, images: { ...images }, text, appName })
+      // The painter reports later, as a real drawing does.
+      void Promise.resolve().then(() => done(mem.posterAnswer ?? undefined))
     },
   }
 

@@ -361,6 +361,54 @@ export interface BankCardRecognizer {
   recognize(maskType: BankCardMask): Promise<BankCardReading>
 }
 
+/** What the system share sheet is given: a text and a link. */
+export interface ShareRequest {
+  title: string
+  text: string
+  href: string
+}
+
+/** How a share went: through the share sheet, or the link copied for the user to paste. */
+export type ShareResult = { ok: true; via: 'sheet' | 'clipboard' } | { ok: false; errMsg: string }
+
+export interface SystemShare {
+  share(request: ShareRequest): Promise<ShareResult>
+}
+
+export interface ImagePreviewRequest {
+  urls: string[]
+  /** Index of the picture shown first. */
+  current?: number
+  /** The file name a saved picture gets (a drawn picture's address has none). */
+  fileName?: string
+}
+
+export interface ImagePreviewer {
+  preview(request: ImagePreviewRequest): void
+}
+
+/** The pictures of a poster, as local pictures. */
+export interface PosterImages {
+  mainPic: string
+  qrcode: string
+}
+
+/** Loads a poster's pictures and draws the poster on a drawing surface. */
+export interface PosterPainter {
+  getImage(url: string): Promise<string | null>
+  getImagebyBase64(data: string): Promise<string | null>
+  drawPoster(
+    surfaceId: string,
+    page: unknown,
+    width: number,
+    height: number,
+    images: PosterImages,
+    text: string,
+    appName: string,
+    done: (path?: string) => void,
+  ): void
+}
+
 export interface Host {
   storage: StorageBackend
   feedback: Feedback
@@ -381,4 +429,8 @@ export interface Host {
   cardRecognizer?: CardRecognizer
   /** Bank card recognition; a host without one uses the browser's. */
   bankCardRecognizer?: BankCardRecognizer
+  /** The share sheet, the image previewer and the poster painter; a host without them uses the browser's. */
+  share?: SystemShare
+  imagePreview?: ImagePreviewer
+  poster?: PosterPainter
 }
