@@ -51,6 +51,8 @@ type RouteSettings = Omit<PageRoute, 'path' | 'load'>
 const WHITE_ON_ORANGE = { text: '#ffffff', background: '#FE6012' }
 
 const TEAM_NAV = '/pages_user/static/team/fxdd_nav_bg.png'
+/** White titles over the team pages' orange pictures and headers. */
+const WHITE = '#ffffff'
 const RANK_NAV = '/pages_user/static/team/rank_nav_bg.png'
 
 /** Path, bar title (undefined: the window default; '': an empty title) and flags. */
@@ -89,16 +91,16 @@ const table: [string, RouteSettings][] = [
   ['/pages_user/wallet/withdrawal', { title: '零钱提现', setAtRunTime: true }],
   ['/pages_user/wallet/bankCardList', { title: '我的银行卡' }],
   ['/pages_user/wallet/addBank', { title: '添加银行卡' }],
-  ['/pages_user/team/index', { title: 'ruz', transparentBar: true }],
+  ['/pages_user/team/index', { title: 'ruz', transparentBar: true, barText: WHITE }],
   ['/pages_user/team/share', { title: '邀请海报', gradientBar: true }],
-  ['/pages_user/team/team', { title: '我的团队', barImage: TEAM_NAV }],
-  ['/pages_user/team/invitationRecord', { title: '邀请好友，赚现金', transparentBar: true }],
-  ['/pages_user/team/rankingList', { title: '', barImage: RANK_NAV }],
+  ['/pages_user/team/team', { title: '我的团队', barImage: TEAM_NAV, barText: WHITE }],
+  ['/pages_user/team/invitationRecord', { title: '邀请好友，赚现金', transparentBar: true, barText: WHITE }],
+  ['/pages_user/team/rankingList', { title: '', barImage: RANK_NAV, barText: WHITE }],
   ['/pages_user/team/userProfile', { title: '用户档案', gradientBar: true }],
   ['/pages_user/team/consumptionRecord', { title: '消费记录' }],
   ['/pages_user/team/healthRecords', { title: '健康档案', gradientBar: true }],
-  ['/pages_user/team/distributionOrder', { title: '分销订单', barImage: TEAM_NAV }],
-  ['/pages_user/team/commissionDetails', { title: '佣金明细', barImage: TEAM_NAV }],
+  ['/pages_user/team/distributionOrder', { title: '分销订单', barImage: TEAM_NAV, barText: WHITE }],
+  ['/pages_user/team/commissionDetails', { title: '佣金明细', barImage: TEAM_NAV, barText: WHITE }],
   ['/pages_store/index/index', { title: '店铺详情', native: true }],
   ['/pages_store/index/assistant', { title: '商家助手', native: true, barColors: WHITE_ON_ORANGE }],
   ['/pages_commodity/vip/index', { title: '创客认证', subtitle: '省钱·专享·赚钱·服务', transparentBar: true }],

@@ -13,6 +13,9 @@ export const setUserRecommended = endpoint( 'POST',   '/user/setUserRecommended'
 export const findTeamUserNumber = endpoint( 'GET',    '/user/findTeamUserNumber',           'query',  ON,       ON)
 export const queryUserTeamPage = endpoint(  'GET',    '/user/queryUserTeamPage',            'query',  ON,       ON)
 export const findTeamUserInfo = endpoint(   'GET',    '/user/findTeamUserInfo',             'query',  ON,       ON)
+// A team member's health record, written by the user about a member of his team; personal data, kept out of the debug log.
+export const findTeamUserHealthRecord = endpoint('GET', '/user/findTeamUserHealthRecord',   'query',  ON,       ON, { options: { sensitive: true } })
+export const saveTeamUserHealthRecord = endpoint('POST', '/user/saveTeamUserHealthRecord',  'json',   ON,       ON, { options: { sensitive: true } })
 export const findUserDlvAddressList = endpoint('GET', '/user/findUserDlvAddressList',       'query',  CALLER,   ON, { defaults: { load: true } })
 export const saveUserDlvAddress = endpoint( 'POST',   '/user/saveUserDlvAddress',           'record', OFF,      ON)
 export const delUserDlvAddress = endpoint(  'DELETE', '/user/delUserDlvAddress',            'record', OFF,      ON)

@@ -29,6 +29,8 @@ export interface PageRoute {
   barImageUrl?: string
   /** The bar is drawn over a colour gradient. */
   gradientBar?: boolean
+  /** The title's colour over the bar's picture or transparent background, instead of the window default. */
+  barText?: string
   /** The bar's own colours instead of the window defaults. */
   barColors?: { text: string; background: string }
   /** A search box in the bar with this hint; its text reaches the page through onNavigationBarSearchInput. */
