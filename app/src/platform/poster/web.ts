@@ -9,6 +9,7 @@ const LIGHT_ORANGE = '#FF9A4D'
 const SCALE = 2
 
 function decode(src: string): Promise<HTMLImageElement | null> {
+  if (!src) return Promise.resolve(null)
   return new Promise((resolve) => {
     const img = new Image()
     img.onload = () => resolve(img.naturalWidth > 0 ? img : null)
