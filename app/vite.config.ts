@@ -133,6 +133,9 @@ function precompress(): Plugin {
  */
 function pageGroup(id: string): string | null {
   if (/\.(png|jpe?g|gif|svg|webp)(\?|$)/i.test(id)) return null
+  // The generated city table belongs to the picker's group. In a chunk of its own it imported
+  // the group back, and opened first the picker found the table still undefined.
+  if (id === `\0${CITY_LIST}`) return 'pages_user'
   const m = /[\\/]src[\\/](pages_[A-Za-z]+)[\\/]/.exec(id)
   return m ? m[1] : null
 }
