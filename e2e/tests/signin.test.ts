@@ -7,6 +7,8 @@ import { PHONE_AT, openDrawer, readSide, shown } from '../support/app.js'
 
 const MOBILE = '13700000071'
 const WECHAT_MOBILE = '13700000072'
+/** The certified rider of the demo world. */
+const DEMO_RIDER = '13800000002'
 /** A well-formed resident ID number (its check digit holds). */
 const ID_NUMBER = '11010519491231002X'
 
@@ -106,5 +108,51 @@ test('a WeChat user without a mobile number binds one in place of the login scre
   await expect(page.locator('.orv-page')).toHaveCount(1)
   await openDrawer(page)
   await expect(page.locator('[data-user-menu] .user-menu__nickname')).toContainText('微信用户')
+  await context.close()
+})
+
+test('the demo rider signs in from the home screen and takes a waiting order from the map', async ({ browser }) => {
+  const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+  // "我的行程" asks for a login; after it the home page beneath knows the certified rider.
+  await openDrawer(page)
+  await page.locator('[data-user-menu] [data-entry="itinerary"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await shown(page).locator('.login__check .van-checkbox__icon').click()
+  await shown(page).locator('.login__mobile').click()
+  const bind = shown(page)
+  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
+  await bind.locator('input[name="mobile"]').fill(DEMO_RIDER)
+  await bind.locator('.bind__code-link').click()
+  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
+  const code = (await (await page.request.get(`/sandbox/sms/${DEMO_RIDER}`)).json()).data as string
+  await bind.locator('input[name="vcode"]').fill(code)
+  await bind.locator('.bind__submit').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+  await openDrawer(page)
+  await expect(page.locator('[data-user-menu] .user-menu__nickname')).toContainText('李师傅')
+  await expect(page.locator('[data-user-menu] [data-entry="tarvik"]')).toHaveText('已认证Tarvik')
+  await page.locator('[data-user-menu] [data-entry="itinerary"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_transport/riderOrder/index')
+  await shown(page).locator('.orv-bar__back').dispatchEvent('click')
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+  const drawer = page.locator('[data-user-menu]')
+  if (await drawer.isVisible()) await page.locator('.van-overlay:visible').last().click({ position: { x: 360, y: 300 } })
+
+  // In rider mode a demo parcel near him opens its whole card and is his after "接单".
+  const home = page.locator('[data-route="pages/index/index"]')
+  await home.locator('.van-tab', { hasText: 'Tarvik' }).click()
+  const parcel = home.locator('[data-marker-id][src="/static/index/package.png"]').first()
+  await expect(parcel).toBeVisible()
+  await parcel.dispatchEvent('click')
+  const card = page.locator('[data-rider-card]')
+  await expect(card).toContainText('尾号')
+  await card.locator('[data-action="take"]').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages_transport/riderOrder/orderDetails')
+  await expect(shown(page).locator('[data-action="step"]')).toHaveText('确认取件')
   await context.close()
 })
