@@ -221,6 +221,20 @@ describe('home map in rider mode', () => {
     expect(card.textContent).not.toContain('3.3km')
   })
 
+  it.each([
+    ['at once: the creation time, no remark', { isAtOnce: true, giveTime: null, memo: '' }, '01-02 13:05', null],
+    ['a chosen send time and a remark', { isAtOnce: false, giveTime: '2026-01-03T09:00:00.000', memo: '请轻拿轻放，谢谢' }, '01-03 09:00发货', '备注：请轻拿轻放，谢谢'],
+  ])('tells the rider when the parcel goes and what the sender asks: %s', async (_name, over, time, memo) => {
+    const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]), '/transport/findExpressOrder': ok(riderOrder(over)) } })
+    const page = await openHome(mem)
+    await riderMode(page)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    const card = document.querySelector('[data-rider-card]')!
+    expect(card.querySelector('[data-created]')!.textContent).toBe(time)
+    expect(card.querySelector('[data-memo]')?.textContent ?? null).toBe(memo)
+  })
+
   it('a tap on his own marker shows nothing', async () => {
     const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near()]) } })
     const page = await openHome(mem)
