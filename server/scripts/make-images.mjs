@@ -112,4 +112,31 @@ const VIP = {
 }
 for (const [name, mark] of Object.entries(VIP)) save(`GlobalData/vip/${name}.png`, vipIcon(mark))
 save('GlobalData/vip/vipCard.png', new Canvas(690, 300).rect(0, 0, 690, 300, hex('#2B2B33'), 24).rect(0, 210, 690, 90, hex('#3A3A44'), 24).circle(80, 80, 36, hex('#E8C36A')).rect(140, 62, 220, 18, hex('#E8C36A'), 9).rect(140, 92, 140, 12, hex('#8D8A80'), 6))
+
+/** Member level pictures and badges: a gold, silver-blue or red ground with stars. */
+const LEVELS = { maker: '#E8C36A', 'senior-maker': '#6A8BE8', partner: '#E8556A' }
+Object.entries(LEVELS).forEach(([name, colour], i) => {
+  const card = new Canvas(200, 200).circle(99.5, 99.5, 100, hex(colour)).circle(99.5, 99.5, 80, hex('#FFFFFF'))
+  for (let s = 0; s <= i; s++) card.circle(99.5 + (s - i / 2) * 44, 99.5, 18, hex(colour))
+  save(`GlobalData/level/${name}.png`, card)
+  save(`GlobalData/level/${name}-icon.png`, new Canvas(40, 40).circle(19.5, 19.5, 20, hex(colour)).circle(19.5, 19.5, 8, WHITE))
+})
+
+/** Member suits: a gift box on a coloured card; their gifts as small product shots. */
+const SUITS = ['#FE6012', '#2FA36B', '#7B5CE0']
+SUITS.forEach((colour, i) => {
+  const c = new Canvas(690, 400).rect(0, 0, 690, 400, hex(colour), 24).rect(235, 130, 220, 180, WHITE, 12).rect(215, 100, 260, 50, hex('#FFE7D6'), 10)
+  c.rect(333, 100, 24, 210, hex(colour)).circle(320, 86, 22, hex('#FFE7D6')).circle(370, 86, 22, hex('#FFE7D6'))
+  save(`GlobalData/suit/${i + 1}.png`, c)
+})
+const GIFTS = ['#F4A261', '#2A9D8F', '#E76F51', '#8AB17D', '#E9C46A', '#457B9D']
+GIFTS.forEach((colour, i) =>
+  save(`GlobalData/suit/gift-${i + 1}.png`, new Canvas(200, 200, hex('#F7F8FA')).rect(60, 40 + (i % 2) * 10, 80, 120 - (i % 2) * 10, hex(colour), 14).rect(80, 24, 40, 24, hex(colour), 6)),
+)
+
+/** Account record icons of the commission, prize and goods order entries. */
+const RECORD_ICONS = { commission: '#FF8E04', prize: '#F81E4D', commodity: '#1A93FA' }
+for (const [name, colour] of Object.entries(RECORD_ICONS)) {
+  save(`ledger/${name}.png`, new Canvas(80, 80).circle(39.5, 39.5, 40, hex(colour)).rect(26, 30, 28, 20, WHITE, 4))
+}
 console.log(`pictures written to ${out}`)

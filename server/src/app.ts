@@ -20,6 +20,7 @@ import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
+import commodityRoutes from './routes/commodity/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await json.register(contentRoutes, { prefix: '/api/content' })
     await json.register(merchantRoutes, { prefix: '/api/merchant' })
     await json.register(transportRoutes, { prefix: '/api/transport' })
+    await json.register(commodityRoutes, { prefix: '/api/commodity' })
     await json.register(amapRoutes, { prefix: '/amap' })
   })
   await app.register(imageRoutes, { prefix: '/img' })

@@ -33,6 +33,8 @@ export interface Settings {
   wallet: WalletSettings
   /** Reports and feedback records one user may send per rolling hour. */
   feedbackPerHour: number
+  /** Goods orders, coupons, commissions and the monthly prize pool. */
+  commerce: CommerceSettings
   /** The newest app version that the update check offers; 0: no update. */
   appUpdate: {
     versionNumber: number
@@ -70,6 +72,42 @@ export interface WalletSettings {
   wxpay: { appId: string; partnerId: string; key: string }
 }
 
+/** Money in fen, times in seconds. */
+export interface CommerceSettings {
+  /** Seconds an unpaid goods order can be paid (the cashier's countdown). */
+  orderPaySeconds: number
+  /** Freight of ordinary goods below the free-freight threshold; member suits ship free. Whole yuan. */
+  freightFen: number
+  freeFreightFromFen: number
+  /** Commission of the buyer's inviter and of the inviter's inviter, in percent of the goods paid. */
+  commissionFirstPercent: number
+  commissionSecondPercent: number
+  /** Seconds a commission stays pending before it is credited (the refund window). */
+  commissionSettleSeconds: number
+  /** The prize pool: this percent of the month's member suit sales. */
+  prizePoolPercent: number
+  /** The winners' shares of the pool in percent, first place first; their count is the number of winners. */
+  prizeSharesPercent: number[]
+  /** Entries of the distribution ranking. */
+  rankSize: number
+}
+
+/** "50,30,20": whole percents adding up to at most 100. */
+function shares(name: string, value: string | undefined, fallback: number[]): number[] {
+  if (value === undefined || value === '') return fallback
+  const list = value.split(',').map((v) => Number(v.trim()))
+  if (!list.length || list.some((n) => !Number.isInteger(n) || n < 0) || list.reduce((a, b) => a + b, 0) > 100) {
+    throw new Error(`${name} must be whole percents adding up to at most 100, got "${value}"`)
+  }
+  return list
+}
+
+function percent(name: string, value: string | undefined, fallback: number): number {
+  const n = int(name, value, fallback)
+  if (n > 100) throw new Error(`${name} must be at most 100, got "${value}"`)
+  return n
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -82,6 +120,12 @@ function int(name: string, value: string | undefined, fallback: number): number 
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
   return n
+}
+
+/** The cashier shows the freight as whole yuan, so a freight with fen would never add up. */
+function wholeYuan(name: string, fen: number): number {
+  if (fen % 100 !== 0) throw new Error(`${name} must be whole yuan (a multiple of 100 fen), got ${fen}`)
+  return fen
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -138,6 +182,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     feedbackPerHour: int('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 10),
+    commerce: {
+      orderPaySeconds: int('GOODS_ORDER_PAY_SECONDS', env.GOODS_ORDER_PAY_SECONDS, 300),
+      freightFen: wholeYuan('GOODS_FREIGHT_FEN', int('GOODS_FREIGHT_FEN', env.GOODS_FREIGHT_FEN, 1000)),
+      freeFreightFromFen: int('GOODS_FREE_FREIGHT_FROM_FEN', env.GOODS_FREE_FREIGHT_FROM_FEN, 9900),
+      commissionFirstPercent: percent('COMMISSION_FIRST_PERCENT', env.COMMISSION_FIRST_PERCENT, 20),
+      commissionSecondPercent: percent('COMMISSION_SECOND_PERCENT', env.COMMISSION_SECOND_PERCENT, 10),
+      commissionSettleSeconds: int('COMMISSION_SETTLE_SECONDS', env.COMMISSION_SETTLE_SECONDS, 7 * 24 * 3600),
+      prizePoolPercent: percent('PRIZE_POOL_PERCENT', env.PRIZE_POOL_PERCENT, 5),
+      prizeSharesPercent: shares('PRIZE_SHARES_PERCENT', env.PRIZE_SHARES_PERCENT, [50, 30, 20]),
+      rankSize: int('RANK_SIZE', env.RANK_SIZE, 20),
+    },
     appUpdate: {
       versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
       versionName: text(env.APP_VERSION_NAME, ''),

@@ -253,3 +253,110 @@ export async function uploadPhoto(t: TestApp, token: string): Promise<string> {
   if (body.code !== OK) throw new Error(`upload failed: ${body.msg}`)
   return body.data
 }
+
+// ---- Goods orders, coupons and commissions ----
+
+let goodsSeq = 0
+/** A goods id and an item id for a fixture, unique within the run. */
+const goodsId = () => String(7_000_000_000_000_000_000n + BigInt(++goodsSeq))
+
+export interface GoodsFixture {
+  cid: string
+  itemId: string
+  channel: 'GIFT_BAG_COMMODITY' | 'ORDINARY_COMMODITY'
+}
+
+/** A commodity with one item: a member suit when `grantsLevel` is given. */
+export function addGoods(
+  t: TestApp,
+  { priceFen = 39_800, stock = null, grantsLevel = null, name = '测试商品' }: { priceFen?: number; stock?: number | null; grantsLevel?: string | null; name?: string } = {},
+): GoodsFixture {
+  const channel = grantsLevel ? 'GIFT_BAG_COMMODITY' : 'ORDINARY_COMMODITY'
+  const cid = goodsId()
+  const itemId = goodsId()
+  const now = Date.now()
+  t.app.repos.commodities.add({ id: cid, channel, name, image_url: '/GlobalData/suit/1.png', created_at: now })
+  t.app.repos.commodities.addItem({ id: itemId, commodity_id: cid, name, spec: '标准装', image_url: '/GlobalData/suit/1.png', price_fen: priceFen, stock, grants_level: grantsLevel, created_at: now })
+  return { cid, itemId, channel }
+}
+
+/** Gives a user a coupon of a new kind; answers the user's coupon id. */
+export function giveCoupon(
+  t: TestApp,
+  userId: string,
+  { type = 'CASH_COUPON', value = 2000, minFen = 0, scope = 'ALL', days = 30 }: { type?: 'CASH_COUPON' | 'DISCOUNT_COUPON'; value?: number; minFen?: number; scope?: string; days?: number } = {},
+): string {
+  const now = Date.now()
+  const couponId = goodsId()
+  t.app.repos.commodities.addCoupon({ id: couponId, name: '测试券', coupon_type: type, use_value: value, consumption_fen: minFen, scope, validity_days: days, expires_at: days ? null : now + 86_400_000, created_at: now })
+  const id = goodsId()
+  t.app.repos.commodities.giveCoupon(id, couponId, userId, now)
+  return id
+}
+
+export interface ItemPrice {
+  cid: string
+  itemId: string
+  itemPrice: number
+  itemSalesPrice: number
+  itemVipDiscountPrice: number
+  itemNumber: number
+  allowBuy: boolean
+  errMsg: string
+  [field: string]: unknown
+}
+
+/** Prices goods at the cashier as the app does. */
+export async function priceItems(t: TestApp, token: string, goods: GoodsFixture, count = 1): Promise<Reply<ItemPrice[]>> {
+  return call<ItemPrice[]>(t, 'POST', '/api/commodity/calculateItemPrice', {
+    token,
+    body: [{ cid: goods.cid, itemId: goods.itemId, selectedNum: count, commodityChannel: goods.channel }],
+  })
+}
+
+export const DLV_ADDRESS = { id: '1', mobile: '13900000033', name: '王收货', region: '北京市东城区', addreName: '王府井', addreInfo: '王府井大街', address: '3单元501', latitude: 39.91, longitude: 116.41 }
+
+/** The cashier's order form for priced lines, with the totals the cashier computes. */
+export function orderForm(lines: ItemPrice[], channel: string, { freight = 0, couponId = '', couponDiscountFee = 0 } = {}) {
+  const fen = (yuan: number) => Math.round(yuan * 100)
+  const total = lines.reduce((s, l) => s + fen(l.itemPrice) * l.itemNumber, 0)
+  const sales = lines.reduce((s, l) => s + fen(l.itemSalesPrice) * l.itemNumber, 0)
+  return {
+    sourceType: 'ANDROID_APP',
+    pickupMode: 'DELIVERY',
+    commodityTotalAmount: total / 100,
+    payableAmount: (sales + fen(freight) - fen(couponDiscountFee)) / 100,
+    couponId,
+    couponDiscountFee,
+    freight,
+    message: '',
+    commodityList: lines,
+    orderDlvAddress: DLV_ADDRESS,
+    commodityChannel: channel,
+    openGid: '',
+  }
+}
+
+export interface PayRecord {
+  orderId: string
+  orderNo: string
+  channel: string
+  accountOrderType: string
+  paymentAmount: number
+  [field: string]: unknown
+}
+
+/** Prices one item and creates its order; answers the pay record. */
+export async function createGoodsOrder(t: TestApp, token: string, goods: GoodsFixture, options: { couponId?: string; couponDiscountFee?: number } = {}): Promise<PayRecord> {
+  const lines = must(await priceItems(t, token, goods), 'calculateItemPrice')
+  const freight = must(await call<number>(t, 'POST', '/api/commodity/calculateFreight', { token, body: lines }), 'calculateFreight')
+  return must(await call<PayRecord>(t, 'POST', '/api/commodity/createOrderV2', { token, body: orderForm(lines, goods.channel, { freight, ...options }) }), 'createOrderV2')
+}
+
+/** Pays a goods order's pay record from the wallet after the pay password check. */
+export async function payGoodsByWallet(t: TestApp, token: string, record: PayRecord): Promise<Reply<string>> {
+  await unlockWalletPayment(t, token)
+  return call<string>(t, 'POST', '/api/merchant/unifiedPay', { token, body: { ...record, paymentMethod: 'APP_PAY', paymentChannel: 'WALLET_PAY', openid: '' } })
+}
+
+export const userIdOf = (t: TestApp, mobile: string): string => rows<{ id: string }>(t, 'SELECT id FROM users WHERE mobile = ?', mobile)[0]!.id

@@ -13,6 +13,11 @@ import { RedPackets } from './redPackets.js'
 import { BankCards, Withdrawals } from './bankCards.js'
 import { IdCards } from './idCards.js'
 import { DlvAddresses } from './addresses.js'
+import { Commodities } from './commodities.js'
+import { GoodsOrders } from './goodsOrders.js'
+import { Commissions } from './commissions.js'
+import { Team } from './team.js'
+import { HealthRecords, Stores } from './stores.js'
 
 export { openDatabase, migrate, transaction, type Db }
 export type { UserRow } from './users.js'
@@ -35,9 +40,16 @@ export interface Repositories {
   withdrawals: Withdrawals
   idCards: IdCards
   addresses: DlvAddresses
+  commodities: Commodities
+  goodsOrders: GoodsOrders
+  commissions: Commissions
+  team: Team
+  stores: Stores
+  healthRecords: HealthRecords
 }
 
 export function createRepositories(db: Db, settings: Settings): Repositories {
+  const wallets = new Wallets(db)
   return {
     users: new Users(db),
     tokens: new Tokens(db, { access: settings.accessTokenTtl, refresh: settings.refreshTokenTtl }),
@@ -46,7 +58,7 @@ export function createRepositories(db: Db, settings: Settings): Repositories {
     articles: new Articles(db),
     feedback: new Feedback(db),
     uploads: new Uploads(db),
-    wallets: new Wallets(db),
+    wallets,
     orders: new Orders(db),
     payments: new Payments(db),
     redPackets: new RedPackets(db),
@@ -54,5 +66,11 @@ export function createRepositories(db: Db, settings: Settings): Repositories {
     withdrawals: new Withdrawals(db),
     idCards: new IdCards(db),
     addresses: new DlvAddresses(db),
+    commodities: new Commodities(db),
+    goodsOrders: new GoodsOrders(db),
+    commissions: new Commissions(db, wallets),
+    team: new Team(db),
+    stores: new Stores(db),
+    healthRecords: new HealthRecords(db),
   }
 }

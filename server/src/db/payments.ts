@@ -1,6 +1,6 @@
 import type { Db } from './connection.js'
 
-export type PaymentKind = 'TRANSPORT_FREIGHT_PAY' | 'USER_WALLET_RECHARGE' | 'USER_SECURITY_DEPOSIT'
+export type PaymentKind = 'TRANSPORT_FREIGHT_PAY' | 'USER_WALLET_RECHARGE' | 'USER_SECURITY_DEPOSIT' | 'COMMODITY_ORDER_PAY'
 export type PaymentChannel = 'WALLET_PAY' | 'WE_CHAT_PAY'
 export type PaymentStatus = 'PENDING' | 'PAID' | 'CANCELLED' | 'REFUNDED'
 
@@ -10,6 +10,8 @@ export interface PaymentRow {
   kind: PaymentKind
   channel: PaymentChannel
   order_id: string | null
+  /** The goods order of a COMMODITY_ORDER_PAY payment. */
+  goods_order_id: string | null
   amount_fen: number
   status: PaymentStatus
   prepay_id: string | null
@@ -21,12 +23,12 @@ export interface PaymentRow {
 export class Payments {
   constructor(private readonly db: Db) {}
 
-  add(row: Omit<PaymentRow, 'settled_at'>): PaymentRow {
+  add(row: Omit<PaymentRow, 'settled_at' | 'goods_order_id'> & { goods_order_id?: string | null }): PaymentRow {
     this.db
-      .prepare(`INSERT INTO payments (id, user_id, kind, channel, order_id, amount_fen, status, prepay_id, created_at, settled_at)
-        VALUES (@id, @user_id, @kind, @channel, @order_id, @amount_fen, @status, @prepay_id, @created_at,
+      .prepare(`INSERT INTO payments (id, user_id, kind, channel, order_id, goods_order_id, amount_fen, status, prepay_id, created_at, settled_at)
+        VALUES (@id, @user_id, @kind, @channel, @order_id, @goods_order_id, @amount_fen, @status, @prepay_id, @created_at,
           CASE WHEN @status = 'PAID' THEN @created_at END)`)
-      .run(row)
+      .run({ goods_order_id: null, ...row })
     return this.byId(row.id)!
   }
 
@@ -50,6 +52,11 @@ export class Payments {
   /** Pending payments of an order, to close when the order is paid another way or cancelled. */
   pendingForOrder(orderId: string): PaymentRow[] {
     return this.db.prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'PENDING'`).all(orderId) as PaymentRow[]
+  }
+
+  /** Pending payments of a goods order. */
+  pendingForGoodsOrder(orderId: string): PaymentRow[] {
+    return this.db.prepare(`SELECT * FROM payments WHERE goods_order_id = ? AND status = 'PENDING'`).all(orderId) as PaymentRow[]
   }
 
   /** A pending deposit of the user, so a repeated request reuses it instead of opening another. */

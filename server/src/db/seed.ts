@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ARTICLES } from '../domain/articles.js'
 import type { UserRow } from './users.js'
 import { seedDelivery } from './seedDelivery.js'
+import { seedCommerce } from './seedCommerce.js'
 
 /** The demo accounts; sign in with the number and the code from GET /sandbox/sms/<mobile>. */
 export const DEMO_USERS = [
@@ -18,6 +19,7 @@ export type DemoUsers = Record<(typeof DEMO_USERS)[number]['key'], UserRow>
  */
 export const demoSeeders: ((app: FastifyInstance, users: DemoUsers) => void)[] = [
   seedDelivery,
+  seedCommerce,
   (app, users) => {
     app.repos.feedback.add(users.member.id, { feedbackType: 'FEEDBACK', title: '收不到短信验证码', desc: '换了新手机号以后第一次收验证码等了很久。' })
   },

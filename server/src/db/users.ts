@@ -14,6 +14,8 @@ export interface UserRow {
   apple_sub: string | null
   has_real_name: 0 | 1
   user_level: string
+  /** Membership's share permission. */
+  share_permission: 0 | 1
   login_type: string | null
   request_source: string | null
   created_at: number

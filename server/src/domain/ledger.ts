@@ -23,6 +23,11 @@ export const EntryKind = {
   RED_PACKET: 'RED_PACKET',
   DEPOSIT_PAY: 'DEPOSIT_PAY',
   WITHDRAWAL: 'WITHDRAWAL',
+  COMMODITY_PAY: 'COMMODITY_PAY',
+  COMMODITY_REFUND: 'COMMODITY_REFUND',
+  /** A goods order's commission credited after its settlement delay. */
+  CONSUMPTION_COMMISSION: 'CONSUMPTION_COMMISSION',
+  PRIZE_POOL: 'PRIZE_POOL',
 } as const
 export type EntryKind = keyof typeof EntryKind
 
@@ -34,6 +39,10 @@ export const ENTRY_KINDS: Record<EntryKind, { name: string; icon: string }> = {
   RED_PACKET: { name: '红包', icon: '/ledger/red-packet.png' },
   DEPOSIT_PAY: { name: '保证金', icon: '/ledger/deposit.png' },
   WITHDRAWAL: { name: '提现', icon: '/ledger/withdrawal.png' },
+  COMMODITY_PAY: { name: '商品订单支付', icon: '/ledger/commodity.png' },
+  COMMODITY_REFUND: { name: '商品订单退款', icon: '/ledger/refund.png' },
+  CONSUMPTION_COMMISSION: { name: '消费佣金', icon: '/ledger/commission.png' },
+  PRIZE_POOL: { name: '奖金池奖励', icon: '/ledger/prize.png' },
 }
 
 export const RECORD_TYPE_IN = '增加'

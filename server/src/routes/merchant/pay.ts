@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { PaymentKind, PaymentRow } from '../../db/payments.js'
 import type { OrderRow } from '../../db/orders.js'
+import type { GoodsOrderRow } from '../../db/goodsOrders.js'
 import { newId } from '../../domain/ids.js'
 import { parseYuan } from '../../domain/money.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { beijingDayStart } from '../../domain/time.js'
 import { nullable, numberOrText, recordId } from '../schemas.js'
 import { applyPayment, wxPayParams } from './settle.js'
+import { checkGoodsPayable, expireGoodsOrders } from '../../services/commerce.js'
 
 interface UnifiedPay {
   paymentMethod?: string
@@ -26,7 +28,7 @@ const unifiedPaySchema = {
     properties: {
       paymentMethod: { type: 'string', maxLength: 32 },
       paymentChannel: { type: 'string', enum: ['WALLET_PAY', 'WE_CHAT_PAY'] },
-      accountOrderType: { type: 'string', enum: ['TRANSPORT_FREIGHT_PAY', 'USER_WALLET_RECHARGE', 'USER_SECURITY_DEPOSIT'] },
+      accountOrderType: { type: 'string', enum: ['TRANSPORT_FREIGHT_PAY', 'USER_WALLET_RECHARGE', 'USER_SECURITY_DEPOSIT', 'COMMODITY_ORDER_PAY'] },
       paymentAmount: numberOrText,
       openid: nullable({ type: 'string', maxLength: 128 }),
       // Present when the request is a pay-order record prepared by the service.
@@ -37,7 +39,7 @@ const unifiedPaySchema = {
 
 const FREIGHT_BODY = (order: OrderRow) => `跑腿订单${order.order_no}`
 
-/** The one payment endpoint: freight of a delivery order, a wallet recharge, the rider deposit. */
+/** The one payment endpoint: freight of a delivery order, a wallet recharge, the rider deposit, a goods order. */
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UnifiedPay }>('/unifiedPay', { schema: unifiedPaySchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
@@ -47,9 +49,12 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     if (amountFen <= 0) throw refuse('支付金额(paymentAmount)须大于0', ResultCode.BAD_REQUEST)
     const { wallet } = app.settings
     const now = Date.now()
+    // An order past its time to pay closes first, so its coupon is free again whatever this answers.
+    if (body.accountOrderType === 'COMMODITY_ORDER_PAY') app.tx(() => expireGoodsOrders(app, now))
 
     return app.tx(() => {
       let order: OrderRow | undefined
+      let goodsOrder: GoodsOrderRow | undefined
       let ledgerBody: string
       let ledgerKind: EntryKind
       switch (body.accountOrderType) {
@@ -85,6 +90,17 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
           ledgerKind = EntryKind.DEPOSIT_PAY
           break
         }
+        case 'COMMODITY_ORDER_PAY': {
+          // The cashier sends the pay record that order creation answered, which names the order.
+          if (!body.orderId) throw refuse('订单(orderId)不能为空', ResultCode.BAD_REQUEST)
+          goodsOrder = app.repos.goodsOrders.byId(body.orderId)
+          if (!goodsOrder || goodsOrder.user_id !== user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+          checkGoodsPayable(app, goodsOrder, now)
+          if (goodsOrder.payable_fen !== amountFen) throw refuse('支付金额与订单金额不一致')
+          ledgerBody = `商品订单${goodsOrder.order_no}`
+          ledgerKind = EntryKind.COMMODITY_PAY
+          break
+        }
       }
 
       const payment: Omit<PaymentRow, 'settled_at'> = {
@@ -93,6 +109,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         kind: body.accountOrderType,
         channel: body.paymentChannel,
         order_id: order?.id ?? null,
+        goods_order_id: goodsOrder?.id ?? null,
         amount_fen: amountFen,
         status: 'PENDING',
         prepay_id: null,

@@ -4,11 +4,12 @@ import { refuse } from '../../envelope.js'
 import type { OrderRow } from '../../db/orders.js'
 import type { PaymentRow } from '../../db/payments.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
+import { applyGoodsPayment } from '../../services/commerce.js'
 
 /**
  * What a settled payment does: the freight moves its order on, a recharge fills the change
  * balance, a deposit certifies the rider. Runs inside the caller's transaction; a payment whose
- * effect can no longer happen (the order was paid another way, the deposit is paid) throws, so
+ * effect can no longer happen (the order was paid another way or expired, the deposit is paid) throws, so
  * nothing is charged twice.
  */
 export function applyPayment(app: FastifyInstance, payment: PaymentRow, now: number): void {
@@ -31,6 +32,9 @@ export function applyPayment(app: FastifyInstance, payment: PaymentRow, now: num
       wallets.credit(payment.user_id, payment.amount_fen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金', refId: payment.id }, now)
       return
     }
+    case 'COMMODITY_ORDER_PAY':
+      applyGoodsPayment(app, payment, now)
+      return
   }
 }
 

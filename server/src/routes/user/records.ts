@@ -1,13 +1,12 @@
 import type { Settings } from '../../config.js'
 import type { UserRow } from '../../db/index.js'
-import { UserLevel } from '../../domain/users.js'
+import { levelRecord } from '../../domain/users.js'
 import type { TokenPair } from '../../db/tokens.js'
 
 export const DEFAULT_AVATAR = '/missing-face.png'
 
 /** The user's base record as the app stores it (`userInfo`). */
 export function userRecord(user: UserRow, settings: Settings) {
-  const level = UserLevel[user.user_level as UserLevel] ?? UserLevel.NORMAL
   return {
     id: user.id,
     nickname: user.nickname,
@@ -18,7 +17,7 @@ export function userRecord(user: UserRow, settings: Settings) {
     hasRealName: user.has_real_name === 1,
     hasRecommender: user.recommender_id !== null,
     hasWeChat: user.wechat_open_id !== null,
-    userLevel: { ...level, image: settings.imageHost + level.image },
+    userLevel: levelRecord(user.user_level, settings.imageHost),
     loginType: user.login_type ?? '',
     createTime: user.created_at,
   }

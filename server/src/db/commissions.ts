@@ -1,0 +1,233 @@
+import type { Db } from './connection.js'
+import type { Wallets } from './wallet.js'
+import { newId } from '../domain/ids.js'
+import { Account, EntryKind } from '../domain/ledger.js'
+import { beijingMonth, prizeShares, type CommissionStatus } from '../domain/commerce.js'
+
+export interface CommissionRow {
+  id: string
+  order_id: string
+  beneficiary_id: string
+  buyer_id: string
+  level: 1 | 2
+  performance_fen: number
+  rate_percent: number
+  commission_fen: number
+  status: CommissionStatus
+  created_at: number
+  settle_after: number
+  closed_at: number | null
+}
+
+/** A commission record with what the distribution order list shows of its order. */
+export interface CommissionListRow extends CommissionRow {
+  order_no: string
+  channel: string
+  buyer_nickname: string
+  buyer_avatar_url: string
+  item_name: string | null
+  item_spec: string | null
+  item_image: string | null
+}
+
+export interface RankRow {
+  user_id: string
+  direct_fen: number
+  team_fen: number
+  commission_fen: number
+  nickname: string
+  avatar_url: string
+  user_level: string
+}
+
+export interface WinnerRow {
+  rank: number
+  user_id: string
+  amount_fen: number
+  nickname: string
+  avatar_url: string
+}
+
+export interface PerformanceFigures {
+  oneNum: number
+  twoNum: number
+  onePerformanceFen: number
+  twoPerformanceFen: number
+}
+
+/** Records that still count: pending or credited. */
+const VALID = `status IN ('PENDING', 'SETTLED')`
+
+/**
+ * Commission records, the monthly ranking figures kept beside them, and the prize pool payouts.
+ * Money moves only through the wallets' `credit`, inside the caller's transaction, and every move
+ * is guarded so that it happens once however often it is asked for.
+ */
+export class Commissions {
+  constructor(
+    private readonly db: Db,
+    private readonly wallets: Wallets,
+  ) {}
+
+  /** Records a pending commission and counts it in the month's ranking figures. */
+  add(row: Omit<CommissionRow, 'status' | 'closed_at'>): void {
+    this.db
+      .prepare(`INSERT INTO commission_records (id, order_id, beneficiary_id, buyer_id, level, performance_fen, rate_percent, commission_fen, status, created_at, settle_after)
+        VALUES (@id, @order_id, @beneficiary_id, @buyer_id, @level, @performance_fen, @rate_percent, @commission_fen, 'PENDING', @created_at, @settle_after)`)
+      .run(row)
+    this.count(row, 1)
+  }
+
+  private count(row: Pick<CommissionRow, 'beneficiary_id' | 'level' | 'performance_fen' | 'commission_fen' | 'created_at'>, sign: 1 | -1): void {
+    const month = beijingMonth(row.created_at).key
+    const direct = row.level === 1 ? row.performance_fen : 0
+    if (sign < 0) {
+      this.db
+        .prepare('UPDATE rank_stats SET direct_fen = direct_fen - ?, team_fen = team_fen - ?, commission_fen = commission_fen - ? WHERE month = ? AND user_id = ?')
+        .run(direct, row.performance_fen, row.commission_fen, month, row.beneficiary_id)
+      return
+    }
+    this.db
+      .prepare(`INSERT INTO rank_stats (month, user_id, direct_fen, team_fen, commission_fen, first_at) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (month, user_id) DO UPDATE SET direct_fen = direct_fen + excluded.direct_fen, team_fen = team_fen + excluded.team_fen,
+          commission_fen = commission_fen + excluded.commission_fen`)
+      .run(month, row.beneficiary_id, direct, row.performance_fen, row.commission_fen, row.created_at)
+  }
+
+  ofOrder(orderId: string): CommissionRow[] {
+    return this.db.prepare('SELECT * FROM commission_records WHERE order_id = ? ORDER BY level').all(orderId) as CommissionRow[]
+  }
+
+  /**
+   * Closes the pending records of an order that is refunded or cancelled; answers false when one
+   * of its records was credited already, and then changes nothing.
+   */
+  closeOfOrder(orderId: string, to: 'RETURNED' | 'CANCELLED', now: number): boolean {
+    const records = this.ofOrder(orderId)
+    if (records.some((r) => r.status === 'SETTLED')) return false
+    const close = this.db.prepare(`UPDATE commission_records SET status = ?, closed_at = ? WHERE id = ? AND status = 'PENDING'`)
+    for (const r of records) if (close.run(to, now, r.id).changes === 1) this.count(r, -1)
+    return true
+  }
+
+  /**
+   * Credits every pending record whose settlement time has come to its beneficiary's commission
+   * balance. The guarded UPDATE lets each record through once, so two runs never pay twice.
+   */
+  settleDue(now: number): number {
+    const due = this.db.prepare(`SELECT * FROM commission_records WHERE status = 'PENDING' AND settle_after <= ? ORDER BY settle_after`).all(now) as CommissionRow[]
+    const settle = this.db.prepare(`UPDATE commission_records SET status = 'SETTLED', closed_at = ? WHERE id = ? AND status = 'PENDING'`)
+    let settled = 0
+    for (const r of due) {
+      if (settle.run(now, r.id).changes !== 1) continue
+      settled++
+      if (r.commission_fen > 0) {
+        this.wallets.credit(r.beneficiary_id, r.commission_fen, { account: Account.COMMISSION, kind: EntryKind.CONSUMPTION_COMMISSION, body: '消费佣金入账', refId: r.id }, now)
+      }
+    }
+    return settled
+  }
+
+  /** Pending commission of a user, in fen. */
+  pendingOf(userId: string): number {
+    return (
+      this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND status = 'PENDING'`).get(userId) as {
+        fen: number
+      }
+    ).fen
+  }
+
+  /** Commission that still counts (pending or credited), all time, optionally from one buyer. */
+  validTotalOf(userId: string, buyerId?: string): number {
+    const row = buyerId
+      ? this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND buyer_id = ? AND ${VALID}`).get(userId, buyerId)
+      : this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND ${VALID}`).get(userId)
+    return (row as { fen: number }).fen
+  }
+
+  /** The distribution orders of a user in a period, newest first; `status` null: all. */
+  listOf(userId: string, from: number, to: number, status: CommissionStatus | null): CommissionListRow[] {
+    return this.db
+      .prepare(`SELECT r.*, o.order_no, o.channel, u.nickname AS buyer_nickname, u.avatar_url AS buyer_avatar_url,
+          (SELECT item_name FROM goods_order_items WHERE order_id = o.id ORDER BY rowid LIMIT 1) AS item_name,
+          (SELECT item_spec FROM goods_order_items WHERE order_id = o.id ORDER BY rowid LIMIT 1) AS item_spec,
+          (SELECT item_image FROM goods_order_items WHERE order_id = o.id ORDER BY rowid LIMIT 1) AS item_image
+        FROM commission_records r JOIN goods_orders o ON o.id = r.order_id JOIN users u ON u.id = r.buyer_id
+        WHERE r.beneficiary_id = ? AND r.created_at >= ? AND r.created_at < ? AND (? IS NULL OR r.status = ?)
+        ORDER BY r.created_at DESC, r.id DESC`)
+      .all(userId, from, to, status, status) as CommissionListRow[]
+  }
+
+  /** Order counts and performance of a user's team orders that still count, by level. */
+  performanceOf(userId: string): PerformanceFigures {
+    const found = this.db
+      .prepare(`SELECT level, count(*) AS n, coalesce(sum(performance_fen), 0) AS fen FROM commission_records
+        WHERE beneficiary_id = ? AND ${VALID} GROUP BY level`)
+      .all(userId) as { level: 1 | 2; n: number; fen: number }[]
+    const one = found.find((r) => r.level === 1)
+    const two = found.find((r) => r.level === 2)
+    return { oneNum: one?.n ?? 0, twoNum: two?.n ?? 0, onePerformanceFen: one?.fen ?? 0, twoPerformanceFen: two?.fen ?? 0 }
+  }
+
+  /** The month's ranking: team performance, then commission, then who got there first. */
+  ranking(month: string, limit: number): RankRow[] {
+    return this.db
+      .prepare(`SELECT s.user_id, s.direct_fen, s.team_fen, s.commission_fen, u.nickname, u.avatar_url, u.user_level
+        FROM rank_stats s JOIN users u ON u.id = s.user_id
+        WHERE s.month = ? AND s.team_fen > 0
+        ORDER BY s.team_fen DESC, s.commission_fen DESC, s.first_at LIMIT ?`)
+      .all(month, limit) as RankRow[]
+  }
+
+  /** A user's figures of one month. */
+  statsOf(month: string, userId: string): { direct_fen: number; team_fen: number; commission_fen: number } {
+    return (
+      (this.db.prepare('SELECT direct_fen, team_fen, commission_fen FROM rank_stats WHERE month = ? AND user_id = ?').get(month, userId) as
+        | { direct_fen: number; team_fen: number; commission_fen: number }
+        | undefined) ?? { direct_fen: 0, team_fen: 0, commission_fen: 0 }
+    )
+  }
+
+  /** Commission of the month's records that still count, by beneficiary, for the given users. */
+  monthCommissionOf(month: string, userIds: readonly string[]): Map<string, number> {
+    const found = new Map<string, number>()
+    if (!userIds.length) return found
+    const rows = this.db
+      .prepare(`SELECT user_id, commission_fen FROM rank_stats WHERE month = ? AND user_id IN (${userIds.map(() => '?').join(', ')})`)
+      .all(month, ...userIds) as { user_id: string; commission_fen: number }[]
+    for (const r of rows) found.set(r.user_id, r.commission_fen)
+    return found
+  }
+
+  payoutOf(month: string): { month: string; pool_fen: number; paid_at: number } | undefined {
+    return this.db.prepare('SELECT * FROM prize_payouts WHERE month = ?').get(month) as { month: string; pool_fen: number; paid_at: number } | undefined
+  }
+
+  /**
+   * Pays a finished month's prize pool to its winners, once: the payout row's key admits one run,
+   * and a second run (another request at the turn of the month) finds it and pays nothing.
+   * Answers whether this run paid.
+   */
+  payOutMonth(month: string, poolFen: number, sharesPercent: readonly number[], now: number): boolean {
+    const claimed = this.db.prepare('INSERT INTO prize_payouts (month, pool_fen, paid_at) VALUES (?, ?, ?) ON CONFLICT (month) DO NOTHING').run(month, poolFen, now)
+    if (claimed.changes !== 1) return false
+    const winners = this.ranking(month, sharesPercent.length)
+    const prizes = prizeShares(poolFen, sharesPercent)
+    const addWinner = this.db.prepare('INSERT INTO prize_winners (month, rank, user_id, amount_fen) VALUES (?, ?, ?, ?)')
+    winners.forEach((w, i) => {
+      const fen = prizes[i] ?? 0
+      addWinner.run(month, i + 1, w.user_id, fen)
+      if (fen > 0) {
+        this.wallets.credit(w.user_id, fen, { account: Account.BALANCE, kind: EntryKind.PRIZE_POOL, body: `${month}月度奖金池第${i + 1}名`, refId: newId(now) }, now)
+      }
+    })
+    return true
+  }
+
+  winnersOf(month: string): WinnerRow[] {
+    return this.db
+      .prepare(`SELECT w.rank, w.user_id, w.amount_fen, u.nickname, u.avatar_url FROM prize_winners w JOIN users u ON u.id = w.user_id
+        WHERE w.month = ? ORDER BY w.rank`)
+      .all(month) as WinnerRow[]
+  }
+}

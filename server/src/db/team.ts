@@ -1,0 +1,104 @@
+import type { Db } from './connection.js'
+
+export interface TeamMemberRow {
+  id: string
+  nickname: string
+  avatar_url: string
+  user_level: string
+  mobile: string | null
+  has_real_name: 0 | 1
+  recommended_code: string
+  share_permission: 0 | 1
+  created_at: number
+  /** 1: invited by the user; 2: invited by one of those. */
+  team_level: 1 | 2
+  lower_count: number
+  online: 0 | 1
+}
+
+export interface TeamCounts {
+  one: number
+  two: number
+  oneDistributors: number
+  twoDistributors: number
+}
+
+/** The members a user invited (level 1) and the ones they invited (level 2). */
+const TEAM = `WITH team AS (
+    SELECT id, 1 AS team_level FROM users WHERE recommender_id = @userId
+    UNION ALL
+    SELECT u.id, 2 FROM users u JOIN users f ON f.id = u.recommender_id WHERE f.recommender_id = @userId AND u.id <> @userId
+  )`
+
+/** The referral team of a user: head counts, member pages and the membership check. */
+export class Team {
+  constructor(private readonly db: Db) {}
+
+  counts(userId: string): TeamCounts {
+    const row = this.db
+      .prepare(`${TEAM} SELECT
+          coalesce(sum(t.team_level = 1), 0) AS one, coalesce(sum(t.team_level = 2), 0) AS two,
+          coalesce(sum(t.team_level = 1 AND u.share_permission = 1), 0) AS oneDistributors,
+          coalesce(sum(t.team_level = 2 AND u.share_permission = 1), 0) AS twoDistributors
+        FROM team t JOIN users u ON u.id = t.id`)
+      .get({ userId }) as TeamCounts
+    return row
+  }
+
+  /**
+   * One page of the team, newest members first; `level` null: any member level. `onlineSince`:
+   * a member counts as online while he holds an access token issued after it.
+   */
+  page(userId: string, level: string | null, offset: number, limit: number, now: number, onlineSince: number): { rows: TeamMemberRow[]; total: number } {
+    const params = { userId, level, offset, limit, now, onlineSince }
+    const filter = 'WHERE (@level IS NULL OR u.user_level = @level)'
+    const total = (this.db.prepare(`${TEAM} SELECT count(*) AS n FROM team t JOIN users u ON u.id = t.id ${filter}`).get(params) as { n: number }).n
+    const rows = this.db
+      .prepare(`${TEAM} SELECT u.id, u.nickname, u.avatar_url, u.user_level, u.mobile, u.has_real_name, u.recommended_code, u.share_permission,
+          u.created_at, t.team_level,
+          (SELECT count(*) FROM users l WHERE l.recommender_id = u.id) AS lower_count,
+          EXISTS (SELECT 1 FROM tokens k WHERE k.user_id = u.id AND k.kind = 'access' AND k.revoked_at IS NULL
+            AND k.expires_at > @now AND k.created_at >= @onlineSince) AS online
+        FROM team t JOIN users u ON u.id = t.id ${filter}
+        ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`)
+      .all(params) as TeamMemberRow[]
+    return { rows, total }
+  }
+
+  /** The member of the user's team with that id; undefined for anyone else. */
+  member(userId: string, memberId: string, now: number, onlineSince: number): TeamMemberRow | undefined {
+    return this.db
+      .prepare(`${TEAM} SELECT u.id, u.nickname, u.avatar_url, u.user_level, u.mobile, u.has_real_name, u.recommended_code, u.share_permission,
+          u.created_at, t.team_level,
+          (SELECT count(*) FROM users l WHERE l.recommender_id = u.id) AS lower_count,
+          EXISTS (SELECT 1 FROM tokens k WHERE k.user_id = u.id AND k.kind = 'access' AND k.revoked_at IS NULL
+            AND k.expires_at > @now AND k.created_at >= @onlineSince) AS online
+        FROM team t JOIN users u ON u.id = t.id WHERE u.id = @memberId`)
+      .get({ userId, memberId, now, onlineSince }) as TeamMemberRow | undefined
+  }
+
+  /** The users a user invited, with their join time. */
+  invited(userId: string): { id: string; nickname: string; avatar_url: string; created_at: number }[] {
+    return this.db
+      .prepare('SELECT id, nickname, avatar_url, created_at FROM users WHERE recommender_id = ? ORDER BY created_at DESC, id DESC')
+      .all(userId) as { id: string; nickname: string; avatar_url: string; created_at: number }[]
+  }
+
+  /** The month's most successful inviters: users who joined in the period, by inviter. */
+  topInviters(from: number, to: number, limit: number): { id: string; nickname: string; avatar_url: string; invite_count: number }[] {
+    return this.db
+      .prepare(`SELECT i.id, i.nickname, i.avatar_url, count(*) AS invite_count FROM users u JOIN users i ON i.id = u.recommender_id
+        WHERE u.created_at >= ? AND u.created_at < ? GROUP BY i.id ORDER BY invite_count DESC, min(u.created_at) LIMIT ?`)
+      .all(from, to, limit) as { id: string; nickname: string; avatar_url: string; invite_count: number }[]
+  }
+
+  /** Raises a user to a member level and grants the share permission that membership brings. */
+  grantMembership(userId: string, level: string, now: number): void {
+    this.db.prepare('UPDATE users SET user_level = ?, share_permission = 1, updated_at = ? WHERE id = ?').run(level, now, userId)
+  }
+
+  /** Sets a user's level back (a refunded suit) and takes the share permission with it when he holds none. */
+  setMembership(userId: string, level: string, sharePermission: boolean, now: number): void {
+    this.db.prepare('UPDATE users SET user_level = ?, share_permission = ?, updated_at = ? WHERE id = ?').run(level, sharePermission ? 1 : 0, now, userId)
+  }
+}

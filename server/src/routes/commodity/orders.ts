@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import type { GoodsOrderRow } from '../../db/goodsOrders.js'
+import { closeGoodsOrder, expireGoodsOrders } from '../../services/commerce.js'
+import { recordId, text, nullable } from '../schemas.js'
+import { goodsOrderRecord, payRecord } from './records.js'
+
+const orderSchema = {
+  body: { type: 'object', required: ['orderId'], properties: { orderId: recordId, reason: nullable(text(200)) } },
+} as const
+const orderQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
+
+/** The buyer's moves on his own goods orders. */
+export default async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
+  const own = (userId: string, orderId: string): GoodsOrderRow => {
+    const order = app.repos.goodsOrders.byId(orderId)
+    if (!order || order.user_id !== userId) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+    return order
+  }
+
+  app.get<{ Querystring: { orderId: string } }>('/findCommodityOrderDetails', { schema: orderQuery }, async (request) => {
+    app.tx(() => expireGoodsOrders(app, Date.now()))
+    return ok(goodsOrderRecord(app, own(request.user!.id, request.query.orderId)))
+  })
+
+  // The pay record of an unpaid order, for paying it again from its details.
+  app.get<{ Querystring: { orderId: string } }>('/findPayOrderInfo', { schema: orderQuery }, async (request) => {
+    const now = Date.now()
+    app.tx(() => expireGoodsOrders(app, now))
+    const order = own(request.user!.id, request.query.orderId)
+    if (order.status !== 'NOT_PAID') throw refuse(order.cancel_reason === 'EXPIRED' ? '订单已超时，请重新下单' : '订单已支付或已关闭')
+    return ok(payRecord(order, now))
+  })
+
+  // Unpaid: closed, its coupon and stock given back. Paid: refunded while its commission is pending.
+  app.post<{ Body: { orderId: string } }>('/cancelCommodityOrder', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
+    const now = Date.now()
+    app.tx(() => {
+      const order = own(request.user!.id, request.body.orderId)
+      if (order.status !== 'NOT_PAID' && order.status !== 'PAID') throw refuse('订单已关闭，不能取消')
+      if (!closeGoodsOrder(app, order, 'CANCELLED', now)) throw refuse('订单状态已变化，请刷新后重试')
+    })
+    return ok(true)
+  })
+
+  app.post<{ Body: { orderId: string } }>('/applyOrderRefund', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
+    const now = Date.now()
+    app.tx(() => {
+      const order = own(request.user!.id, request.body.orderId)
+      if (order.status !== 'PAID') throw refuse('只有已支付未收货的订单可以退款')
+      if (!closeGoodsOrder(app, order, 'REFUNDED', now)) throw refuse('订单状态已变化，请刷新后重试')
+    })
+    return ok(true)
+  })
+
+  app.post<{ Body: { orderId: string } }>('/confirmCommodityReceipt', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    app.tx(() => {
+      own(user.id, request.body.orderId)
+      if (!app.repos.goodsOrders.markReceived(request.body.orderId, user.id, Date.now())) throw refuse('只有已支付的订单可以确认收货')
+    })
+    return ok(true)
+  })
+}

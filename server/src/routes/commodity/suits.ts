@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { toYuan } from '../../domain/money.js'
+import { recordId } from '../schemas.js'
+import { hosted } from './records.js'
+
+const byIdSchema = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+
+/** Member suits: the goods of the membership page, each with one purchasable item and its gifts. */
+export default async function suitRoutes(app: FastifyInstance): Promise<void> {
+  const suit = (id: string) => {
+    const commodity = app.repos.commodities.byId(id)
+    if (!commodity || commodity.channel !== 'GIFT_BAG_COMMODITY' || !commodity.on_sale) return undefined
+    const item = app.repos.commodities.itemsOf(commodity.id)[0]
+    if (!item) return undefined
+    return {
+      id: commodity.id,
+      itemId: item.id,
+      name: commodity.name,
+      imageUrl: hosted(app, commodity.image_url),
+      salesPrice: toYuan(item.price_fen),
+      commodityChannel: commodity.channel,
+      gifts: app.repos.commodities.giftsOf(commodity.id).map((g) => ({ id: g.id, title: g.title, subTitle: g.sub_title, imageUrl: hosted(app, g.image_url) })),
+    }
+  }
+
+  app.get('/findCommodityGiftBagVoList', async () =>
+    ok(
+      app.repos.commodities
+        .onSale('GIFT_BAG_COMMODITY')
+        .map((c) => suit(c.id))
+        .filter((s) => s !== undefined)
+        .map(({ gifts: _gifts, ...listed }) => listed),
+    ),
+  )
+
+  app.get<{ Querystring: { id: string } }>('/findCommodityGiftBagVoById', { schema: byIdSchema }, async (request) => {
+    const found = suit(request.query.id)
+    if (!found) throw refuse('会员套装不存在', ResultCode.NOT_FOUND)
+    return ok(found)
+  })
+}

@@ -1,0 +1,241 @@
+/**
+ * The moves of goods orders that several areas share: pricing (the cashier, order creation),
+ * what a paid goods order does (the unified pay and the WeChat Pay notification), closing an order
+ * (cancel, refund, expiry) and the periodic work (expiry, commission settlement, the month-end
+ * prize payout). Each runs inside the caller's transaction unless it says otherwise.
+ */
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, refuse } from '../envelope.js'
+import type { UserRow } from '../db/index.js'
+import type { CommodityItemRow, CommodityRow, UserCouponRow } from '../db/commodities.js'
+import type { GoodsOrderRow } from '../db/goodsOrders.js'
+import type { PaymentRow } from '../db/payments.js'
+import { Account, EntryKind } from '../domain/ledger.js'
+import { newId } from '../domain/ids.js'
+import { levelOf } from '../domain/users.js'
+import {
+  CommodityChannel,
+  couponApplies,
+  couponDiscountOf,
+  freightOf,
+  previousMonth,
+  vipDiscountOf,
+} from '../domain/commerce.js'
+
+export interface PriceRequest {
+  cid: string
+  itemId: string
+  count: number
+}
+
+export interface PricedItem {
+  commodity: CommodityRow
+  item: CommodityItemRow
+  count: number
+  /** Per unit, in fen. */
+  priceFen: number
+  vipDiscountFen: number
+  salesFen: number
+  allowBuy: boolean
+  errMsg: string
+}
+
+export interface PricedOrder {
+  channel: CommodityChannel
+  items: PricedItem[]
+  commodityTotalFen: number
+  vipDiscountFen: number
+  /** The goods after the member discount: what a coupon's terms are measured against. */
+  goodsFen: number
+  freightFen: number
+}
+
+/** Why a member suit cannot be bought by this user, or "" when it can. */
+function suitRefusal(user: UserRow, item: CommodityItemRow, count: number): string {
+  if (!item.grants_level) return ''
+  const grants = levelOf(item.grants_level)
+  const holds = levelOf(user.user_level)
+  if (holds.rank >= grants.rank) return `您已是${holds.name}，无需重复购买`
+  if (count > 1) return '会员套装限购1件'
+  return ''
+}
+
+/**
+ * Prices a selection from the service's own items and the buyer's level. An item that does not
+ * exist (or not under the goods id sent) is refused; one that cannot be bought now is priced with
+ * `allowBuy` false and the reason.
+ */
+export function priceSelection(app: FastifyInstance, user: UserRow, requests: readonly PriceRequest[]): PricedOrder {
+  const level = levelOf(user.user_level)
+  const items = requests.map((r): PricedItem => {
+    const item = app.repos.commodities.item(r.itemId)
+    const commodity = item && item.commodity_id === r.cid ? app.repos.commodities.byId(r.cid) : undefined
+    if (!item || !commodity) throw refuse('商品不存在', ResultCode.NOT_FOUND)
+    const vipDiscountFen = vipDiscountOf(item.price_fen, level.discountPercent)
+    let errMsg = ''
+    if (!commodity.on_sale) errMsg = '商品已下架'
+    else if (item.stock !== null && item.stock < r.count) errMsg = item.stock === 0 ? '商品已售罄' : '库存不足'
+    else errMsg = suitRefusal(user, item, r.count)
+    return { commodity, item, count: r.count, priceFen: item.price_fen, vipDiscountFen, salesFen: item.price_fen - vipDiscountFen, allowBuy: !errMsg, errMsg }
+  })
+  const channel = items[0]!.commodity.channel
+  if (items.some((p) => p.commodity.channel !== channel)) throw refuse('会员套装与其他商品请分开下单')
+  const commodityTotalFen = items.reduce((sum, p) => sum + p.priceFen * p.count, 0)
+  const vipDiscountFen = items.reduce((sum, p) => sum + p.vipDiscountFen * p.count, 0)
+  const goodsFen = commodityTotalFen - vipDiscountFen
+  const { freightFen, freeFreightFromFen } = app.settings.commerce
+  return { channel, items, commodityTotalFen, vipDiscountFen, goodsFen, freightFen: freightOf(channel, goodsFen, { freightFen, freeFromFen: freeFreightFromFen }) }
+}
+
+/** Whether the user may choose this coupon of his for that order, and the reason when not. */
+export function couponUse(coupon: UserCouponRow, order: PricedOrder, now: number): { usable: boolean; reason: string } {
+  if (coupon.status === 'USED') return { usable: false, reason: '优惠券已使用' }
+  if (coupon.expires_at <= now) return { usable: false, reason: '优惠券已过期' }
+  if (coupon.status === 'HELD') return { usable: false, reason: '优惠券已被其他订单使用' }
+  if (!couponApplies(coupon, order.channel, order.goodsFen)) return { usable: false, reason: '订单不满足优惠券使用条件' }
+  return { usable: true, reason: '' }
+}
+
+/** The user's coupon with that id and its discount on the order; refused when it cannot be used. */
+export function couponDiscount(app: FastifyInstance, user: UserRow, couponId: string, order: PricedOrder, now: number): { coupon: UserCouponRow; discountFen: number } {
+  const coupon = app.repos.commodities.userCoupon(couponId)
+  // Another user's coupon reads like one that does not exist.
+  if (!coupon || coupon.user_id !== user.id) throw refuse('优惠券不存在', ResultCode.NOT_FOUND)
+  const use = couponUse(coupon, order, now)
+  if (!use.usable) throw refuse(use.reason)
+  return { coupon, discountFen: couponDiscountOf(coupon, order.goodsFen) }
+}
+
+/** The highest level that a user's paid member suits grant; null without one. */
+function heldLevel(app: FastifyInstance, userId: string): string | null {
+  const levels = app.repos.goodsOrders.paidSuitsOf(userId).map((s) => levelOf(s.grants_level))
+  levels.sort((a, b) => b.rank - a.rank)
+  return levels[0]?.id ?? null
+}
+
+/** Checks that a paid goods order can take effect, before anything is written. */
+export function checkGoodsPayable(app: FastifyInstance, order: GoodsOrderRow, now: number): void {
+  if (order.status === 'NOT_PAID' && order.expires_at <= now) throw refuse('订单已超时，请重新下单')
+  if (order.cancel_reason === 'EXPIRED') throw refuse('订单已超时，请重新下单')
+  if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
+  const buyer = app.repos.users.byId(order.user_id)!
+  for (const line of app.repos.goodsOrders.itemsOf(order.id)) {
+    const item = app.repos.commodities.item(line.item_id)
+    const refusal = item ? suitRefusal(buyer, item, line.item_number) : ''
+    if (refusal) throw refuse(refusal)
+  }
+}
+
+/**
+ * What a paid goods order does: the order is paid (once, and only before its deadline), its coupon
+ * is spent, a member suit raises the buyer's level and grants the share permission, and the
+ * buyer's inviter and the inviter's inviter earn pending commission. Every refusal is thrown before
+ * the first write, so a caller that catches it has changed nothing.
+ */
+export function applyGoodsPayment(app: FastifyInstance, payment: PaymentRow, now: number): void {
+  const { goodsOrders, commodities, payments, team, users, commissions } = app.repos
+  const order = payment.goods_order_id ? goodsOrders.byId(payment.goods_order_id) : undefined
+  if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+  checkGoodsPayable(app, order, now)
+  if (!goodsOrders.markPaid(order.id, payment.channel, payment.id, now)) throw refuse('订单已支付或已关闭')
+  for (const other of payments.pendingForGoodsOrder(order.id)) {
+    if (other.id !== payment.id) payments.settle(other.id, 'CANCELLED', now)
+  }
+  commodities.spendCouponOf(order.id, now)
+
+  for (const line of goodsOrders.itemsOf(order.id)) {
+    const item = commodities.item(line.item_id)
+    if (item?.grants_level) team.grantMembership(order.user_id, item.grants_level, now)
+  }
+
+  const { commissionFirstPercent, commissionSecondPercent, commissionSettleSeconds } = app.settings.commerce
+  const performanceFen = order.payable_fen - order.freight_fen
+  const buyer = users.byId(order.user_id)!
+  const first = buyer.recommender_id ? users.byId(buyer.recommender_id) : undefined
+  const second = first?.recommender_id ? users.byId(first.recommender_id) : undefined
+  const earners: [UserRow | undefined, 1 | 2, number][] = [
+    [first, 1, commissionFirstPercent],
+    [second, 2, commissionSecondPercent],
+  ]
+  for (const [earner, level, rate] of earners) {
+    // Sharing earns only with the share permission that membership grants.
+    if (!earner || earner.id === buyer.id || !earner.share_permission || performanceFen <= 0) continue
+    commissions.add({
+      id: newId(now),
+      order_id: order.id,
+      beneficiary_id: earner.id,
+      buyer_id: buyer.id,
+      level,
+      performance_fen: performanceFen,
+      rate_percent: rate,
+      commission_fen: Math.floor((performanceFen * rate) / 100),
+      created_at: now,
+      settle_after: now + commissionSettleSeconds * 1000,
+    })
+  }
+}
+
+/**
+ * Closes an order. Unpaid (cancelled or expired): its coupon and stock come back and its open
+ * payments are closed. Paid: refunded to where the money came from while its commission is still
+ * pending ("RETURNED" for a refund, "CANCELLED" for a cancel), and a refunded member suit takes its
+ * level back. Answers false when the order was no longer in the status it was read in.
+ */
+export function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how: 'EXPIRED' | 'CANCELLED' | 'REFUNDED', now: number): boolean {
+  const { goodsOrders, commodities, payments, commissions, wallets, team } = app.repos
+  if (order.status === 'NOT_PAID') {
+    if (!goodsOrders.close(order.id, 'NOT_PAID', 'CANCELLED', how === 'EXPIRED' ? 'EXPIRED' : 'USER_CANCELLED', now)) return false
+    for (const pending of payments.pendingForGoodsOrder(order.id)) payments.settle(pending.id, 'CANCELLED', now)
+  } else if (order.status === 'PAID') {
+    if (how === 'EXPIRED') return false
+    if (!commissions.closeOfOrder(order.id, how === 'REFUNDED' ? 'RETURNED' : 'CANCELLED', now)) throw refuse('佣金已结算，订单不能退款')
+    if (!goodsOrders.close(order.id, 'PAID', 'REFUNDED', how === 'REFUNDED' ? 'USER_REFUND' : 'USER_CANCELLED', now)) return false
+    const payment = order.paid_payment_id ? payments.byId(order.paid_payment_id) : undefined
+    if (!payment || !payments.refund(payment.id, now)) throw refuse('订单退款失败')
+    // A WeChat payment goes back to WeChat (the sandbox just marks it); a wallet payment to the wallet.
+    if (payment.channel === 'WALLET_PAY') {
+      wallets.credit(order.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.COMMODITY_REFUND, body: `商品订单${order.order_no}退款`, refId: order.id }, now)
+    }
+    if (goodsOrders.itemsOf(order.id).some((line) => commodities.item(line.item_id)?.grants_level)) {
+      // The level and the share permission of the suits he still holds, if any.
+      const level = heldLevel(app, order.user_id)
+      team.setMembership(order.user_id, level ?? 'NORMAL', level !== null, now)
+    }
+  } else {
+    return false
+  }
+  commodities.releaseCouponOf(order.id)
+  for (const line of goodsOrders.itemsOf(order.id)) commodities.returnStock(line.item_id, line.item_number)
+  return true
+}
+
+/** Closes the unpaid orders whose time to pay has run out; their coupons and stock come back. */
+export function expireGoodsOrders(app: FastifyInstance, now: number): number {
+  let closed = 0
+  for (const order of app.repos.goodsOrders.overdue(now)) if (closeGoodsOrder(app, order, 'EXPIRED', now)) closed++
+  return closed
+}
+
+/** The prize pool of the month that holds `from`: a share of its member suit sales, in fen. */
+export function prizePoolOf(app: FastifyInstance, month: { from: number; to: number }): number {
+  const sales = app.repos.goodsOrders.salesBetween('GIFT_BAG_COMMODITY', month.from, month.to)
+  return Math.floor((sales * app.settings.commerce.prizePoolPercent) / 100)
+}
+
+/** Pays the last finished month's prize pool to its winners, once. */
+export function payOutLastMonth(app: FastifyInstance, now: number): boolean {
+  const month = previousMonth(now)
+  if (app.repos.commissions.payoutOf(month.key)) return false
+  return app.repos.commissions.payOutMonth(month.key, prizePoolOf(app, month), app.settings.commerce.prizeSharesPercent, now)
+}
+
+/**
+ * The periodic work, each step in its own transaction: unpaid orders past their deadline close,
+ * pending commission past its delay is credited, and a finished month's prize pool is paid. Every
+ * step is guarded, so running it from a timer and from requests at once does each thing once.
+ */
+export function commerceTick(app: FastifyInstance, now = Date.now()): void {
+  app.tx(() => expireGoodsOrders(app, now))
+  app.tx(() => app.repos.commissions.settleDue(now))
+  app.tx(() => payOutLastMonth(app, now))
+}
