@@ -218,7 +218,7 @@ describe('member suits and the cashier', () => {
 
     it.each([
       ['a wrong amount', (r: PayRecord) => ({ ...r, paymentAmount: r.paymentAmount - 1 }), buyer, '支付金额与订单金额不一致'],
-      ['no order named', (r: PayRecord) => ({ ...r, orderId: undefined }), buyer, '订单(orderId)不能为空'],
+      ['no order named', (r: PayRecord) => ({ ...r, orderId: undefined }), buyer, '订单不能为空'],
     ])('refuses %s', async (_name, change, _token, msg) => {
       const record = await createGoodsOrder(t, buyer, addGoods(t, { priceFen: 5000 }))
       const res = await call(t, 'POST', '/api/merchant/unifiedPay', { token: buyer, body: { ...change(record), paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY' } })
