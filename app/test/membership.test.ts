@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { HttpRequest } from '@/platform'
+import { navigateTo, type HttpRequest } from '@/platform'
+import type { PageRoute } from '@/platform/stack'
 import { useStoresStore, useUserStore } from '@/store'
 import vipIndex from '@/pages_commodity/vip/index.vue'
 import vipDetails from '@/pages_commodity/vip/details.vue'
 import payResult from '@/pages_commodity/payResult.vue'
 import assistant from '@/pages_store/index/assistant.vue'
 import storeDetails from '@/pages_store/index/index.vue'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { createMemoryHost, later, mountFrame, mountPage, ok, respond, type MemoryHost } from './index'
 
 const TOAST_DELAY = 600
 const suits = [
@@ -136,6 +137,30 @@ describe('the goods pay result', () => {
     await later()
     expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(reloads).toBe(1)
+  })
+})
+
+describe('after a purchase', () => {
+  const routes: PageRoute[] = [
+    { path: 'pages/index/index', load: async () => ({ template: '<div>home</div>' }) },
+    { path: 'pages_commodity/vip/index', load: async () => vipIndex },
+    { path: 'pages_commodity/vip/details', load: async () => vipDetails },
+    { path: 'pages_commodity/payResult', load: async () => payResult },
+  ]
+
+  it('"完成" on the pay result leads back to the suit, and the membership page beneath it asks for the suits again', async () => {
+    signIn()
+    const frame = await mountFrame({ routes, mem })
+    await navigateTo('/pages_commodity/vip/index')
+    await navigateTo('/pages_commodity/vip/details?id=s1')
+    // In the place of the cashier, which the result replaces once paid.
+    await navigateTo('/pages_commodity/payResult')
+    await later()
+    expect(sent('/commodity/findCommodityGiftBagVoList')).toHaveLength(1)
+    await frame.wrapper.find('.orv-page:not([aria-hidden]) .goods-result__done').trigger('click')
+    await later()
+    expect(frame.routes()).toEqual(['pages/index/index', 'pages_commodity/vip/index', 'pages_commodity/vip/details'])
+    expect(sent('/commodity/findCommodityGiftBagVoList')).toHaveLength(2)
   })
 })
 
