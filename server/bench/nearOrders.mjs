@@ -1,5 +1,6 @@
-// The near-order query of the home map on 100,000 orders, next to a plain indexed lookup
-// (one order by its unique number) on the same database. Runs on the built service (dist/).
+// The near-order query of the home map on 100,000 orders, next to an indexed lookup that returns
+// the same number of rows (a range of the unique order number, the same columns), on the same
+// database. Runs on the built service (dist/).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -37,37 +38,58 @@ try {
   db.exec('ANALYZE')
   const orders = new Orders(db)
 
-  const median = (fn) => {
+  let found = 0
+  let read = 0
+  const pairs = []
+  // The same columns the near-order query reads, from a range of the unique order-number index.
+  const rangeStatement = db.prepare(`SELECT id, order_no, status, red_packet_count, sender_lat, sender_lon
+    FROM delivery_orders WHERE order_no >= ? ORDER BY order_no LIMIT ?`)
+  for (let i = 0; i < RUNS; i++) {
+    const lat = CENTRE.lat + (random() - 0.5) * SPREAD * 0.8
+    const lon = CENTRE.lon + (random() - 0.5) * SPREAD * 0.8
+    let start = performance.now()
+    const rows = orders.near(boxAround(lat, lon, 1000), 'WAIT_RECEPTION', 100)
+    const near = rows.filter((o) => metresBetween(lat, lon, o.sender_lat, o.sender_lon) <= 1000)
+    const nearMs = performance.now() - start
+    found += near.length
+    read += rows.length
+    const from = numbers[Math.floor(random() * (ORDERS - rows.length))]
+    start = performance.now()
+    rangeStatement.all(from, rows.length)
+    pairs.push([nearMs, performance.now() - start])
+  }
+  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const near = median(pairs.map((p) => p[0]))
+  const range = median(pairs.map((p) => p[1]))
+  const ratio = median(pairs.map(([n, r]) => n / r))
+  const one = (() => {
     const times = []
     for (let i = 0; i < RUNS; i++) {
       const start = performance.now()
-      fn(i)
+      orders.byOrderNo(numbers[Math.floor(random() * ORDERS)])
       times.push(performance.now() - start)
     }
-    times.sort((a, b) => a - b)
-    return times[Math.floor(times.length / 2)]
-  }
-
-  let found = 0
-  const near = median(() => {
-    const lat = CENTRE.lat + (random() - 0.5) * SPREAD * 0.8
-    const lon = CENTRE.lon + (random() - 0.5) * SPREAD * 0.8
-    const rows = orders.near(boxAround(lat, lon, 1000), 'WAIT_RECEPTION', 100).filter((o) => metresBetween(lat, lon, o.sender_lat, o.sender_lon) <= 1000)
-    found += rows.length
-  })
-  const lookup = median(() => orders.byOrderNo(numbers[Math.floor(random() * ORDERS)]))
+    return median(times)
+  })()
   const scanStatement = db.prepare(`SELECT id FROM delivery_orders NOT INDEXED WHERE sender_lat BETWEEN ? AND ? AND sender_lon BETWEEN ? AND ? AND status = ?`)
-  const scan = median(() => {
+  const scan = (() => {
     const box = boxAround(CENTRE.lat, CENTRE.lon, 1000)
-    scanStatement.all(box.minLat, box.maxLat, box.minLon, box.maxLon, 'WAIT_RECEPTION')
-  })
+    const times = []
+    for (let i = 0; i < 50; i++) {
+      const start = performance.now()
+      scanStatement.all(box.minLat, box.maxLat, box.minLon, box.maxLon, 'WAIT_RECEPTION')
+      times.push(performance.now() - start)
+    }
+    return median(times)
+  })()
 
   const ms = (v) => `${v.toFixed(3)} ms`
-  console.log(`near orders (${ORDERS.toLocaleString('en')} orders, 1000 m, median of ${RUNS}, ${(found / RUNS).toFixed(1)} found on average)`)
-  console.log(`  near-order query (R*Tree):     ${ms(near)}`)
-  console.log(`  plain indexed lookup by number: ${ms(lookup)}`)
-  console.log(`  ratio near / lookup:            ${(near / lookup).toFixed(1)}`)
-  console.log(`  for reference, a full scan:     ${ms(scan)}`)
+  console.log(`near orders (${ORDERS.toLocaleString('en')} orders, 1000 m, median of ${RUNS}; ${(read / RUNS).toFixed(1)} rows read, ${(found / RUNS).toFixed(1)} within the radius on average)`)
+  console.log(`  near-order query (R*Tree):                  ${ms(near)}`)
+  console.log(`  indexed lookup of the same number of rows:  ${ms(range)}`)
+  console.log(`  ratio near / same-size lookup:              ${ratio.toFixed(2)}`)
+  console.log(`  for reference, one row by its number:       ${ms(one)}`)
+  console.log(`  for reference, a full scan:                 ${ms(scan)}`)
 } finally {
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyCompress from '@fastify/compress'
@@ -52,11 +52,36 @@ function appFileHeaders(appDir: string): (res: { setHeader(name: string, value: 
   }
 }
 
+/** A reply slower than this is logged even when requests are not. */
+const SLOW_REQUEST_MS = 1000
+
+/**
+ * One access line per request, written after the reply: for every request when asked to
+ * (LOG_REQUESTS), otherwise only for failed (5xx) and slow replies. Fastify's own two lines per
+ * request (in and out) cost more than a small route itself.
+ */
+class AccessLog extends LogController {
+  constructor(private readonly everyRequest: boolean) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime
+    const failed = Boolean(error) || reply.statusCode >= 500
+    if (!this.everyRequest && !failed && ms < SLOW_REQUEST_MS) return
+    const level = failed ? 'error' : ms >= SLOW_REQUEST_MS ? 'warn' : 'info'
+    reply.log[level]({ req: request, status: reply.statusCode, ms: Math.round(ms), err: error ?? undefined }, 'request')
+  }
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     // Coordinates and amounts arrive as numbers or numeric texts; schemas say so with type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
     logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info', serializers },
+    logController: new AccessLog(settings.logRequests),
   })
   app.decorate('settings', settings)
   installErrorHandling(app)

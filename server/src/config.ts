@@ -15,6 +15,8 @@ export interface Settings {
   /** Address of the image host as the app reaches it; the service serves it at /img. */
   imageHost: string
   sandbox: boolean
+  /** Log every request; otherwise only failed (5xx) and slow ones. */
+  logRequests: boolean
   /** Fill an empty database with the demo world. */
   seed: boolean
   /** The API client credential that the open paths take (Basic). */
@@ -142,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     imageHost: text(env.IMAGE_HOST, '/img'),
     sandbox: bool(env.SANDBOX, true),
+    logRequests: bool(env.LOG_REQUESTS, false),
     seed: bool(env.SEED, true),
     // The same values as the app's build defaults, so a local run needs no configuration.
     clientId: text(env.CLIENT_ID, '1385960718330974210'),

@@ -104,8 +104,8 @@ describe('serving the built app', () => {
 
 describe('settings', () => {
   it.each([
-    [{}, { port: 8080, host: '127.0.0.1', sandbox: true }],
-    [{ PORT: '9000', HOST: '0.0.0.0', SANDBOX: '0' }, { port: 9000, host: '0.0.0.0', sandbox: false }],
+    [{}, { port: 8080, host: '127.0.0.1', sandbox: true, logRequests: false }],
+    [{ PORT: '9000', HOST: '0.0.0.0', SANDBOX: '0', LOG_REQUESTS: '1' }, { port: 9000, host: '0.0.0.0', sandbox: false, logRequests: true }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toEqual(expect.objectContaining(expected))
   })

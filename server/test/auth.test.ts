@@ -105,6 +105,42 @@ describe('token lifetime, refresh and check', () => {
   })
 })
 
+describe('signing out everywhere', () => {
+  it('refuses a token that was in use at once after its user is signed out', async () => {
+    const t = await makeApp()
+    try {
+      const login = await signIn(t, '13900000004')
+      const other = await signIn(t, '13900000005')
+      const me = (token: string) => call(t, 'GET', '/api/user/findUserBaseInfo', { token })
+      // Used twice, so the second call is answered from what the service already verified.
+      expect((await me(login.access_token)).code).toBe('0000000')
+      expect((await me(login.access_token)).code).toBe('0000000')
+      expect((await me(other.access_token)).code).toBe('0000000')
+      const user = t.app.repos.users.byMobile('13900000004')!
+      t.app.repos.tokens.revokeUser(user.id)
+      expect((await me(login.access_token)).code).toBe('000405')
+      expect((await call(t, 'POST', '/api/merchant/oauth/token', { body: { grant_type: 'refresh_token', refresh_token: login.refresh_token } })).code).toBe('000405')
+      // Another user's session is untouched.
+      expect((await me(other.access_token)).code).toBe('0000000')
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('still answers "000410" once a verified token expires', async () => {
+    const t = await makeApp({ accessTokenTtl: 60 })
+    try {
+      const login = await signIn(t, '13900000006')
+      const user = t.app.repos.users.byMobile('13900000006')!
+      const now = Date.now()
+      expect(t.app.repos.tokens.check(login.access_token, 'access', now)).toMatchObject({ state: 'valid', userId: user.id })
+      expect(t.app.repos.tokens.check(login.access_token, 'access', now + 61_000)).toEqual({ state: 'expired', userId: user.id })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe('error handler', () => {
   it('hides what went wrong inside behind one message', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-boom-'))

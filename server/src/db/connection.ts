@@ -9,6 +9,34 @@ const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
 /** Milliseconds a writer waits for another connection's lock before giving up. */
 const BUSY_TIMEOUT_MS = 5000
+/**
+ * Distinct statement texts kept compiled per connection. The service's queries are a few hundred
+ * fixed texts; a text built from data (an IN list of any length) past this bound is compiled
+ * each time rather than filling memory.
+ */
+const MAX_KEPT_STATEMENTS = 1000
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text. Repositories prepare where
+ * they query, which reads plainly; compiling the same text on every request cost more than
+ * running it. A kept statement is handed back with its row shape reset (plain objects), so one
+ * caller's pluck() or raw() never leaks into another's.
+ */
+export function keepStatements(db: Db): Db {
+  const kept = new Map<string, Database.Statement>()
+  const compile = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement) {
+      if (statement.reader) statement.pluck(false).expand(false).raw(false)
+      return statement
+    }
+    statement = compile(sql)
+    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
+    return statement
+  }) as Db['prepare']
+  return db
+}
 
 /**
  * Opens the service's database in `dataDir` and brings its schema up to date. The one file holds
@@ -16,7 +44,7 @@ const BUSY_TIMEOUT_MS = 5000
  */
 export function openDatabase(dataDir: string, file = 'tarvik.db'): Db {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, file))
+  const db = keepStatements(new Database(path.join(dataDir, file)))
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')

@@ -66,14 +66,18 @@ export class Orders {
 
   constructor(private readonly db: Db) {
     // The near-order query runs on every map refresh: the R*Tree (latitude, longitude, status)
-    // narrows to the box and the status, and only then are the orders read. CROSS JOIN keeps that order even
-    // when statistics would tempt the planner to walk the orders first.
+    // narrows to the box and the status and picks the newest hits by their sequence (orders are
+    // numbered as they are made), and only those are read from the orders. So the cost follows the
+    // orders found, and no order beyond the limit is read at all.
     this.nearStatement = db.prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-      FROM delivery_orders_geo g CROSS JOIN delivery_orders o ON o.seq = g.seq
-      WHERE g.min_lat >= @minLat AND g.max_lat <= @maxLat AND g.min_lon >= @minLon AND g.max_lon <= @maxLon
-        AND g.min_status >= (SELECT code FROM order_status_codes WHERE status = @status)
-        AND g.max_status <= (SELECT code FROM order_status_codes WHERE status = @status)
-      ORDER BY o.created_at DESC LIMIT @limit`)
+      FROM (
+        SELECT seq FROM delivery_orders_geo
+        WHERE min_lat >= @minLat AND max_lat <= @maxLat AND min_lon >= @minLon AND max_lon <= @maxLon
+          AND min_status >= (SELECT code FROM order_status_codes WHERE status = @status)
+          AND max_status <= (SELECT code FROM order_status_codes WHERE status = @status)
+        ORDER BY seq DESC LIMIT @limit
+      ) g CROSS JOIN delivery_orders o ON o.seq = g.seq
+      ORDER BY g.seq DESC`)
     this.byNoStatement = db.prepare('SELECT * FROM delivery_orders WHERE order_no = ?')
   }
 

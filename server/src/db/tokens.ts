@@ -14,7 +14,18 @@ export type TokenCheck =
   | { state: 'expired'; userId: string }
   | { state: 'unknown' }
 
+/** Verified access tokens kept in memory; past this the oldest is dropped first. */
+const MAX_VERIFIED = 10_000
+
+/**
+ * Issued tokens, stored as hashes. Verified access tokens are kept in memory (hash -> user and
+ * expiry), so the Bearer check of a busy client reads no table; every revocation goes through
+ * this class and empties that memory in the same call, so a revoked token is refused at once.
+ * This holds while this process is the only one that writes the tokens table.
+ */
 export class Tokens {
+  private readonly verified = new Map<string, { userId: string; expiresAt: number }>()
+
   constructor(
     private readonly db: Db,
     private readonly ttl: { access: number; refresh: number },
@@ -34,12 +45,31 @@ export class Tokens {
 
   check(token: string, kind: 'access' | 'refresh', now = Date.now()): TokenCheck {
     if (!token) return { state: 'unknown' }
+    const hash = hashToken(token)
+    if (kind === 'access') {
+      const known = this.verified.get(hash)
+      if (known) {
+        if (known.expiresAt > now) return { state: 'valid', ...known }
+        this.verified.delete(hash)
+      }
+    }
     const row = this.db
       .prepare('SELECT user_id, expires_at, revoked_at FROM tokens WHERE hash = ? AND kind = ?')
-      .get(hashToken(token), kind) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined
+      .get(hash, kind) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined
     if (!row || row.revoked_at !== null) return { state: 'unknown' }
     if (row.expires_at <= now) return { state: 'expired', userId: row.user_id }
+    if (kind === 'access') this.remember(hash, row.user_id, row.expires_at)
     return { state: 'valid', userId: row.user_id, expiresAt: row.expires_at }
+  }
+
+  private remember(hash: string, userId: string, expiresAt: number): void {
+    if (this.verified.size >= MAX_VERIFIED) this.verified.delete(this.verified.keys().next().value as string)
+    this.verified.set(hash, { userId, expiresAt })
+  }
+
+  /** Forgets every verified token; called by each revocation before it returns. */
+  private forgetVerified(): void {
+    this.verified.clear()
   }
 
   /**
@@ -52,12 +82,15 @@ export class Tokens {
       if (check.state !== 'valid') return check
       const row = this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ?').get(hashToken(refreshToken)) as { pair_id: string }
       const revoked = this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, row.pair_id)
+      this.forgetVerified()
       if (revoked.changes === 0) return { state: 'unknown' } as const
       return { pair: this.issue(check.userId, now), userId: check.userId }
     })()
   }
 
+  /** Signs the user out everywhere: each of his tokens stops working with this call. */
   revokeUser(userId: string, now = Date.now()): void {
     this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+    this.forgetVerified()
   }
 }
