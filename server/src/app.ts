@@ -21,6 +21,9 @@ import sandboxRoutes from './routes/sandbox/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
 import commodityRoutes from './routes/commodity/index.js'
+import commissionRoutes from './routes/commission/index.js'
+import storeRoutes from './routes/store/index.js'
+import commercePlugin from './plugins/commerce.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +98,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(numbersPlugin)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   prepareData(app)
+  await app.register(commercePlugin)
 
   // The JSON routes compress their larger replies on the fly; the built app's files come
   // compressed from the build (below), and pictures gain nothing from it.
@@ -105,6 +109,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await json.register(merchantRoutes, { prefix: '/api/merchant' })
     await json.register(transportRoutes, { prefix: '/api/transport' })
     await json.register(commodityRoutes, { prefix: '/api/commodity' })
+    await json.register(commissionRoutes, { prefix: '/api/commission' })
+    await json.register(storeRoutes, { prefix: '/api/store' })
     await json.register(amapRoutes, { prefix: '/amap' })
   })
   await app.register(imageRoutes, { prefix: '/img' })

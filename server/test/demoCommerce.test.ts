@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, rows, type TestApp } from './helpers.js'
+import { call, makeApp, rows, signIn, type TestApp } from './helpers.js'
 
 describe('the demo world of the team screens', () => {
   let t: TestApp
@@ -28,5 +28,17 @@ describe('the demo world of the team screens', () => {
     // The pool is 5 % of last month's suit sales (398 + 698 + 998 + 398), shared 50/30/20.
     expect(winners.map((w) => w.amount_fen)).toEqual([6230, 3738])
     expect(winners[0]!.user_id).toBe(wang.id)
+  })
+
+  it('answers the hub, the ranking and the winners to 王小北 as the screens read them', async () => {
+    const token = (await signIn(t, '13800000001')).access_token
+    const hub = await call(t, 'GET', '/api/store/findStoreIndexPageData', { token })
+    expect(hub.data).toMatchObject({ totalCommissionIncome: 379, commissionToBeRecorded: 39.8, withdrawableCommission: 379, hasOpenWindow: true, hasOpenStore: true, storeInfo: { name: '小北优选' } })
+    const winners = await call<{ nickname: string; balance: number }[]>(t, 'GET', '/api/commission/findWinnerList', { token })
+    expect(winners.data.map((w) => [w.nickname, w.balance])).toEqual([['王小北', 62.3], ['李师傅', 37.38]])
+    const rank = await call<{ nickname: string }[]>(t, 'GET', '/api/commission/findDistributionRank', { token })
+    expect(rank.data.map((r) => r.nickname)).toEqual(['李师傅', '王小北'])
+    const suits = await call<unknown[]>(t, 'GET', '/api/commodity/findCommodityGiftBagVoList', { token })
+    expect(suits.data).toHaveLength(3)
   })
 })

@@ -6,6 +6,9 @@ import payPasswordRoutes from './payPassword.js'
 import bankCardRoutes from './bankCards.js'
 import idCardRoutes from './idCard.js'
 import addressRoutes from './addresses.js'
+import teamRoutes from './team.js'
+import commissionRecordRoutes from './commissionRecords.js'
+import healthRoutes from './health.js'
 
 /** Everything under /api/user. */
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -16,4 +19,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bankCardRoutes)
   await app.register(idCardRoutes)
   await app.register(addressRoutes)
+  await app.register(teamRoutes)
+  await app.register(commissionRecordRoutes)
+  await app.register(healthRoutes)
 }

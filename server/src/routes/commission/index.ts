@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../envelope.js'
+import { beijingMonth, previousMonth } from '../../domain/commerce.js'
+import { toYuan } from '../../domain/money.js'
+import { levelOf, nextLevelOf } from '../../domain/users.js'
+import { commerceTick, prizePoolOf } from '../../services/commerce.js'
+import { DEFAULT_AVATAR } from '../user/records.js'
+
+/** The month's inviters list holds this many. */
+const TOP_INVITERS = 10
+/** Invited friends listed at most. */
+const MAX_INVITED = 100
+
+/** Everything under /api/commission: invitations, the prize pool, the ranking and its winners. */
+export default async function commissionRoutes(app: FastifyInstance): Promise<void> {
+  const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
+  const hosted = (path: string) => (path ? app.settings.imageHost + path : '')
+
+  app.get('/findUserInviteInfo', async (request) => {
+    const user = request.user!
+    const invited = app.repos.team.invited(user.id)
+    const bought = app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
+    return ok({
+      nickname: user.nickname,
+      avatarUrl: avatar(user.avatar_url),
+      inviteCount: invited.length,
+      buyCount: [...bought.values()].reduce((a, b) => a + b, 0),
+      commission: toYuan(app.repos.commissions.validTotalOf(user.id)),
+    })
+  })
+
+  // The friends the user invited, the biggest buyers first.
+  app.get('/userInvitationList', async (request) => {
+    const invited = app.repos.team.invited(request.user!.id)
+    const bought = app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
+    return ok(
+      invited
+        .map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, buyCount: bought.get(u.id) ?? 0 }))
+        .sort((a, b) => b.buyCount - a.buyCount)
+        .slice(0, MAX_INVITED),
+    )
+  })
+
+  // The month's ten most successful inviters across the platform, with the month's commission.
+  app.get('/userTeamInviteList', async () => {
+    const month = beijingMonth(Date.now())
+    const top = app.repos.team.topInviters(month.from, month.to, TOP_INVITERS)
+    const commission = app.repos.commissions.monthCommissionOf(month.key, top.map((u) => u.id))
+    return ok(
+      top.map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, inviteCount: u.invite_count, commission: toYuan(commission.get(u.id) ?? 0) })),
+    )
+  })
+
+  // This month's pool so far; it is paid out when the month is over.
+  app.get('/findPrizePoolAmount', async () => {
+    const now = Date.now()
+    commerceTick(app, now)
+    return ok(toYuan(prizePoolOf(app, beijingMonth(now))))
+  })
+
+  app.get('/findDistributionRank', async () => {
+    const now = Date.now()
+    commerceTick(app, now)
+    const month = beijingMonth(now)
+    return ok(
+      app.repos.commissions.ranking(month.key, app.settings.commerce.rankSize).map((r, i) => {
+        const level = levelOf(r.user_level)
+        const next = nextLevelOf(r.user_level)
+        return {
+          rank: i + 1,
+          userId: r.user_id,
+          avatarUrl: avatar(r.avatar_url),
+          nickname: r.nickname,
+          levelName: level.name,
+          levelIcon: hosted(level.icon),
+          directPushOrderPerformance: toYuan(r.direct_fen),
+          teamOrderPerformance: toYuan(r.team_fen),
+          commissionTotal: toYuan(r.commission_fen),
+          nextLevel: {
+            levelId: next.id,
+            levelName: next.name,
+            performanceCondition: next.performanceCondition,
+            directPushPerformance: next.directPushPerformance,
+            teamPerformance: next.teamPerformance,
+          },
+        }
+      }),
+    )
+  })
+
+  // Last month's winners, paid once when the month ended.
+  app.get('/findWinnerList', async () => {
+    const now = Date.now()
+    commerceTick(app, now)
+    return ok(
+      app.repos.commissions.winnersOf(previousMonth(now).key).map((w) => ({
+        rank: w.rank,
+        userId: w.user_id,
+        avatarUrl: avatar(w.avatar_url),
+        nickname: w.nickname,
+        balance: toYuan(w.amount_fen),
+      })),
+    )
+  })
+}

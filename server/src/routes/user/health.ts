@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+import { ResultCode, ok, refuse } from '../../envelope.js'
+import { HEALTH_TAGS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from '../../domain/health.js'
+import { beijingText } from '../../domain/time.js'
+import { nullable, recordId, text } from '../schemas.js'
+
+type HealthBody = { userId: string; selectedTags?: string[] | null } & Partial<Record<HealthTextField, string | null>>
+
+const saveSchema = {
+  body: {
+    type: 'object',
+    required: ['userId'],
+    properties: {
+      userId: recordId,
+      selectedTags: nullable({ type: 'array', maxItems: HEALTH_TAGS.size, items: text(32, 1) }),
+      ...Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, nullable(text(HEALTH_TEXT_MAX))])),
+    },
+  },
+} as const
+const readSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
+
+/**
+ * The health record a user keeps about a member of his team. Only its writer reads it, only about
+ * his own team's members; it is neither logged nor answered to anyone else.
+ */
+export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+  const ownMember = (userId: string, memberId: string) => {
+    const now = Date.now()
+    if (!app.repos.team.member(userId, memberId, now, now)) throw refuse('成员不存在', ResultCode.NOT_FOUND)
+  }
+
+  app.post<{ Body: HealthBody }>('/saveTeamUserHealthRecord', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    const body = request.body
+    ownMember(user.id, body.userId)
+    const tags = [...new Set(body.selectedTags ?? [])]
+    if (tags.some((t) => !HEALTH_TAGS.has(t))) throw refuse('健康标签(selectedTags)取值不正确', ResultCode.BAD_REQUEST)
+    const record = { selectedTags: tags, ...Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, body[f] ?? ''])) }
+    app.repos.healthRecords.save(user.id, body.userId, JSON.stringify(record), Date.now())
+    return ok(true)
+  })
+
+  app.get<{ Querystring: { userId: string } }>('/findTeamUserHealthRecord', { schema: readSchema, config: { needsMobile: true } }, async (request) => {
+    const user = request.user!
+    ownMember(user.id, request.query.userId)
+    const found = app.repos.healthRecords.of(user.id, request.query.userId)
+    if (!found) return ok(null)
+    return ok({ userId: request.query.userId, ...(JSON.parse(found.data) as object), updatedAt: beijingText(found.updated_at) })
+  })
+}
