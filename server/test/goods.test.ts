@@ -216,6 +216,31 @@ describe('member suits and the cashier', () => {
       expect(rows(t, 'SELECT status, paid_channel FROM goods_orders WHERE id = ?', record.orderId)).toEqual([{ status: 'PAID', paid_channel: 'WE_CHAT_PAY' }])
     })
 
+    it('settles one of two WeChat payments of an order, and cancels the other', async () => {
+      const record = await createGoodsOrder(t, buyer, addGoods(t, { priceFen: 5000 }))
+      const open = async () => {
+        const params = await call<string>(t, 'POST', '/api/merchant/unifiedPay', { token: buyer, body: { ...record, paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY' } })
+        return (JSON.parse(params.data) as { prepayId: string }).prepayId
+      }
+      const prepayIds = [await open(), await open()]
+      const confirm = (id: string) => t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${id}/confirm`, payload: '{}', headers: { 'content-type': 'application/json' } })
+      await Promise.all(prepayIds.map(confirm))
+      expect(rows(t, 'SELECT status FROM payments WHERE goods_order_id = ? ORDER BY status', record.orderId)).toEqual([{ status: 'CANCELLED' }, { status: 'PAID' }])
+      expect(rows(t, 'SELECT status FROM goods_orders WHERE id = ?', record.orderId)).toEqual([{ status: 'PAID' }])
+    })
+
+    it('refunds a paid order cancelled from the wallet to the wallet, with its ledger entry', async () => {
+      const record = await createGoodsOrder(t, buyer, addGoods(t, { priceFen: 5000, stock: 2 }))
+      expect((await payGoodsByWallet(t, buyer, record)).data).toBe('success')
+      const res = await call(t, 'POST', '/api/commodity/cancelCommodityOrder', { token: buyer, body: { orderId: record.orderId } })
+      expect(res.code).toBe(OK)
+      expect(rows(t, 'SELECT status FROM goods_orders WHERE id = ?', record.orderId)).toEqual([{ status: 'REFUNDED' }])
+      expect(rows(t, "SELECT amount_fen FROM ledger_entries WHERE kind = 'COMMODITY_REFUND' AND ref_id = ?", record.orderId)).toEqual([{ amount_fen: 6000 }])
+      expect(rows(t, 'SELECT i.stock FROM commodity_items i JOIN goods_order_items o ON o.item_id = i.id WHERE o.order_id = ?', record.orderId)).toEqual([{ stock: 2 }])
+      const again = await call(t, 'POST', '/api/commodity/cancelCommodityOrder', { token: buyer, body: { orderId: record.orderId } })
+      expect(again.msg).toBe('订单已关闭，不能取消')
+    })
+
     it.each([
       ['a wrong amount', (r: PayRecord) => ({ ...r, paymentAmount: r.paymentAmount - 1 }), buyer, '支付金额与订单金额不一致'],
       ['no order named', (r: PayRecord) => ({ ...r, orderId: undefined }), buyer, '订单不能为空'],

@@ -157,18 +157,21 @@ describe('commissions, the team, the ranking and the store', () => {
       })
     })
 
-    it('return with a refund before settlement, and a refunded suit takes its level back', async () => {
-      const { a, b } = await team(t, '1350000003')
+    it.each([
+      ['a refund', 'applyOrderRefund', '1350000003', 'RETURNED', '已退回'],
+      ['a cancel', 'cancelCommodityOrder', '1350000008', 'CANCELLED', '已取消'],
+    ])('go back with %s before settlement, and the suit takes its level back', async (_name, endpoint, prefix, status, statusName) => {
+      const { a, b } = await team(t, prefix)
       await buySuit(a)
       const orderId = await buySuit(b)
-      const refund = await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: b.token, body: { orderId } })
+      const refund = await call(t, 'POST', `/api/commodity/${endpoint}`, { token: b.token, body: { orderId } })
       expect(refund.code).toBe(OK)
-      expect(rows(t, 'SELECT status FROM commission_records WHERE order_id = ?', orderId)).toEqual([{ status: 'RETURNED' }])
+      expect(rows(t, 'SELECT status FROM commission_records WHERE order_id = ?', orderId)).toEqual([{ status }])
       expect(rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', b.id)).toEqual([{ user_level: 'NORMAL', share_permission: 0 }])
       expect(rows(t, 'SELECT status FROM payments WHERE goods_order_id = ?', orderId)).toEqual([{ status: 'REFUNDED' }])
       expect(rows(t, 'SELECT team_fen, commission_fen FROM rank_stats WHERE user_id = ?', a.id)).toEqual([{ team_fen: 0, commission_fen: 0 }])
-      const returned = await get<{ settledStatusName: string }[]>(a, '/api/commodity/findUserCommissionRecord', { dateMonth: month(), settledStatus: 'RETURNED' })
-      expect(returned.data.map((r) => r.settledStatusName)).toEqual(['已退回'])
+      const returned = await get<{ settledStatusName: string }[]>(a, '/api/commodity/findUserCommissionRecord', { dateMonth: month(), settledStatus: status })
+      expect(returned.data.map((r) => r.settledStatusName)).toEqual([statusName])
       due()
       await get(a, '/api/commodity/findUnsettledCommission')
       expect(rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION'", a.id)).toEqual([{ n: 0 }])
