@@ -177,6 +177,22 @@ describe('commissions, the team, the ranking and the store', () => {
       expect(rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION'", a.id)).toEqual([{ n: 0 }])
     })
 
+    it("raise a member whose month's credited performance meets the next level, and a refunded suit keeps that level", async () => {
+      const { a, b } = await team(t, '1350000009')
+      const ownSuit = await buySuit(a)
+      const big = addGoods(t, { priceFen: 300_000, grantsLevel: 'SENIOR_MAKER', name: '高级套装' })
+      const record = await createGoodsOrder(t, b.token, big)
+      await payByWeChat(t, b.token, record)
+      // Pending performance does not count yet: it could still be refunded.
+      await get(a, '/api/commodity/findUnsettledCommission')
+      expect(rows(t, 'SELECT user_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'MAKER' }])
+      due()
+      await get(a, '/api/commodity/findUnsettledCommission')
+      expect(rows(t, 'SELECT user_level, earned_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', earned_level: 'SENIOR_MAKER' }])
+      expect((await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: a.token, body: { orderId: ownSuit } })).code).toBe(OK)
+      expect(rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', share_permission: 1 }])
+    })
+
     it('refuses a refund once the commission was credited', async () => {
       const { a, b } = await team(t, '1350000004')
       await buySuit(a)

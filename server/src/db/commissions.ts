@@ -113,19 +113,28 @@ export class Commissions {
   /**
    * Credits every pending record whose settlement time has come to its beneficiary's commission
    * balance. The guarded UPDATE lets each record through once, so two runs never pay twice.
+   * Answers the records this run credited.
    */
-  settleDue(now: number): number {
+  settleDue(now: number): CommissionRow[] {
     const due = this.db.prepare(`SELECT * FROM commission_records WHERE status = 'PENDING' AND settle_after <= ? ORDER BY settle_after`).all(now) as CommissionRow[]
     const settle = this.db.prepare(`UPDATE commission_records SET status = 'SETTLED', closed_at = ? WHERE id = ? AND status = 'PENDING'`)
-    let settled = 0
+    const settled: CommissionRow[] = []
     for (const r of due) {
       if (settle.run(now, r.id).changes !== 1) continue
-      settled++
+      settled.push(r)
       if (r.commission_fen > 0) {
         this.wallets.credit(r.beneficiary_id, r.commission_fen, { account: Account.COMMISSION, kind: EntryKind.CONSUMPTION_COMMISSION, body: '消费佣金入账', refId: r.id }, now)
       }
     }
     return settled
+  }
+
+  /** A user's credited performance of one period: his direct members' orders, and all of his team's. */
+  settledPerformanceOf(userId: string, from: number, to: number): { direct_fen: number; team_fen: number } {
+    return this.db
+      .prepare(`SELECT coalesce(sum(CASE WHEN level = 1 THEN performance_fen END), 0) AS direct_fen, coalesce(sum(performance_fen), 0) AS team_fen
+        FROM commission_records WHERE beneficiary_id = ? AND status = 'SETTLED' AND created_at >= ? AND created_at < ?`)
+      .get(userId, from, to) as { direct_fen: number; team_fen: number }
   }
 
   /** Pending commission of a user, in fen. */

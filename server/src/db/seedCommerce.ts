@@ -4,7 +4,7 @@ import type { UserRow } from './users.js'
 import type { CommodityItemRow } from './commodities.js'
 import { newId } from '../domain/ids.js'
 import { beijingMonth, goodsOrderNumber, previousMonth } from '../domain/commerce.js'
-import { applyGoodsPayment, payOutLastMonth, priceSelection } from '../services/commerce.js'
+import { applyGoodsPayment, payOutLastMonth, priceSelection, settleCommissions } from '../services/commerce.js'
 
 const DAY = 86_400_000
 
@@ -114,7 +114,7 @@ export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
   buy(users.member.id, maker, recent)
 
   // Last month's commissions are past their delay and credited; this month's stay pending.
-  app.repos.commissions.settleDue(now)
+  settleCommissions(app, now)
   payOutLastMonth(app, now)
 
   stores.add({

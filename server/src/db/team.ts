@@ -97,6 +97,11 @@ export class Team {
     this.db.prepare('UPDATE users SET user_level = ?, share_permission = 1, updated_at = ? WHERE id = ?').run(level, now, userId)
   }
 
+  /** Raises a member to a level reached by performance; never lowers him. */
+  earnLevel(userId: string, level: string, now: number): void {
+    this.db.prepare('UPDATE users SET user_level = ?, earned_level = ?, updated_at = ? WHERE id = ?').run(level, level, now, userId)
+  }
+
   /** Sets a user's level back (a refunded suit) and takes the share permission with it when he holds none. */
   setMembership(userId: string, level: string, sharePermission: boolean, now: number): void {
     this.db.prepare('UPDATE users SET user_level = ?, share_permission = ?, updated_at = ? WHERE id = ?').run(level, sharePermission ? 1 : 0, now, userId)

@@ -16,6 +16,8 @@ export interface UserRow {
   user_level: string
   /** Membership's share permission. */
   share_permission: 0 | 1
+  /** The level reached by settled performance, if any. */
+  earned_level: string | null
   login_type: string | null
   request_source: string | null
   created_at: number

@@ -12,11 +12,12 @@ import type { GoodsOrderRow } from '../db/goodsOrders.js'
 import type { PaymentRow } from '../db/payments.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { newId } from '../domain/ids.js'
-import { levelOf } from '../domain/users.js'
+import { levelOf, nextLevelOf } from '../domain/users.js'
 import {
   CommodityChannel,
   couponApplies,
   couponDiscountOf,
+  beijingMonth,
   freightOf,
   previousMonth,
   vipDiscountOf,
@@ -197,9 +198,11 @@ export function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how:
       wallets.credit(order.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.COMMODITY_REFUND, body: `商品订单${order.order_no}退款`, refId: order.id }, now)
     }
     if (goodsOrders.itemsOf(order.id).some((line) => commodities.item(line.item_id)?.grants_level)) {
-      // The level and the share permission of the suits he still holds, if any.
-      const level = heldLevel(app, order.user_id)
-      team.setMembership(order.user_id, level ?? 'NORMAL', level !== null, now)
+      // The level of the suits he still holds, or the one his performance earned, whichever is higher.
+      const held = heldLevel(app, order.user_id)
+      const earned = app.repos.users.byId(order.user_id)!.earned_level
+      const levels = [held, earned].filter((l): l is string => l !== null).map(levelOf).sort((x, y) => y.rank - x.rank)
+      team.setMembership(order.user_id, levels[0]?.id ?? 'NORMAL', levels.length > 0, now)
     }
   } else {
     return false
@@ -207,6 +210,41 @@ export function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how:
   commodities.releaseCouponOf(order.id)
   for (const line of goodsOrders.itemsOf(order.id)) commodities.returnStock(line.item_id, line.item_number)
   return true
+}
+
+/**
+ * Whether a month's performance meets a level's condition: both figures ("AND") or either one.
+ * Figures in fen, thresholds in yuan.
+ */
+function meets(level: ReturnType<typeof levelOf>, perf: { direct_fen: number; team_fen: number }): boolean {
+  const direct = perf.direct_fen >= level.directPushPerformance * 100
+  const team = perf.team_fen >= level.teamPerformance * 100
+  return level.performanceCondition === 'AND' ? direct && team : direct || team
+}
+
+/**
+ * Credits the commissions past their delay, then raises each member whose credited performance of
+ * that month meets the next level's condition (the level the ranking shows him on the way to).
+ * Only credited performance counts: it can no longer be refunded away.
+ */
+export function settleCommissions(app: FastifyInstance, now: number): number {
+  const settled = app.repos.commissions.settleDue(now)
+  const seen = new Set<string>()
+  for (const r of settled) {
+    const month = beijingMonth(r.created_at)
+    if (seen.has(`${r.beneficiary_id} ${month.key}`)) continue
+    seen.add(`${r.beneficiary_id} ${month.key}`)
+    const perf = app.repos.commissions.settledPerformanceOf(r.beneficiary_id, month.from, month.to)
+    for (;;) {
+      const user = app.repos.users.byId(r.beneficiary_id)!
+      const current = levelOf(user.user_level)
+      const next = nextLevelOf(user.user_level)
+      // Performance raises members only, and the first member level comes with a suit.
+      if (current.rank < 1 || next.rank <= current.rank || !meets(next, perf)) break
+      app.repos.team.earnLevel(user.id, next.id, now)
+    }
+  }
+  return settled.length
 }
 
 /** Closes the unpaid orders whose time to pay has run out; their coupons and stock come back. */
@@ -236,6 +274,6 @@ export function payOutLastMonth(app: FastifyInstance, now: number): boolean {
  */
 export function commerceTick(app: FastifyInstance, now = Date.now()): void {
   app.tx(() => expireGoodsOrders(app, now))
-  app.tx(() => app.repos.commissions.settleDue(now))
+  app.tx(() => settleCommissions(app, now))
   app.tx(() => payOutLastMonth(app, now))
 }
