@@ -432,8 +432,15 @@ describe('red envelopes', () => {
     expect(popup.textContent).toContain('您已领取过这个红包')
   })
 
-  it('turns to its ended form when the grab fails', async () => {
-    const mem = host({ answers: answers({ code: '50002', msg: '红包已抢完', data: null }) })
+  it('turns to its ended form when the grab finds none left', async () => {
+    let asked = 0
+    const mem = host({
+      answers: {
+        ...answers({ code: '1000000', msg: '红包已派完', data: null }),
+        // Full when the popup opened; gone by the time the grab arrived.
+        '/transport/findOrderRedPacket': () => ok({ avatarUrl: '/img/owner.png', nickname: '王小北', hasRobberyOver: ++asked > 1 }),
+      },
+    })
     const page = await openHome(mem)
     await page.wrapper.find('[data-marker-id="42"]').trigger('click')
     await later()
@@ -443,6 +450,19 @@ describe('red envelopes', () => {
     expect(popup.textContent).toContain('手慢了')
     ;(popup.querySelector('[data-action="records"]') as HTMLElement).click()
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/redEnvelopes?objectId=o-9' })
+  })
+
+  it('says why a grab was refused while envelopes are left, and keeps the envelope to open', async () => {
+    const mem = host({ answers: answers({ code: '1000000', msg: '完成实名认证后才能抢红包', data: null }) })
+    const page = await openHome(mem)
+    await page.wrapper.find('[data-marker-id="42"]').trigger('click')
+    await later()
+    ;(document.querySelector('[data-action="open"]') as HTMLElement).click()
+    await later()
+    const popup = document.querySelector('[data-red-envelope]')!
+    expect(popup.textContent).not.toContain('手慢了')
+    expect(popup.querySelector('[data-action="open"]')).not.toBeNull()
+    expect(mem.toasts.map((t) => t.title)).toContain('完成实名认证后才能抢红包')
   })
 })
 

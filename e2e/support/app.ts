@@ -10,6 +10,18 @@ export const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
 /** A picture the card sheets accept as a photo. */
 export const PHOTO = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+
+/**
+ * A well-formed resident ID number (born 1949-12-31, its check digit holds) of its own for each
+ * mobile number of the tests: the service lets one ID number verify one account only.
+ */
+export function residentId(mobile: string): string {
+  const body = `${mobile.slice(2, 8)}19491231${mobile.slice(8, 11)}`
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * ID_WEIGHTS[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
+
 /** The page on top of the stack; the pages beneath are hidden. */
 export const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
 

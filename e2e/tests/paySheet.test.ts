@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PHONE_AT, call, fillParty, shown, signIn } from '../support/app.js'
+import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support/app.js'
 
 // A verified sender without money and without a pay password reaches the
 // balance payment from the pay sheet itself: a tap on the balance row leads to
@@ -16,7 +16,7 @@ async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
 test('the pay sheet leads a newcomer through recharge and pay password to a balance payment', async ({ browser, request }) => {
   const mobile = '13913130001'
   const token = await signIn(request, mobile)
-  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小满', idNumber: '11010519491231002X' })
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小满', idNumber: residentId(mobile) })
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
   await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { PHONE_AT, fillParty, openDrawer, readSide, shown } from '../support/app.js'
+import { PHONE_AT, fillParty, openDrawer, readSide, residentId, shown } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -14,7 +14,6 @@ const SENDER = '13600000081'
 const RIDER = '13600000082'
 const GRABBER = '13600000083'
 const RECEIVER = '13600000089'
-const ID_NUMBER = '11010519491231002X'
 const GOODS_PHOTO = {
   name: 'goods.png',
   mimeType: 'image/png',
@@ -61,7 +60,7 @@ async function signIn(page: Page, mobile: string, entry: string): Promise<void> 
   await onPage(page, 'pages/index/index')
 }
 
-const FRONT = (name: string) => ({ name, gender: '男', ethnic: '汉', birthday: '1949-12-31', address: '北京市东城区', idNumber: ID_NUMBER })
+const FRONT = (name: string, mobile: string) => ({ name, gender: '男', ethnic: '汉', birthday: '1949-12-31', address: '北京市东城区', idNumber: residentId(mobile) })
 const BACK = { issueAuthority: '北京市公安局东城分局', signDate: '2020.01.01', expiryDate: '2040.01.01' }
 
 /** The value of one labelled line of the order information block. */
@@ -106,7 +105,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await openDrawer(sender)
   await sender.locator('[data-user-menu] [data-entry="verified"]').click()
   await onPage(sender, 'pages_user/setting/verified')
-  await readSide(sender, '.verified__front', FRONT('孙寄件'))
+  await readSide(sender, '.verified__front', FRONT('孙寄件', SENDER))
   await readSide(sender, '.verified__back', BACK)
   await shown(sender).locator('.verified__submit').click()
   await expect(sender.getByText('实名认证成功')).toBeVisible()
@@ -156,7 +155,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await rider.locator('[data-user-menu] [data-entry="tarvik"]').click()
   const steps = shown(rider)
   await expect(steps).toHaveAttribute('data-page', 'pages/auth/index')
-  await readSide(rider, '.real-name__front', FRONT('周骑手'))
+  await readSide(rider, '.real-name__front', FRONT('周骑手', RIDER))
   await readSide(rider, '.real-name__back', BACK)
   await steps.locator('.real-name__next').click()
   await steps.locator('.deposit__submit').click()
@@ -231,6 +230,12 @@ test('one delivery order from the sender through the rider to a red envelope', a
   const { context: grabberContext, page: grabber } = await phone(browser)
   await signIn(grabber, GRABBER, 'orders')
   await closeDrawer(grabber)
+  // Envelopes go to people with a verified real name only.
+  const verified = await grabber.request.post('/api/user/saveUserIdCardInfo', {
+    headers: { authorization: `Bearer ${await tokenOf(grabber)}` },
+    data: { name: '吴抢包', idNumber: residentId(GRABBER) },
+  })
+  expect((await verified.json()).code).toBe('0000000')
   const envelope = grabber.locator(`[data-route="pages/index/index"] [data-marker-id="${markerId(orderNo)}"]`)
   await expect(envelope).toHaveAttribute('src', '/static/index/red_envelopes.png')
   await envelope.dispatchEvent('click')

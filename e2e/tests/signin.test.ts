@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, openDrawer, readSide, shown } from '../support/app.js'
+import { PHONE_AT, openDrawer, readSide, residentId, shown } from '../support/app.js'
 
 // A newcomer on the home map signs in with his mobile number and the SMS code
 // from the sandbox, lands back on the home map, then becomes a certified rider:
@@ -9,8 +9,7 @@ const MOBILE = '13700000071'
 const WECHAT_MOBILE = '13700000072'
 /** The certified rider of the demo world. */
 const DEMO_RIDER = '13800000002'
-/** A well-formed resident ID number (its check digit holds). */
-const ID_NUMBER = '11010519491231002X'
+const ID_NUMBER = residentId(MOBILE)
 
 
 test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ browser }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { PHONE_AT, call, fillParty, shown, signIn } from '../support/app.js'
+import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support/app.js'
 
 // A signed-in sender with both parties filled submits an order from the home
 // screen and pays it: by WeChat Pay through the sandbox, from the balance after
@@ -11,7 +11,7 @@ const PAY_PASSWORD = '246810'
 /** A sender who passed the real-name check; with `wallet`, also a pay password and 100 yuan. */
 async function sender(request: APIRequestContext, mobile: string, wallet = false): Promise<string> {
   const token = await signIn(request, mobile)
-  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '孙寄件', idNumber: '11010519491231002X' })
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '孙寄件', idNumber: residentId(mobile) })
   if (wallet) {
     await call(request, token, 'POST', '/user/setPayPassword', PAY_PASSWORD)
     const params = JSON.parse(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PHONE_AT, call, fillParty, shown, signIn } from '../support/app.js'
+import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support/app.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
 // WeChat Pay sandbox, pays a delivery order from the balance, binds a debit
@@ -50,7 +50,7 @@ async function typeAmount(page: Page, amount: string): Promise<void> {
 test('a user opens his wallet, tops up, pays from the balance, binds a card and withdraws to it', async ({ browser, request }) => {
   const mobile = '13900000081'
   const token = await signIn(request, mobile)
-  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小包', idNumber: '11010519491231002X' })
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小包', idNumber: residentId(mobile) })
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
   await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)

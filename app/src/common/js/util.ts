@@ -182,3 +182,9 @@ export const helpers = {
     app.config.globalProperties.$util = util
   },
 }
+
+/** The message of a failed call: the service's envelope, or "" for a raw reply without one. */
+export function failureMsg(failure: unknown): string {
+  const msg = (failure as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' ? msg : ''
+}

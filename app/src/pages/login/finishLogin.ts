@@ -26,9 +26,3 @@ export async function finishLogin(reply: LoginReply): Promise<void> {
   if (beneath && typeof beneath.loadData === 'function') (beneath.loadData as () => void)()
   await navigateBack()
 }
-
-/** What a failed login call hands back: the envelope, or a raw reply without a message. */
-export function failureMsg(failure: unknown): string {
-  const msg = (failure as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' ? msg : ''
-}
