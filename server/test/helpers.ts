@@ -106,9 +106,9 @@ export function rows<T = Record<string, unknown>>(t: TestApp, sql: string, ...pa
   return t.app.db.prepare(sql).all(...params) as T[]
 }
 
-/** Balances that differ from the sum of their ledger entries, and a promotion budget that lost money. */
+/** Balances that differ from the sum of their ledger entries, a promotion budget that lost money, and ranking figures that differ from their commission records. */
 export function unbalancedBooks(app: FastifyInstance): unknown[] {
-  const found: unknown[] = [...app.repos.wallets.unbalanced()]
+  const found: unknown[] = [...app.repos.wallets.unbalanced(), ...app.repos.commissions.unbalancedStats().map((s) => ({ rankStats: s }))]
   const { redPackets } = app.repos
   const start = app.settings.delivery.redPackets.budgetFen
   if (redPackets.budgetLeft() + redPackets.fundedFen() !== start) {

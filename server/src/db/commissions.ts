@@ -208,6 +208,23 @@ export class Commissions {
     return found
   }
 
+  /**
+   * Monthly figures that differ from the records that still count; empty when they agree. The
+   * ranking reads the figures, so the test books check them like the balances.
+   */
+  unbalancedStats(): { month: string; user_id: string }[] {
+    return this.db
+      .prepare(`WITH sums AS (
+          SELECT strftime('%Y-%m', created_at / 1000 + 8 * 3600, 'unixepoch') AS month, beneficiary_id AS user_id,
+            sum(CASE WHEN level = 1 THEN performance_fen ELSE 0 END) AS direct_fen, sum(performance_fen) AS team_fen, sum(commission_fen) AS commission_fen
+          FROM commission_records WHERE ${VALID} GROUP BY 1, 2)
+        SELECT s.month, s.user_id FROM rank_stats s LEFT JOIN sums c ON c.month = s.month AND c.user_id = s.user_id
+          WHERE s.direct_fen <> coalesce(c.direct_fen, 0) OR s.team_fen <> coalesce(c.team_fen, 0) OR s.commission_fen <> coalesce(c.commission_fen, 0)
+        UNION ALL
+        SELECT c.month, c.user_id FROM sums c LEFT JOIN rank_stats s ON s.month = c.month AND s.user_id = c.user_id WHERE s.user_id IS NULL`)
+      .all() as { month: string; user_id: string }[]
+  }
+
   payoutOf(month: string): { month: string; pool_fen: number; paid_at: number } | undefined {
     return this.db.prepare('SELECT * FROM prize_payouts WHERE month = ?').get(month) as { month: string; pool_fen: number; paid_at: number } | undefined
   }
