@@ -34,9 +34,10 @@ test.describe('page frame', () => {
     await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
     await page.evaluate(() => (location.hash = '#/pages_base/agreement/aboutUs'))
     await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/aboutUs')
-    await page.evaluate(() => (location.hash = '#/pages_store/index/index'))
-    await expect(shown(page)).toHaveAttribute('data-page', 'pages_store/index/index')
-    await expect(shown(page).locator('.orv-bar__text')).toHaveText('店铺详情')
+    // Pages a signed-out visitor may stay on: one that asks the service for his data sends him to the login page.
+    await page.evaluate(() => (location.hash = '#/pages_base/agreement/userService'))
+    await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/userService')
+    await expect(shown(page).locator('.orv-bar__text')).toHaveText('服务协议')
 
     await page.goBack()
     await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/aboutUs')
