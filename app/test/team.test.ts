@@ -27,6 +27,11 @@ function signedIn(): MemoryHost {
 const open = (component: Parameters<typeof mountPage>[0], mem: MemoryHost, url?: string) =>
   mountPage(component, { mem, url, beneath: [{ route: 'pages/index/index', options: {}, exposed: {} }], global: { plugins: [pinia] } })
 
+/**
+ * The toasts this page gave. A request an earlier test left unanswered toasts the client's
+ * network message a moment later into whatever host is installed then, so that one is left out.
+ */
+const pageToasts = (mem: MemoryHost) => mem.toasts.map((t) => t.title).filter((t) => t !== '网络错误，请检查一下网络')
 const sent = (mem: MemoryHost, path: string): HttpRequest[] => mem.requests.filter((r) => r.url.split('?')[0].endsWith(path))
 const queryOf = (r: HttpRequest) => Object.fromEntries(new URL(r.url, 'http://x').searchParams)
 const pushed = (mem: MemoryHost) => mem.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
@@ -338,7 +343,7 @@ describe('the share poster page', () => {
     await later()
     expect(mem.posterDraws).toEqual([])
     expect(mem.loading.visible).toBe(false)
-    expect(mem.toasts.map((t) => t.title)).toEqual(['生成海报图片下载失败,请稍后再试'])
+    expect(pageToasts(mem)).toEqual(['生成海报图片下载失败,请稍后再试'])
   })
 
   it('says so when drawing fails, and tries again on the next tap', async () => {
@@ -348,7 +353,7 @@ describe('the share poster page', () => {
     const page = await openShare(mem, 'RC1')
     await page.wrapper.find('[data-action="poster"]').trigger('click')
     await later()
-    expect(mem.toasts.map((t) => t.title)).toEqual(['生成海报失败,请稍后再试'])
+    expect(pageToasts(mem)).toEqual(['生成海报失败,请稍后再试'])
     expect(mem.previews).toEqual([])
     mem.posterAnswer = 'memory://second.png'
     await page.wrapper.find('[data-action="poster"]').trigger('click')
