@@ -24,6 +24,9 @@ function freePort(): Promise<number> {
   })
 }
 
+/** Every browser and call of a run comes from 127.0.0.1: the per-address SMS limits would stop the run. */
+const ONE_ADDRESS = { SMS_SENDS_PER_ADDRESS_HOUR: '100000', SMS_SENDS_PER_MINUTE: '100000', SMS_CHECKS_PER_ADDRESS_HOUR: '100000' }
+
 /** Starts the built service on a free port with a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const entry = path.join(root, 'server/dist/index.js')
@@ -32,7 +35,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [entry], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...ONE_ADDRESS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db.js'
 import smsPlugin from './plugins/sms.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
+import limitsPlugin from './plugins/limits.js'
 import { MAX_UPLOAD_BYTES } from './domain/images.js'
 import { prepareData } from './db/seed.js'
 import userRoutes from './routes/user/index.js'
@@ -79,10 +80,24 @@ class AccessLog extends LogController {
   }
 }
 
+/** Node's server options for the header timeout; it looks for overdue requests this often. */
+function serverTimeouts(settings: Settings): { headersTimeout: number; connectionsCheckingInterval: number } {
+  const { requestTimeoutMs, headersTimeoutMs } = settings
+  // Node refuses a header timeout above the request timeout.
+  const headersTimeout = requestTimeoutMs > 0 ? Math.min(headersTimeoutMs, requestTimeoutMs) : headersTimeoutMs
+  const shortest = Math.min(...[headersTimeout, requestTimeoutMs].filter((ms) => ms > 0), 1000)
+  return { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.floor(shortest / 2)) }
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     // Coordinates and amounts arrive as numbers or numeric texts; schemas say so with type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
+    // The client address of the limits: a forwarded one only behind a proxy that the settings name.
+    trustProxy: settings.trustProxy,
+    // A client that sends its request slowly is cut off, so it cannot hold connections for long.
+    requestTimeout: settings.requestTimeoutMs,
+    http: serverTimeouts(settings),
     logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info', serializers },
     logController: new AccessLog(settings.logRequests),
   })
@@ -96,6 +111,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(smsPlugin, { settings })
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
+  await app.register(limitsPlugin, { settings })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   prepareData(app)
   await app.register(commercePlugin)

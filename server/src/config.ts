@@ -37,6 +37,16 @@ export interface Settings {
   feedbackPerHour: number
   /** Goods orders, coupons, commissions and the monthly prize pool. */
   commerce: CommerceSettings
+  /** Limits against abuse of SMS codes and of the costly pay password check. */
+  limits: LimitSettings
+  /**
+   * Whether the forwarded client address of a proxy in front is believed (Fastify's trustProxy):
+   * false, true, or the proxies' addresses; false unless the setting says so.
+   */
+  trustProxy: boolean | string
+  /** Milliseconds a client has to send a whole request, and its headers; a slow sender is cut off. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
   /** The newest app version that the update check offers; 0: no update. */
   appUpdate: {
     versionNumber: number
@@ -63,6 +73,21 @@ export interface DeliverySettings {
   redPackets: { perOrder: number; perOrderFen: number; budgetFen: number; grabsPerDay: number }
   /** Longest route of an order in whole kilometres: deliveries stay within one city. */
   maxRouteKm: number
+}
+
+export interface LimitSettings {
+  /** SMS sends from one client address per hour, over all numbers. */
+  smsSendsPerAddressHour: number
+  /** SMS sends of the whole service per minute. */
+  smsSendsPerMinute: number
+  /** SMS code checks (logins) from one client address per hour. */
+  smsChecksPerAddressHour: number
+  /** Pay password checks of one user per minute, right or wrong. */
+  payPasswordChecksPerMinute: number
+  /** Pay password hashes computed at once; the others wait their turn. */
+  payPasswordConcurrency: number
+  /** log2 of scrypt's N for new pay password hashes (17: 128 MiB per hash). */
+  payPasswordCost: number
 }
 
 /** Money in fen. */
@@ -134,6 +159,23 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** PAY_PASSWORD_COST: 17 unless set; tests lower it to stay fast. */
+function cost(value: string | undefined): number {
+  const n = int('PAY_PASSWORD_COST', value, 17)
+  if (n < 4 || n > 20) throw new Error(`PAY_PASSWORD_COST must lie within 4 and 20, got "${value}"`)
+  return n
+}
+
+/**
+ * TRUST_PROXY: empty or "0"/"false": no proxy, the socket's address counts; "true": any; else the
+ * proxies' addresses (comma-separated addresses, networks or "loopback").
+ */
+function proxySetting(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || ['0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false
+  if (['1', 'true', 'on', 'yes'].includes(value.toLowerCase())) return true
+  return value
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int('PORT', env.PORT, 8080),
@@ -196,6 +238,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       prizeSharesPercent: shares('PRIZE_SHARES_PERCENT', env.PRIZE_SHARES_PERCENT, [50, 30, 20]),
       rankSize: int('RANK_SIZE', env.RANK_SIZE, 20),
     },
+    limits: {
+      smsSendsPerAddressHour: int('SMS_SENDS_PER_ADDRESS_HOUR', env.SMS_SENDS_PER_ADDRESS_HOUR, 20),
+      smsSendsPerMinute: int('SMS_SENDS_PER_MINUTE', env.SMS_SENDS_PER_MINUTE, 60),
+      smsChecksPerAddressHour: int('SMS_CHECKS_PER_ADDRESS_HOUR', env.SMS_CHECKS_PER_ADDRESS_HOUR, 30),
+      payPasswordChecksPerMinute: int('PAY_PASSWORD_CHECKS_PER_MINUTE', env.PAY_PASSWORD_CHECKS_PER_MINUTE, 5),
+      payPasswordConcurrency: Math.max(1, int('PAY_PASSWORD_CONCURRENCY', env.PAY_PASSWORD_CONCURRENCY, 2)),
+      payPasswordCost: cost(env.PAY_PASSWORD_COST),
+    },
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+    headersTimeoutMs: int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
     appUpdate: {
       versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
       versionName: text(env.APP_VERSION_NAME, ''),

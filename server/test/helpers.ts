@@ -13,11 +13,23 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/**
+ * Settings of every test app unless a test says otherwise: no demo data; every request comes from
+ * one address, so the per-address limits are out of the way; a cheap pay password hash.
+ */
+const TEST_ENV = {
+  SEED: '0',
+  SMS_SENDS_PER_ADDRESS_HOUR: '100000',
+  SMS_SENDS_PER_MINUTE: '100000',
+  SMS_CHECKS_PER_ADDRESS_HOUR: '100000',
+  PAY_PASSWORD_COST: '10',
+}
+
 /** An app on a fresh data folder: an empty database, no demo data unless asked for. */
 export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-test-'))
   const settings: Settings = {
-    ...loadSettings({ SEED: '0', ...env }),
+    ...loadSettings({ ...TEST_ENV, ...env }),
     appDir: path.join(dataDir, 'no-app'),
     dataDir,
     ...overrides,
@@ -64,12 +76,13 @@ export async function call<T = unknown>(
   t: TestApp,
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
-  options: { token?: string | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+  options: { token?: string | null; body?: unknown; query?: Record<string, string>; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Reply<T>> {
   const open = url.includes('/open') || url.includes('oauth')
   const headers: Record<string, string> = { client: 'APP', ...options.headers }
   if (!('authorization' in headers)) headers.authorization = open ? t.basic : `Bearer ${options.token ?? ''}`
-  const request: InjectOptions = { method, url, headers, query: options.query }
+  // `from`: the client's address (the socket's), 127.0.0.1 unless given.
+  const request: InjectOptions = { method, url, headers, query: options.query, remoteAddress: options.from }
   if (options.body !== undefined) {
     request.payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
     headers['content-type'] = 'application/json;charset=UTF-8'

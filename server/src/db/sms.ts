@@ -9,41 +9,58 @@ export interface SmsCodeRow {
   expires_at: number
   checks: number
   used_at: number | null
+  client_key: string
 }
 
 export class SmsCodes {
   constructor(private readonly db: Db) {}
 
-  sentSince(mobile: string, since: number): number[] {
+  /** When the number got codes that this client asked for. */
+  sentSince(mobile: string, clientKey: string, since: number): number[] {
     return this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at')
-      .all(mobile, since)
+      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND client_key = ? AND created_at > ? ORDER BY created_at')
+      .all(mobile, clientKey, since)
       .map((row) => (row as { created_at: number }).created_at)
   }
 
-  add(mobile: string, template: string, codeHash: string, now: number, expiresAt: number): void {
+  add(mobile: string, template: string, codeHash: string, now: number, expiresAt: number, clientKey: string): void {
     this.db
-      .prepare('INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, template, codeHash, now, expiresAt)
+      .prepare('INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at, client_key) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, template, codeHash, now, expiresAt, clientKey)
   }
 
-  /** The number's newest code; a newer send replaces every earlier code. */
-  newest(mobile: string): SmsCodeRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(mobile) as SmsCodeRow | undefined
+  /**
+   * The codes a check from this client may match, unspent and unexpired: the number's newest, and
+   * the newest this client asked for. A newer code replaces the older ones, but one that someone
+   * else had sent to the number meanwhile does not replace the owner's own.
+   */
+  liveCodes(mobile: string, clientKey: string, now: number): SmsCodeRow[] {
+    const newest = (where: string, ...params: unknown[]) =>
+      this.db.prepare(`SELECT * FROM sms_codes WHERE mobile = ? ${where} ORDER BY created_at DESC, id DESC LIMIT 1`).get(mobile, ...params) as
+        | SmsCodeRow
+        | undefined
+    const found = [newest(''), newest('AND client_key = ?', clientKey)].filter((row): row is SmsCodeRow => row !== undefined)
+    const unique = found.filter((row, i) => found.findIndex((other) => other.id === row.id) === i)
+    return unique.filter((row) => row.used_at === null && row.expires_at > now)
   }
 
-  /** Counts one check against the code; false when its checks are used up or it is spent. */
-  countCheck(id: number, maxChecks: number): boolean {
+  /** Counts one check of the code from this client; false when this client's checks of it are used up. */
+  countCheck(id: number, clientKey: string, maxChecks: number): boolean {
     return (
-      this.db.prepare('UPDATE sms_codes SET checks = checks + 1 WHERE id = ? AND checks < ? AND used_at IS NULL').run(id, maxChecks)
-        .changes === 1
+      this.db
+        .prepare(`INSERT INTO sms_code_checks (code_id, client_key, checks) VALUES (?, ?, 1)
+          ON CONFLICT (code_id, client_key) DO UPDATE SET checks = checks + 1 WHERE checks < ?`)
+        .run(id, clientKey, maxChecks).changes === 1
     )
   }
 
-  /** Spends the code; false when it was spent already. */
+  /** Spends the code and every other code of its number; false when it was spent already. */
   spend(id: number, now: number): boolean {
-    return this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
+    const row = this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL RETURNING mobile').get(now, id) as
+      | { mobile: string }
+      | undefined
+    if (!row) return false
+    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, row.mobile)
+    return true
   }
 }

@@ -14,7 +14,7 @@ const schema = {
 
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile: string; code: string } }>('/open/sendSMSVerificationCode', { schema }, async (request) => {
-    sendCode(app, request.query.mobile, request.query.code)
+    await sendCode(app, request, request.query.mobile, request.query.code)
     return ok(null, '验证码已发送')
   })
 }

@@ -1,34 +1,53 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, refuse } from '../../envelope.js'
 import { SmsRules, newSmsCode, sendRefusal } from '../../domain/sms.js'
 import { keyedHash, sameHash } from '../../domain/secrets.js'
 
 const hashOf = (app: FastifyInstance, mobile: string, code: string): string => keyedHash(app.hashKey, 'sms', mobile, code)
 
-/** Issues a code to the number within the send limits; it replaces any earlier code. */
-export function sendCode(app: FastifyInstance, mobile: string, template: string, now = Date.now()): void {
+/**
+ * Issues a code to the number within the limits; it replaces any earlier code. The client's and
+ * the service's limits come first, so a send they refuse never touches the number's allowance,
+ * which counts the sends this client asked for.
+ */
+export async function sendCode(app: FastifyInstance, request: FastifyRequest, mobile: string, template: string, now = Date.now()): Promise<void> {
   if (!app.sms.available) throw refuse('短信服务未开通')
-  app.tx(() => {
-    const refusal = sendRefusal(app.repos.sms.sentSince(mobile, now - SmsRules.DAY_MS), now)
-    if (refusal === 'TOO_SOON') throw refuse('验证码发送过于频繁，请60秒后再试', ResultCode.TOO_MANY)
-    if (refusal === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
-    const code = newSmsCode()
-    app.repos.sms.add(mobile, template, hashOf(app, mobile, code), now, now + SmsRules.VALID_MS)
-    app.sms.send(mobile, code)
-  })
+  const { smsSendsPerAddress, smsSendsServiceWide } = app.limits
+  await smsSendsPerAddress.take(request)
+  await smsSendsServiceWide.take(request)
+  const client = app.clientKey(request)
+  try {
+    app.tx(() => {
+      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, now - SmsRules.DAY_MS), now)
+      if (refusal === 'TOO_SOON') throw refuse('验证码发送过于频繁，请60秒后再试', ResultCode.TOO_MANY)
+      if (refusal === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
+      const code = newSmsCode()
+      app.repos.sms.add(mobile, template, hashOf(app, mobile, code), now, now + SmsRules.VALID_MS, client)
+      app.sms.send(mobile, code)
+    })
+  } catch (err) {
+    // No text went out: the service-wide count is of texts sent.
+    await smsSendsServiceWide.giveBack(request)
+    throw err
+  }
 }
 
 /**
- * Checks a code against the number's newest one and counts the check, whatever its outcome (the
- * count commits even when the login that follows is refused). Returns the code's id, to be spent
- * by the login in its own transaction.
+ * Checks a code against the number's live codes and counts the check for this client, whatever
+ * its outcome (the count commits even when the login that follows is refused). Wrong tries of one
+ * client use up only that client's checks of a code, never the owner's. Returns the code's id, to
+ * be spent by the login in its own transaction.
  */
-export function checkCode(app: FastifyInstance, mobile: string, code: string, now = Date.now()): number {
+export async function checkCode(app: FastifyInstance, request: FastifyRequest, mobile: string, code: string, now = Date.now()): Promise<number> {
+  await app.limits.smsChecksPerAddress.take(request)
+  const client = app.clientKey(request)
+  const given = hashOf(app, mobile, code)
   const outcome = app.tx(() => {
-    const row = app.repos.sms.newest(mobile)
-    if (!row || row.used_at !== null || row.expires_at <= now) return 'expired' as const
-    if (!app.repos.sms.countCheck(row.id, SmsRules.MAX_CHECKS)) return 'exhausted' as const
-    return sameHash(row.code_hash, hashOf(app, mobile, code)) ? row.id : ('wrong' as const)
+    const live = app.repos.sms.liveCodes(mobile, client, now)
+    if (live.length === 0) return 'expired' as const
+    const counted = live.filter((row) => app.repos.sms.countCheck(row.id, client, SmsRules.MAX_CHECKS))
+    if (counted.length === 0) return 'exhausted' as const
+    return counted.find((row) => sameHash(row.code_hash, given))?.id ?? ('wrong' as const)
   })
   if (outcome === 'expired') throw refuse('验证码已失效，请重新获取')
   if (outcome === 'exhausted') throw refuse('验证码错误次数过多，请重新获取', ResultCode.TOO_MANY)

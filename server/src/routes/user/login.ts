@@ -39,7 +39,7 @@ const appleLoginSchema = {
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: MobileLogin }>('/open/mobileLogin', { schema: mobileLoginSchema }, async (request) =>
-    ok(mobileLogin(app, request.body)),
+    ok(await mobileLogin(app, request, request.body)),
   )
 
   // The body is the reply of weChatMpUserInfo as the app got it; its one-time ticket proves that

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, refuse } from '../../envelope.js'
 import type { UserRow } from '../../db/index.js'
 import { WECHAT_BIND_WINDOW_MS, sandboxAppleSub } from '../../domain/identity.js'
@@ -28,9 +28,9 @@ function inviterFor(app: FastifyInstance, code: string, user: UserRow | null): U
  * identity that the service verified a moment ago, or a sandbox Apple identity token, is bound to
  * it; the inviter of a recommend code is stored once.
  */
-export function mobileLogin(app: FastifyInstance, body: MobileLogin, now = Date.now()) {
+export async function mobileLogin(app: FastifyInstance, request: FastifyRequest, body: MobileLogin, now = Date.now()) {
   const { repos } = app
-  const codeId = checkCode(app, body.mobileNumber, body.password, now)
+  const codeId = await checkCode(app, request, body.mobileNumber, body.password, now)
   return app.tx(() => {
     if (!repos.sms.spend(codeId, now)) throw refuse('验证码已失效，请重新获取')
     const rcode = body.recommendCode?.trim() ?? ''
