@@ -287,7 +287,7 @@ describe('the share poster page', () => {
   const QR = 'data:image/png;base64,iVBORw0KGgo='
 
   async function openShare(mem: MemoryHost, recommendedCode?: string) {
-    if (recommendedCode !== undefined) useUserStore().userInfo.recommendedCode = recommendedCode
+    if (recommendedCode !== undefined) Object.assign(useUserStore().userInfo, { id: 'u1', recommendedCode })
     const page = await open(SharePage, mem)
     return page
   }
@@ -302,6 +302,21 @@ describe('the share poster page', () => {
     const link = `${config.shareSite.replace(/\/+$/, '')}/#/pages/login/register?rcode=${tail}`
     expect(queryOf(sent(mem, '/user/userPoster')[0])).toEqual({ content: link })
     expect(page.wrapper.find('[data-qr]').attributes('src')).toBe(QR)
+  })
+
+  it('fetches the user record first when none is stored yet, so the link carries the code', async () => {
+    const mem = signedIn()
+    respond(mem, { '/user/findUserBaseInfo': ok({ ...useUserStore().userInfo, id: 'u9', recommendedCode: 'FRESH9' }), '/user/userPoster': ok(QR) })
+    await openShare(mem)
+    expect(queryOf(sent(mem, '/user/userPoster')[0]).content).toMatch(/register\?rcode=FRESH9$/)
+    expect(useUserStore().userInfo.recommendedCode).toBe('FRESH9')
+  })
+
+  it('with a stored record asks for nothing more', async () => {
+    const mem = signedIn()
+    respond(mem, { '/user/userPoster': ok(QR) })
+    await openShare(mem, 'RC5')
+    expect(sent(mem, '/user/findUserBaseInfo')).toEqual([])
   })
 
   it('shares the app name and the link through the system share', async () => {
