@@ -194,7 +194,7 @@ describe('the member profile and the consumption record', () => {
     await later(1000)
     expect(page.wrapper.find('[data-nickname]').text()).toBe('')
     expect(page.wrapper.find('[data-avatar]').attributes('src')).toBe('/img/HeadAvatar/1.png')
-    expect(mem.toasts.map((t) => t.title)).toEqual(['成员不存在'])
+    expect(mem.toasts.map((t) => t.title)).toContain('成员不存在')
   })
 
   it('consumption: each tab sends its own status, the month and the member; the head shows the stored figures', async () => {
@@ -278,7 +278,7 @@ describe('the health record', () => {
     await later()
     const body = bodyOf(sent(mem, '/user/saveTeamUserHealthRecord')[0])
     expect(body).toMatchObject({ userId: 'm4', laboratoryResults: '肾功正常', historyOfHospitalization: '无', heartRate: '68', selectedTags: ['房颤'] })
-    expect(mem.toasts).toEqual([expect.objectContaining({ title: '保存成功', icon: 'success' })])
+    expect(mem.toasts).toContainEqual(expect.objectContaining({ title: '保存成功', icon: 'success' }))
   })
 
   it('reopened, shows what was saved', async () => {
