@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildCityList } from './src/pages_user/address/cityList.build.ts'
+import { vantIconSubset } from './build/vantIcons.ts'
 
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
 
@@ -31,6 +32,8 @@ const VANT_FUNCTION_STYLES: Record<string, string> = {
 }
 
 const kebab = (name: string): string => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+/** Vant's folder of an import from 'vant'. */
+const vantDir = (name: string): string => VANT_FUNCTION_STYLES[name] ?? kebab(name)
 
 /**
  * Each module that imports from 'vant' also gets the styles of exactly what it
@@ -55,7 +58,7 @@ function vantStyles(): Plugin {
         for (const part of m[1].split(',')) {
           const name = part.trim().split(/\s+as\s+/)[0].trim()
           if (!name || name.startsWith('type ')) continue
-          const dir = VANT_FUNCTION_STYLES[name] ?? kebab(name)
+          const dir = vantDir(name)
           if (hasStyle(dir)) dirs.add(dir)
         }
       }
@@ -141,7 +144,13 @@ function pageGroup(id: string): string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), cityList(), precompress()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantEs, dirOf: vantDir }),
+    cityList(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: {
