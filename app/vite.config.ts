@@ -31,6 +31,10 @@ const VANT_FUNCTION_STYLES: Record<string, string> = {
   showImagePreview: 'image-preview',
 }
 
+/** The Vant folders each module imports from 'vant', by module id (see entryGraph). */
+const vantImports = new Map<string, Set<string>>()
+const VANT_BARREL = `${vantEs}index.mjs`
+
 const kebab = (name: string): string => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 /** Vant's folder of an import from 'vant'. */
 const vantDir = (name: string): string => VANT_FUNCTION_STYLES[name] ?? kebab(name)
@@ -63,6 +67,7 @@ function vantStyles(): Plugin {
         }
       }
       if (!dirs.size) return null
+      vantImports.set(id, dirs)
       return { code: `${[...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('')}\n${code}`, map: null }
     },
   }
@@ -131,15 +136,46 @@ function precompress(): Plugin {
 }
 
 /**
- * "src/pages_user/..." -> "pages_user": one chunk per page group outside the entry.
+ * Every module the entry imports statically, directly or through others, found once the build
+ * has read them all: they go into one chunk, so the first view loads a handful of files rather
+ * than one per shared module (left alone, each module that a later page also uses would be a
+ * chunk of its own).
+ */
+const entryModules = new Set<string>()
+function entryGraph(): Plugin {
+  return {
+    name: 'entry-graph',
+    apply: 'build',
+    buildEnd() {
+      entryModules.clear()
+      const todo = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+      while (todo.length) {
+        const id = todo.pop() as string
+        if (entryModules.has(id)) continue
+        entryModules.add(id)
+        for (const dep of this.getModuleInfo(id)?.importedIds ?? []) {
+          // Vant's barrel names every component; only those the module imports by name count.
+          if (dep === VANT_BARREL) todo.push(...[...(vantImports.get(id) ?? [])].map((dir) => `${vantEs}${dir}/index.mjs`))
+          else todo.push(dep)
+        }
+      }
+    },
+  }
+}
+
+/**
+ * "src/pages_user/..." -> "pages_user": one chunk per page group outside the entry; the pages of
+ * the group "pages" other than the home page (login, binding, address forms, certification,
+ * payment result) are one chunk "pages", fetched with their first use.
  * Pictures stay out: the registry names bar pictures from the entry.
  */
 function pageGroup(id: string): string | null {
   if (/\.(png|jpe?g|gif|svg|webp)(\?|$)/i.test(id)) return null
+  if (entryModules.has(id)) return null
   // The generated city table belongs to the picker's group. In a chunk of its own it imported
   // the group back, and opened first the picker found the table still undefined.
   if (id === `\0${CITY_LIST}`) return 'pages_user'
-  const m = /[\\/]src[\\/](pages_[A-Za-z]+)[\\/]/.exec(id)
+  const m = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]/.exec(id)
   return m ? m[1] : null
 }
 
@@ -149,6 +185,7 @@ export default defineConfig({
     vantStyles(),
     vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantEs, dirOf: vantDir }),
     cityList(),
+    entryGraph(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -164,11 +201,22 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              name: 'index',
+              test: (id: string) => entryModules.has(id),
+            },
+            {
               debugName: 'page groups',
               name: (id: string) => pageGroup(id),
               test: (id: string) => pageGroup(id) !== null,
               // Libraries a group uses stay shared; pulling them in would tie the entry to that group.
               includeDependenciesRecursively: false,
+            },
+            {
+              // What the page groups share beyond the entry (controls, widgets, endpoints) in one
+              // chunk rather than one per module; the charts stay with the page that draws them.
+              name: 'shared',
+              test: (id: string) => !entryModules.has(id) && !/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id),
+              minShareCount: 2,
             },
           ],
         },

@@ -13,7 +13,7 @@ if (!fs.existsSync(manifestFile)) {
   process.exit(1)
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
-const GROUPS = ['pages_base', 'pages_user', 'pages_store', 'pages_commodity', 'pages_transport']
+const GROUPS = ['pages', 'pages_base', 'pages_user', 'pages_store', 'pages_commodity', 'pages_transport']
 
 const gzipped = new Map()
 function gzipSize(file) {

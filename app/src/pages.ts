@@ -7,14 +7,15 @@ import { ComingSoon } from '@/components/frame'
  * page is the file src/<route>.vue; until that file exists the route shows the
  * shared "coming soon" page, so adding a page needs no change here.
  *
- * The group "pages" is part of the entry bundle; every other group is one chunk
- * (see vite.config.ts) fetched the first time one of its pages opens.
+ * The home page is part of the entry bundle; the other pages of the group "pages" are one
+ * chunk and every other group is one chunk (see vite.config.ts), each fetched the first time
+ * one of its pages opens or when the home page prefetches it.
  */
 
 type PageModule = { default: Component }
 
-const mainGroup = import.meta.glob<PageModule>('./pages/**/*.vue', { eager: true })
-const lazyGroups = import.meta.glob<PageModule>('./pages_*/**/*.vue')
+const mainGroup = import.meta.glob<PageModule>('./pages/index/index.vue', { eager: true })
+const lazyGroups = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/components/**', './pages_*/**/*.vue'])
 // Pictures drawn behind a bar, by the address the registry names them with.
 const barPictures = import.meta.glob<string>('./pages_*/static/**/*.png', { eager: true, query: '?url', import: 'default' })
 
@@ -23,8 +24,11 @@ export const ENTRY_ROUTE = 'pages/index/index'
 export const PAGE_GROUPS = ['pages', 'pages_base', 'pages_user', 'pages_store', 'pages_commodity', 'pages_transport'] as const
 export type PageGroup = (typeof PAGE_GROUPS)[number]
 
-/** The groups fetched ahead when the entry page is shown. */
-export const PRELOAD_GROUPS: PageGroup[] = ['pages_store', 'pages_user', 'pages_transport']
+/**
+ * The groups fetched ahead when the entry page is shown; "pages" stands for its pages other than
+ * the home page (login, address forms...), which left the entry bundle to make it small.
+ */
+export const PRELOAD_GROUPS: PageGroup[] = ['pages', 'pages_store', 'pages_user', 'pages_transport']
 
 export const groupOf = (route: string): string => route.split('/')[0]
 

@@ -41,6 +41,8 @@ async function drawerEntry(frame: MountedFrame, entry: string): Promise<void> {
 const drawerText = () => document.querySelector('[data-user-menu]')?.textContent ?? ''
 
 async function signIn(frame: MountedFrame, mobile: string): Promise<void> {
+  // The login page loads with its first use.
+  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
   await top(frame).find('.login__check .van-checkbox__icon').trigger('click')
   await top(frame).find('.login__mobile').trigger('click')
   await later()
@@ -62,7 +64,7 @@ describe('signing in from the home screen', () => {
     expect(frame.routes()).toEqual(['pages/index/index'])
 
     await drawerEntry(frame, 'itinerary')
-    expect(frame.routes()).toEqual(['pages/index/index', 'pages/login/index'])
+    await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages/login/index'])
     await signIn(frame, '13800000002')
 
     expect(frame.routes()).toEqual(['pages/index/index'])
@@ -91,7 +93,7 @@ describe('signing in from the home screen', () => {
     expect(drawerText()).toContain('新用户')
     expect(drawerText()).toContain('未认证Tarvik')
     await drawerEntry(frame, 'itinerary')
-    expect(frame.routes()).toEqual(['pages/index/index', 'pages/auth/index'])
+    await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages/auth/index'])
   })
 })
 
