@@ -97,8 +97,28 @@ describe("the rider's order details", () => {
     expect(card.find('[data-distance]').text()).toBe('7km')
     expect(card.find('[data-earning]').text()).toBe('8.5元')
     expect(card.find('[data-goods]').text()).toBe('文件/25公斤以内')
-    expect(card.find('[data-created]').text()).toBe('01-02 03:04')
+    expect(card.find('[data-send-time]').text()).toBe('立即发货')
+    expect(card.find('[data-memo]').exists()).toBe(false)
     expect(card.find('[data-pickup-distance]').text()).toMatch(/^\d+\.\dkm$/)
+  })
+
+  it('shows the send time the sender chose, not the creation time, and his remark', async () => {
+    current = order({ isAtOnce: false, giveTime: '2026-01-03 09:00:00', memo: '请轻拿轻放，谢谢' })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-send-time]').text()).toBe('01-03 09:00')
+    expect(wrapper.find('[data-memo]').text()).toBe('备注：请轻拿轻放，谢谢')
+  })
+
+  it('loads the order again when shown again after the pickup, and offers the next step', async () => {
+    current = order({ orderStatus: 'WAIT_CONFIRM' })
+    const page = await open()
+    expect(page.wrapper.find('[data-action="step"]').text()).toBe('确认取件')
+    current = order({ orderStatus: 'DELIVERYING' })
+    page.hide()
+    page.show()
+    await later()
+    expect(sent(FIND)).toHaveLength(2)
+    expect(page.wrapper.find('[data-action="step"]').text()).toBe('确认送达')
   })
 
   it.each([
@@ -152,12 +172,33 @@ describe("the rider's order details", () => {
       expect(sent(FIND)).toHaveLength(1)
     })
 
-    it('sends the delivery point when the position is unknown', async () => {
+    it('asks for the position at the tap, so a rider who moved since the page opened finishes where he is', async () => {
+      const { wrapper } = await open()
+      mem.position = { longitude: 116.371, latitude: 39.901 }
+      await wrapper.find('[data-action="step"]').trigger('click')
+      await later()
+      expect(bodyOf('/transport/finishOrder')).toEqual({ id: 'o1', longitude: 116.371, latitude: 39.901 })
+    })
+
+    it.each([
+      ['switched on in the settings', true, 1],
+      ['left off', false, 0],
+    ])('without a position sends nothing and asks for location, %s; the next tap finishes', async (_name, answer, settings) => {
       mem.position = null
       const { wrapper } = await open()
+      mem.modalAnswers = [answer]
+      await wrapper.find('[data-action="step"]').trigger('click')
+      await later()
+      expect(sent('/transport/finishOrder')).toEqual([])
+      expect(mem.modals).toEqual([expect.objectContaining({ title: '权限设置', content: '未开启GPS定位，是否开启' })])
+      expect(mem.permissionSettingsOpened).toBe(settings)
+      expect(wrapper.find('[data-card="receiving"]').exists()).toBe(true)
+
+      mem.position = { longitude: 116.37, latitude: 39.9 }
       await wrapper.find('[data-action="step"]').trigger('click')
       await later()
       expect(bodyOf('/transport/finishOrder')).toEqual({ id: 'o1', longitude: 116.37, latitude: 39.9 })
+      expect(wrapper.find('[data-card="finished"]').exists()).toBe(true)
     })
 
     it('keeps the receiving card when the service refuses', async () => {

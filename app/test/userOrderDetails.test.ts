@@ -103,6 +103,7 @@ describe('the sender order details', () => {
     expect(lines).toEqual([
       '订单编号TW0001',
       '下单时间2026-12-23 10:00:00',
+      '发货时间立即发货',
       '发货地址王府井',
       '收货地址西单',
       '发货电话138****0001',
@@ -114,6 +115,26 @@ describe('the sender order details', () => {
     ])
     // "尾号" shows whatever stands at positions eight to eleven.
     expect(wrapper.find('[data-tail]').text()).toBe('尾号543')
+  })
+
+  it('shows the send time the sender chose and his remark', async () => {
+    current = order({ isAtOnce: false, giveTime: '2026-12-24 09:00:00', memo: '请轻拿轻放，谢谢' })
+    const { wrapper } = await open()
+    const lines = wrapper.findAll('.order-info__line').map((l) => l.text())
+    expect(lines).toContain('发货时间2026-12-24 09:00:00')
+    expect(lines.at(-1)).toBe('订单备注请轻拿轻放，谢谢')
+  })
+
+  it('loads the order again when it is shown again, and shows its new status', async () => {
+    const page = await open()
+    expect(page.wrapper.find('[data-pickup-code]').exists()).toBe(true)
+    current = order({ orderStatus: 'DELIVERYING', orderStatusName: '配送中' })
+    page.hide()
+    page.show()
+    await later()
+    expect(sent(FIND)).toHaveLength(2)
+    expect(page.wrapper.find('[data-pickup-code]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-sheet]').text()).toContain('骑手正在送货')
   })
 
   it('shows the pickup code and calls the receiver from the contact row', async () => {

@@ -7,6 +7,8 @@ export const BASIC = `Basic ${Buffer.from('1385960718330974210:tarvikwendagoloca
 export const SMS_TEMPLATE = 'LJC_642697037'
 /** The phone's position as a browser reports it (WGS-84), a few steps from Tian'anmen. */
 export const PHONE_AT = { longitude: 116.391, latitude: 39.9071 }
+/** The phone (WGS-84) at 王府井, where the tests' parcels go: within the service's finish distance of it. */
+export const AT_WANGFUJING = { longitude: 116.4038, latitude: 39.9136 }
 /** A picture the card sheets accept as a photo. */
 export const PHOTO = { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }
 

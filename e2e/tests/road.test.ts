@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { PHONE_AT, fillParty, openDrawer, readSide, residentId, shown } from '../support/app.js'
+import { AT_WANGFUJING, PHONE_AT, fillParty, openDrawer, readSide, residentId, shown } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -202,6 +202,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await expect(shown(rider).locator('[data-action="step"]')).toHaveText('确认送达')
 
   // At the receiver: finished, and the card says so in place.
+  await riderContext.setGeolocation(AT_WANGFUJING)
   await shown(rider).locator('[data-action="step"]').click()
   const finished = shown(rider).locator('[data-card="finished"]')
   await expect(finished).toContainText('行程结束')

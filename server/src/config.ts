@@ -73,6 +73,8 @@ export interface DeliverySettings {
   redPackets: { perOrder: number; perOrderFen: number; budgetFen: number; grabsPerDay: number }
   /** Longest route of an order in whole kilometres: deliveries stay within one city. */
   maxRouteKm: number
+  /** How far from the delivery point, in metres, a rider may finish an order; 0: anywhere. */
+  finishMaxDistanceM: number
 }
 
 export interface LimitSettings {
@@ -210,6 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         grabsPerDay: int('RED_PACKET_GRABS_PER_DAY', env.RED_PACKET_GRABS_PER_DAY, 10),
       },
       maxRouteKm: int('MAX_ROUTE_KM', env.MAX_ROUTE_KM, 100),
+      finishMaxDistanceM: int('FINISH_MAX_DISTANCE_M', env.FINISH_MAX_DISTANCE_M, 1000),
     },
     wallet: {
       depositFen: 9900,

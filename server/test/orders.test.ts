@@ -19,6 +19,7 @@ import {
 } from './helpers.js'
 
 const OK = '0000000'
+const AT_RECEIVER = { longitude: 116.41, latitude: 39.915 }
 
 describe('the road of one delivery order', () => {
   let t: TestApp
@@ -198,7 +199,7 @@ describe('red envelopes running out', () => {
       await payByWeChat(t, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
       await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })
       await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
-      expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id } })).code).toBe(OK)
+      expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, ...AT_RECEIVER } })).code).toBe(OK)
       return order
     }
     const first = await finished()

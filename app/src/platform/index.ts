@@ -15,7 +15,7 @@ export { searchLocation, isPlaceTip, splitLocation, tipToPlace } from './picker'
 export { getOAuthProviders, oauthLogin, oauthUserInfo } from './login'
 export { startRecognize, cardRecognize, ID_CARD_FIELDS } from './cardRecognize'
 export { startBankCardRecognize, extPlugin } from './bankCardRecognize'
-export { MapView, type MapMarker, type MapPolyline } from './map'
+export { MapView, useCoverInset, type MapMarker, type MapPolyline } from './map'
 export { backPress, NavigationError } from './stack/stack'
 export {
   onLoad,

@@ -212,8 +212,8 @@ export interface LocationService {
   isEnabled(): Promise<boolean>
   /** Shows the user where to allow location for the app. */
   openSettings(): Promise<void>
-  /** The current position in GCJ-02. */
-  getPosition(): Promise<GeoPoint>
+  /** The current position in GCJ-02; with `fresh`, never one remembered from earlier. */
+  getPosition(options?: { fresh?: boolean }): Promise<GeoPoint>
 }
 
 /** An input tip of the map web service, in its own shape. */

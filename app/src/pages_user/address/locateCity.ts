@@ -1,5 +1,6 @@
-import { checkSystemEnableLocation, cityName, getLocation, getStorageSync, gotoAppPermissionSetting, setStorageSync, showModal } from '@/platform'
+import { checkSystemEnableLocation, cityName, getLocation, getStorageSync, setStorageSync } from '@/platform'
 import { StorageKey } from '@/common/js/session'
+import { askForLocation } from '@/common/js/location'
 
 /** The located-city record kept under "nowCityObj", shared with the home screen. */
 export interface LocatedCity {
@@ -20,8 +21,7 @@ export function storedCity(): LocatedCity | null {
  */
 export async function locateCity(): Promise<LocatedCity | null> {
   if (!(await checkSystemEnableLocation())) {
-    const { confirm } = await showModal({ title: '权限设置', content: '未开启GPS定位，是否开启' })
-    if (confirm) await gotoAppPermissionSetting()
+    await askForLocation()
     return null
   }
   try {

@@ -20,12 +20,12 @@ export function gotoAppPermissionSetting(): Promise<void> {
 }
 
 /**
- * The position in GCJ-02, with its address when `geocode` is set. A failed
- * reverse geocoding still yields the position, without an address; a failed
- * position rejects.
+ * The position in GCJ-02, with its address when `geocode` is set; with `fresh`,
+ * a new fix rather than one remembered from a minute ago. A failed reverse
+ * geocoding still yields the position, without an address; a failed position rejects.
  */
-export async function getLocation(options: { geocode?: boolean } = {}): Promise<Located> {
-  const point = await service().getPosition()
+export async function getLocation(options: { geocode?: boolean; fresh?: boolean } = {}): Promise<Located> {
+  const point = await service().getPosition({ fresh: options.fresh })
   if (!options.geocode) return { ...point }
   try {
     const address = await mapService().regeocode(point)

@@ -33,7 +33,7 @@ export const webLocation: LocationService = {
       align: 'left',
     })
   },
-  getPosition() {
+  getPosition(options = {}) {
     return new Promise<GeoPoint>((resolve, reject) => {
       if (!('geolocation' in navigator)) {
         reject({ errMsg: 'getLocation:fail no geolocation' })
@@ -42,7 +42,7 @@ export const webLocation: LocationService = {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve(wgs84ToGcj02({ longitude: p.coords.longitude, latitude: p.coords.latitude })),
         (err) => reject({ errMsg: `getLocation:fail ${err.message}` }),
-        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: POSITION_MAX_AGE },
+        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: options.fresh ? 0 : POSITION_MAX_AGE },
       )
     })
   },

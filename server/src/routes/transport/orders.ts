@@ -5,7 +5,7 @@ import type { OrderRow } from '../../db/orders.js'
 import { newId } from '../../domain/ids.js'
 import { priceOf } from '../../domain/pricing.js'
 import { toYuan } from '../../domain/money.js'
-import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
+import { coordinate, isLatitude, isLongitude, metresBetween } from '../../domain/geo.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { splitRedPacket } from '../../domain/redPackets.js'
 import {
@@ -17,7 +17,7 @@ import {
   samePickUpCode,
 } from '../../domain/orders.js'
 import { integer, nullable, numberOrText, recordId } from '../schemas.js'
-import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type NewOrderBody } from './input.js'
+import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type NewOrderBody, type PartyInput } from './input.js'
 import { orderRecord } from './records.js'
 import { cityRouteKm, tooFarMessage } from './distance.js'
 import { refundOrderPayment } from '../merchant/settle.js'
@@ -208,6 +208,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { perOrder, perOrderFen } = app.settings.delivery.redPackets
       app.tx(() => {
         const order = takenOrder(app, id, user.id)
+        if (order.status !== 'DELIVERYING') throw refuse('订单当前状态不能确认送达')
+        checkFinishPlace(order, at, app.settings.delivery.finishMaxDistanceM)
         const now = Date.now()
         if (!app.repos.orders.finish(order.id, user.id, at, now)) throw refuse('订单当前状态不能确认送达')
         if (order.receipts_fen > 0) {
@@ -263,6 +265,27 @@ function finishPoint(lonIn: unknown, latIn: unknown): { lon: number | null; lat:
   const lat = coordinate(latIn)
   if (!isLongitude(lon) || !isLatitude(lat)) throw refuse('送达位置(longitude, latitude)不正确', ResultCode.BAD_REQUEST)
   return { lon, lat }
+}
+
+/**
+ * A delivery is finished where the parcel is handed over: the rider's position must lie within
+ * `maxMetres` of the delivery point, so a made-up or missing position cannot finish an order.
+ */
+function checkFinishPlace(order: OrderRow, at: { lon: number | null; lat: number | null }, maxMetres: number): void {
+  if (maxMetres <= 0) return
+  if (at.lon === null || at.lat === null) throw refuse('未获取到您的位置，请开启定位后再确认送达')
+  // Creation checks the point, so only a record changed by hand can lack one.
+  const to = partyPoint(JSON.parse(order.receipt_address) as PartyInput)
+  if (!to) return
+  const metres = metresBetween(at.lat, at.lon, to.lat, to.lon)
+  if (metres > maxMetres) {
+    throw refuse(`您距离收件地点约${distanceText(metres)}，请到达收件地点${distanceText(maxMetres)}以内再确认送达`)
+  }
+}
+
+/** "800米", "1.2公里". */
+function distanceText(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)}米` : `${(Math.round(metres / 100) / 10).toString()}公里`
 }
 
 /** Cancels the sender's order and refunds a payment to where it came from, in one transaction. */

@@ -8,6 +8,9 @@ export interface RiderOrder {
   receiptsAmount?: number | string
   distance?: number | string
   createdAt?: string
+  isAtOnce?: boolean
+  giveTime?: string | null
+  memo?: string
   sendAddressInfo?: OrderAddress
   receiptAddressInfo?: OrderAddress
   orderDetailsList?: { goodsName?: string; [field: string]: unknown }[]

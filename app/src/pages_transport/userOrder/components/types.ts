@@ -5,6 +5,9 @@ export interface SenderOrder {
   id: string | number
   orderNo?: string
   createdAt?: string
+  isAtOnce?: boolean
+  giveTime?: string | null
+  memo?: string
   orderStatus?: string
   orderStatusName?: string
   payStatus?: string
