@@ -146,6 +146,8 @@ export const SENDER_PARTY = {
   longitude: 116.39742,
   latitude: 39.909,
 }
+/** Where a rider stands to finish a test order: the receiver's point, within the finish distance. */
+export const AT_RECEIVER = { longitude: 116.41, latitude: 39.915 }
 export const RECEIVER_PARTY = {
   addressType: 'RECEIVE',
   mobile: '13900000022',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, uploadPhoto, type TestApp } from './helpers.js'
+import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, uploadPhoto, type TestApp } from './helpers.js'
 
 // A rider finishes an order where he hands it over: his position must lie within the setting's
 // distance of the delivery point (the test parties deliver to 116.41, 39.915).
@@ -40,7 +40,7 @@ describe.each([
 
   it('takes a position at the delivery point, or as text a few steps from it', async () => {
     expect(t.settings.delivery.finishMaxDistanceM).toBe(limit)
-    for (const at of [{ longitude: 116.41, latitude: 39.915 }, { longitude: '116.4105', latitude: '39.9152' }]) {
+    for (const at of [AT_RECEIVER, { longitude: '116.4105', latitude: '39.9152' }]) {
       const id = await deliveringOrder(t, sender, rider, photo)
       const res = await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id, ...at } })
       expect(res.code, res.msg).toBe(OK)

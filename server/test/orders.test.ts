@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/config.js'
 import {
+  AT_RECEIVER,
   described,
   call,
   createOrder,
@@ -19,7 +20,6 @@ import {
 } from './helpers.js'
 
 const OK = '0000000'
-const AT_RECEIVER = { longitude: 116.41, latitude: 39.915 }
 
 describe('the road of one delivery order', () => {
   let t: TestApp
@@ -81,7 +81,7 @@ describe('the road of one delivery order', () => {
     })
     expect(confirm.code).toBe(OK)
     const riderBefore = await balanceOf(rider)
-    expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, longitude: 116.41, latitude: 39.915 } })).code).toBe(OK)
+    expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, ...AT_RECEIVER } })).code).toBe(OK)
     expect(await balanceOf(rider)).toBeCloseTo(riderBefore + order.receiptsAmount, 2)
 
     const done = await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
+  AT_RECEIVER,
   call,
   createOrder,
   makeApp,
@@ -41,7 +42,7 @@ describe('who may grab red envelopes', () => {
     await payByWeChat(t, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
     await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })
     await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
-    expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id } })).code).toBe(OK)
+    expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, ...AT_RECEIVER } })).code).toBe(OK)
     return order
   }
   let mobiles = 10
