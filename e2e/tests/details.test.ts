@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { AT_WANGFUJING, PHONE_AT, PHOTO, call, shown, signIn } from '../support/app.js'
+import { AT_WANGFUJING, PHONE_AT, PHOTO, call, residentId, shown, signIn } from '../support/app.js'
 
 // The two order details pages over the real service: what the sender chose
 // (send time, remark) reaches both sides, the fitted route and pins stay in
@@ -94,7 +94,7 @@ async function expectFittedInView(page: Page, details: Locator, card: Locator): 
 test("the details pages show the sender's choices, keep the route in view and follow the order's steps", async ({ browser, request }) => {
   test.setTimeout(120_000)
   const sender = await signIn(request, SENDER)
-  await call(request, sender, 'POST', '/user/saveUserIdCardInfo', { name: '孙寄件', idNumber: '11010519491231002X' })
+  await call(request, sender, 'POST', '/user/saveUserIdCardInfo', { name: '孙寄件', idNumber: residentId(SENDER) })
   // The demo rider: real name verified, deposit paid.
   const rider = await signIn(request, '13800000002')
   const when = tomorrowAtNine()
