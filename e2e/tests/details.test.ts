@@ -7,6 +7,7 @@ import { AT_WANGFUJING, PHONE_AT, PHOTO, call, residentId, shown, signIn } from 
 // pickup shows the step after it, and a finish counts only at the receiver.
 
 const SENDER = '13913130011'
+const RIDER = '13913130012'
 const MEMO = '请轻拿轻放，谢谢'
 
 const party = (mobile: string, name: string, addreName: string, longitude: number, latitude: number) => ({
@@ -37,19 +38,23 @@ async function takenOrder(request: APIRequestContext, sender: string, rider: str
     receiptAddressInfo: party('13913130013', '李收件', '王府井', 116.41, 39.915),
     orderItemList: [{ goodsName: '文件/5公斤以内', goodsType: 'DOCUMENT', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
   })
-  const params = JSON.parse(
-    await call(request, sender, 'POST', '/merchant/unifiedPay', {
-      paymentMethod: 'APP_PAY',
-      paymentChannel: 'WE_CHAT_PAY',
-      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
-      paymentAmount: order.receivableAmount,
-      orderId: order.id,
-      openid: '',
-    }),
-  )
-  expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
+  await payInSandbox(request, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
   await call(request, rider, 'POST', '/transport/receiveOrder', { id: order.id })
   return { id: order.id, pickUpCode: order.pickUpCode }
+}
+
+/** Pays WeChat Pay's sandbox for a unified pay request of the token's user. */
+async function payInSandbox(request: APIRequestContext, token: string, fields: Record<string, unknown>): Promise<void> {
+  const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
+  expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
+}
+
+/** A rider of his own (real name verified, deposit paid), so no other test's sign-in waits on his SMS code. */
+async function certifiedRider(request: APIRequestContext, mobile: string): Promise<string> {
+  const token = await signIn(request, mobile)
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '周骑手', idNumber: residentId(mobile) })
+  await payInSandbox(request, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
+  return token
 }
 
 async function phone(browser: Browser, token: string): Promise<Page> {
@@ -95,8 +100,7 @@ test("the details pages show the sender's choices, keep the route in view and fo
   test.setTimeout(120_000)
   const sender = await signIn(request, SENDER)
   await call(request, sender, 'POST', '/user/saveUserIdCardInfo', { name: '孙寄件', idNumber: residentId(SENDER) })
-  // The demo rider: real name verified, deposit paid.
-  const rider = await signIn(request, '13800000002')
+  const rider = await certifiedRider(request, RIDER)
   const when = tomorrowAtNine()
   const order = await takenOrder(request, sender, rider, when.giveTime)
 
