@@ -183,10 +183,18 @@ describe('the store pages', () => {
     ['the service message and no claim of a store either way', { code: '1000500', msg: '服务繁忙', data: null }, ['加载失败'], true],
   ])('the store details show %s', async (_name, reply, texts, toasted) => {
     respond(mem, { '/store/findUserStoreInfo': reply })
+    signIn()
     const { wrapper } = await mountPage(storeDetails, { url: '/pages_store/index/index', mem })
     await later(TOAST_DELAY)
     expect(new URL(sent('/store/findUserStoreInfo')[0].url, 'http://x').searchParams.get('hasVirtualStore')).toBe('false')
     for (const text of texts) expect(wrapper.text()).toContain(text)
     expect(mem.toasts.map((t) => t.title).includes('服务繁忙')).toBe(toasted)
+  })
+
+  it('the store details tell a visitor "暂无店铺" without asking the service', async () => {
+    const { wrapper } = await mountPage(storeDetails, { url: '/pages_store/index/index', mem })
+    expect(wrapper.find('[data-empty]').text()).toBe('暂无店铺')
+    expect(mem.requests).toEqual([])
+    expect(mem.navigations).toEqual([])
   })
 })
