@@ -15,13 +15,15 @@ export interface TestApp {
 
 /**
  * Settings of every test app unless a test says otherwise: no demo data; every request comes from
- * one address, so the per-address limits are out of the way; a cheap pay password hash.
+ * one address, so the per-address limits are out of the way, and so are the per-user pay password
+ * checks; a cheap pay password hash (the production cost has a test of its own).
  */
 const TEST_ENV = {
   SEED: '0',
   SMS_SENDS_PER_ADDRESS_HOUR: '100000',
   SMS_SENDS_PER_MINUTE: '100000',
   SMS_CHECKS_PER_ADDRESS_HOUR: '100000',
+  PAY_PASSWORD_CHECKS_PER_MINUTE: '100000',
   PAY_PASSWORD_COST: '10',
 }
 

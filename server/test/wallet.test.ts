@@ -41,7 +41,8 @@ describe('wallet', () => {
     it('is set once from the bare digits, kept as a scrypt hash, and never replaced', async () => {
       expect(await send('setPayPassword', '012345')).toMatchObject({ code: OK })
       const [row] = rows<{ pay_password_hash: string }>(t, "SELECT pay_password_hash FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.mobile = '13500000001'")
-      expect(row!.pay_password_hash).toMatch(/^scrypt\$131072\$8\$1\$/)
+      // The cost of the tests' setting (PAY_PASSWORD_COST 10); the production one is tested apart.
+      expect(row!.pay_password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
       expect(row!.pay_password_hash).not.toContain('012345')
       expect((await account(token)).hasOpenAccount).toBe(true)
       expect((await send('setPayPassword', '999999')).msg).toBe('支付密码已设置，不能重复设置')

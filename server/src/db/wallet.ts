@@ -111,13 +111,25 @@ export class Wallets {
       .map((row) => (row as { failed_at: number }).failed_at)
   }
 
-  /** Counts a try as wrong; answers its id, so a try that turns out right can be taken back. */
-  recordWrongPayPassword(userId: string, now = Date.now()): number {
-    return Number(this.db.prepare('INSERT INTO pay_password_failures (user_id, failed_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
+  /**
+   * Counts a try before its check, as pending: it counts against the limit while it is checked.
+   * Answers its id, to settle it as wrong or take it back when right.
+   */
+  countPayPasswordTry(userId: string, now = Date.now()): number {
+    return Number(this.db.prepare('INSERT INTO pay_password_failures (user_id, failed_at, pending) VALUES (?, ?, 1)').run(userId, now).lastInsertRowid)
+  }
+
+  settleWrongPayPassword(id: number): void {
+    this.db.prepare('UPDATE pay_password_failures SET pending = 0 WHERE id = ?').run(id)
   }
 
   forgetPayPasswordTry(id: number): void {
     this.db.prepare('DELETE FROM pay_password_failures WHERE id = ?').run(id)
+  }
+
+  /** At start no check is running: a pending try was cut off by a crash, not answered wrong. */
+  forgetUnfinishedPayPasswordTries(): number {
+    return this.db.prepare('DELETE FROM pay_password_failures WHERE pending = 1').run().changes
   }
 
   /** Allows one wallet payment until `until`. */

@@ -34,7 +34,11 @@ export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const db = openDatabase(settings.dataDir)
     app.decorate('db', db)
-    app.decorate('repos', createRepositories(db, settings))
+    const repos = createRepositories(db, settings)
+    app.decorate('repos', repos)
+    // One service runs on a data folder; at its start no pay password check is in flight.
+    const unfinished = repos.wallets.forgetUnfinishedPayPasswordTries()
+    if (unfinished > 0) app.log.warn(`${unfinished} pay password tries cut off by a stop are not counted`)
     app.decorate('hashKey', hashKeyFor(settings))
     app.decorate('tx', <T>(fn: () => T): T => transaction(db, fn))
     app.addHook('onClose', async () => {

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../config.js'
 import { ResultCode, refuse } from '../envelope.js'
 import { keyedHash } from '../domain/secrets.js'
+import { Gate } from '../domain/gate.js'
 
 /** A counted limit: `take` counts one request and refuses it beyond the limit; `giveBack` undoes a count. */
 export interface Limit {
@@ -26,6 +27,8 @@ declare module 'fastify' {
      * subscriber's), hashed with the service key so stored rows hold no address.
      */
     clientKey(request: FastifyRequest): string
+    /** Pay password hashes (setting and checking) run through here, at most PAY_PASSWORD_CONCURRENCY at once. */
+    payPasswordHashing: Gate
   }
 }
 
@@ -58,6 +61,7 @@ export default fp<{ settings: Settings }>(
     }
     const address = (request: FastifyRequest) => normalizeIP(request.ip)
 
+    app.decorate('payPasswordHashing', new Gate(limits.payPasswordConcurrency))
     app.decorate('clientKey', (request: FastifyRequest) => keyedHash(app.hashKey, 'client', address(request)).slice(0, 32))
     app.decorate('limits', {
       smsSendsPerAddress: limit(limits.smsSendsPerAddressHour, HOUR_MS, address, '验证码发送过于频繁，请稍后再试'),

@@ -1,0 +1,138 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadSettings } from '../src/config.js'
+import { checkPayPassword, hashPayPassword } from '../src/domain/payPassword.js'
+import { call, makeApp, rows, signIn, type TestApp } from './helpers.js'
+
+const OK = '0000000'
+const PASSWORD = '135790'
+
+const verify = (t: TestApp, token: string, password = PASSWORD) => call<boolean>(t, 'POST', '/api/user/verifyPayPassword', { token, body: password })
+
+/** Signs a number in and sets its pay password. */
+async function payer(t: TestApp, mobile: string): Promise<string> {
+  const token = (await signIn(t, mobile)).access_token
+  expect((await call(t, 'POST', '/api/user/setPayPassword', { token, body: PASSWORD })).code).toBe(OK)
+  return token
+}
+
+/** Takes every place of the app's hashing gate until `release` is called. */
+function holdGate(t: TestApp): { release: () => Promise<void> } {
+  const gate = t.app.payPasswordHashing
+  let open!: () => void
+  const held = new Promise<void>((resolve) => (open = resolve))
+  const holders = Array.from({ length: gate.limit }, () => gate.run(() => held))
+  expect(gate.active).toBe(gate.limit)
+  return {
+    async release() {
+      open()
+      await Promise.all(holders)
+    },
+  }
+}
+
+const apps: TestApp[] = []
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  for (const t of apps.splice(0)) await t.close()
+})
+async function appWith(env: Record<string, string>, overrides = {}): Promise<TestApp> {
+  const t = await makeApp(overrides, env)
+  apps.push(t)
+  return t
+}
+
+describe('the cost of pay password checks', () => {
+  it('hashes at N = 2^17 unless a setting lowers it', async () => {
+    expect(loadSettings({}).limits.payPasswordCost).toBe(17)
+    const hash = await hashPayPassword(PASSWORD)
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect(await checkPayPassword(PASSWORD, hash)).toBe(true)
+    expect(await checkPayPassword('000000', hash)).toBe(false)
+  })
+
+  it('allows a few checks per user per minute, right answers too', async () => {
+    const t = await appWith({ PAY_PASSWORD_CHECKS_PER_MINUTE: '3' })
+    const one = await payer(t, '13800000101')
+    const other = await payer(t, '13800000102')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+    for (let i = 0; i < 3; i++) expect((await verify(t, one)).data).toBe(true)
+    expect(await verify(t, one)).toMatchObject({ code: '1000429', msg: '支付密码验证过于频繁，请稍后再试' })
+    // Refused before any check: not a wrong try.
+    expect(rows(t, 'SELECT * FROM pay_password_failures')).toEqual([])
+    expect((await verify(t, other)).data).toBe(true)
+    vi.setSystemTime(Date.now() + 60_000)
+    expect((await verify(t, one)).data).toBe(true)
+  })
+
+  it('computes at most PAY_PASSWORD_CONCURRENCY hashes at once', async () => {
+    const t = await appWith({ PAY_PASSWORD_CONCURRENCY: '2' })
+    const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => payer(t, `1380000011${i}`)))
+    // A probe on the hash itself: how many run at the same time.
+    let running = 0
+    let most = 0
+    const scrypt = crypto.scrypt
+    vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (err: Error | null, key: Buffer) => void
+      running++
+      most = Math.max(most, running)
+      ;(scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+        running--
+        done(err, key)
+      })
+    }) as typeof crypto.scrypt)
+    const answers = await Promise.all(tokens.map((token) => verify(t, token)))
+    expect(answers.map((a) => a.data)).toEqual(tokens.map(() => true))
+    expect(most).toBe(2)
+  })
+
+  it('keeps files and other routes answering while checks wait their turn', async () => {
+    const t = await appWith({ PAY_PASSWORD_CONCURRENCY: '2' })
+    const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => payer(t, `1380000012${i}`)))
+    const gate = holdGate(t)
+    const checks = Promise.all(tokens.map((token) => verify(t, token)))
+    await vi.waitFor(() => expect(t.app.payPasswordHashing.waiting).toBe(8))
+    const file = await t.app.inject('/img/missing-face.png')
+    expect(file.statusCode).toBe(200)
+    expect((await call(t, 'GET', '/api/user/findUserBaseInfo', { token: tokens[0] })).code).toBe(OK)
+    // Answered while every check still waits: the file did not queue behind them.
+    expect(t.app.payPasswordHashing.waiting).toBe(8)
+    await gate.release()
+    expect((await checks).map((a) => a.data)).toEqual(tokens.map(() => true))
+  })
+})
+
+describe('a pay password try cut off by a stop', () => {
+  it('counts while it is checked, and is not held against the user after a restart', async () => {
+    const first = await makeApp()
+    const dataDir = first.settings.dataDir
+    try {
+      const token = await payer(first, '13800000131')
+      // Five right checks are counted and then never answered: the service stops meanwhile.
+      const gate = holdGate(first)
+      const cutOff = Array.from({ length: 5 }, () => verify(first, token))
+      await vi.waitFor(() => expect(first.app.payPasswordHashing.waiting).toBe(5))
+      expect(await verify(first, token)).toMatchObject({ code: '1000429' })
+
+      // The service starts again on the same data.
+      const second = await appWith({}, { dataDir })
+      expect(rows(second, 'SELECT * FROM pay_password_failures WHERE pending = 1')).toEqual([])
+      expect((await verify(second, token)).data).toBe(true)
+
+      // Wrong tries that were answered stay counted across a restart.
+      for (let i = 0; i < 5; i++) expect((await verify(second, token, '000000')).data).toBe(false)
+      const third = await appWith({}, { dataDir })
+      expect(await verify(third, token)).toMatchObject({ code: '1000429' })
+
+      await gate.release()
+      await Promise.all(cutOff)
+    } finally {
+      await first.app.close()
+      for (const t of apps.splice(0)) await t.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
