@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageRoute } from '@/platform/stack'
 import { ComingSoon } from '@/components/frame'
+import { whenQuiet } from '@/platform'
 
 /**
  * The page registry: every route in its order, with its bar settings. A route's
@@ -42,10 +43,15 @@ export function loader(route: string): () => Promise<Component> {
   return async () => ComingSoon
 }
 
-/** Fetches the page chunks of the named groups without opening a page. */
-export function preloadGroups(groups: readonly string[]): void {
-  for (const [file, load] of Object.entries(lazyGroups)) {
-    if (groups.includes(file.split('/')[1])) load().catch(() => undefined)
+/**
+ * Fetches the page chunks of the named groups, in the order named, without opening a page: one
+ * page module at a time, so that a page the user opens meanwhile finds the connections free.
+ */
+export async function preloadGroups(groups: readonly string[]): Promise<void> {
+  for (const group of groups) {
+    for (const [file, load] of Object.entries(lazyGroups)) {
+      if (file.split('/')[1] === group) await load().catch(() => undefined)
+    }
   }
 }
 
@@ -61,7 +67,7 @@ const RANK_NAV = '/pages_user/static/team/rank_nav_bg.png'
 
 /** Path, bar title (undefined: the window default; '': an empty title) and flags. */
 const table: [string, RouteSettings][] = [
-  ['/pages/index/index', { native: true, ownBar: true, quitOnBack: true, preload: () => preloadGroups(PRELOAD_GROUPS) }],
+  ['/pages/index/index', { native: true, ownBar: true, quitOnBack: true, preload: () => whenQuiet(() => void preloadGroups(PRELOAD_GROUPS)) }],
   ['/pages/login/index', { title: '', ownBar: true, transparentBar: true }],
   ['/pages/login/bindMobile', { title: '' }],
   ['/pages/login/register', { title: '用户注册', ownBar: true }],

@@ -45,6 +45,7 @@ async function signIn(frame: MountedFrame, mobile: string): Promise<void> {
   await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
   await top(frame).find('.login__check .van-checkbox__icon').trigger('click')
   await top(frame).find('.login__mobile').trigger('click')
+  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/bindMobile')
   await later()
   await top(frame).find('input[name="mobile"]').setValue(mobile)
   await top(frame).find('input[name="vcode"]').setValue('123456')
