@@ -57,6 +57,17 @@ describe('the membership page', () => {
     expect(wrapper.findAll('[data-suit]').map((e) => e.attributes('src'))).toEqual(['/img/suit-2.png', '/img/suit-1.png'])
   })
 
+  it('opened as the first page by a signed-in user, loads his record so the gate reads his bound mobile', async () => {
+    signIn()
+    respond(mem, {
+      '/commodity/findCommodityGiftBagVoList': ok(suits),
+      '/user/findUserBaseInfo': ok({ ...useUserStore().userInfo, id: 'u5', hasBindMobile: true }),
+    })
+    const { wrapper } = await mountPage(vipIndex, { url: '/pages_commodity/vip/index', mem })
+    await wrapper.find('[data-suit]').trigger('click')
+    expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_commodity/vip/details?id=s2' }])
+  })
+
   it('shows the suits heading with nothing under it when the service offers none', async () => {
     respond(mem, { '/commodity/findCommodityGiftBagVoList': ok([]) })
     const { wrapper } = await mountPage(vipIndex, { url: '/pages_commodity/vip/index', mem })
