@@ -1,0 +1,1 @@
+export { default as orvNumberKeyboard } from './orvNumberKeyboard.vue'
