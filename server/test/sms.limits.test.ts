@@ -77,6 +77,13 @@ describe('SMS sends per client address and service-wide', () => {
     expect((await login(t, victim, code, VICTIM)).code).toBe('0000000')
   })
 
+  it('texts one number at most 30 times a day, however many addresses ask', async () => {
+    const t = await appWith({})
+    for (let i = 0; i < 30; i++) expect((await send(t, '13900000081', `192.0.2.${i + 1}`)).code).toBe('0000000')
+    expect(await send(t, '13900000081', VICTIM)).toMatchObject({ code: '1000429', msg: '该手机号今日接收验证码次数已达上限' })
+    expect(sent(t, '13900000081')).toBe(30)
+  })
+
   it('believes a forwarded address only behind a proxy that TRUST_PROXY names', async () => {
     const direct = await appWith({ SMS_SENDS_PER_ADDRESS_HOUR: '2' })
     for (const [i, forwarded] of ['10.0.0.1', '10.0.0.2', '10.0.0.3'].entries()) {
@@ -102,6 +109,18 @@ describe('SMS code checks per client address', () => {
     for (let i = 0; i < 5; i++) expect((await login(t, victim, wrong(code), ATTACKER)).msg).toBe('验证码不正确')
     expect(await login(t, victim, code, ATTACKER)).toMatchObject({ code: '1000429' })
     expect((await login(t, victim, code, VICTIM)).code).toBe('0000000')
+  })
+
+  it('spends a code after 20 checks from all addresses together; the owner then asks for another', async () => {
+    const t = await appWith({})
+    const victim = '13900000091'
+    await send(t, victim, VICTIM)
+    const code = await lastCode(t, victim)
+    for (let a = 1; a <= 4; a++) for (let i = 0; i < 5; i++) expect((await login(t, victim, wrong(code), `192.0.2.${a}`)).msg).toBe('验证码不正确')
+    expect(await login(t, victim, code, VICTIM)).toMatchObject({ code: '1000429' })
+    later(61_000)
+    await send(t, victim, VICTIM)
+    expect((await login(t, victim, await lastCode(t, victim), VICTIM)).code).toBe('0000000')
   })
 
   it('takes the owner’s own code and the newest one that reached his phone', async () => {

@@ -23,6 +23,11 @@ export class SmsCodes {
       .map((row) => (row as { created_at: number }).created_at)
   }
 
+  /** How many texts the number got since `since`, whoever asked. */
+  countSince(mobile: string, since: number): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, since) as { n: number }).n
+  }
+
   add(mobile: string, template: string, codeHash: string, now: number, expiresAt: number, clientKey: string): void {
     this.db
       .prepare('INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at, client_key) VALUES (?, ?, ?, ?, ?, ?)')
@@ -44,14 +49,17 @@ export class SmsCodes {
     return unique.filter((row) => row.used_at === null && row.expires_at > now)
   }
 
-  /** Counts one check of the code from this client; false when this client's checks of it are used up. */
-  countCheck(id: number, clientKey: string, maxChecks: number): boolean {
-    return (
-      this.db
-        .prepare(`INSERT INTO sms_code_checks (code_id, client_key, checks) VALUES (?, ?, 1)
-          ON CONFLICT (code_id, client_key) DO UPDATE SET checks = checks + 1 WHERE checks < ?`)
-        .run(id, clientKey, maxChecks).changes === 1
-    )
+  /**
+   * Counts one check of the code from this client; false when this client's checks of it, or the
+   * checks of all clients together, are used up. Run in the caller's transaction.
+   */
+  countCheck(id: number, clientKey: string, maxChecks: number, maxChecksTotal: number): boolean {
+    const own = this.db
+      .prepare(`INSERT INTO sms_code_checks (code_id, client_key, checks) VALUES (?, ?, 1)
+        ON CONFLICT (code_id, client_key) DO UPDATE SET checks = checks + 1 WHERE checks < ?`)
+      .run(id, clientKey, maxChecks).changes
+    if (own !== 1) return false
+    return this.db.prepare('UPDATE sms_codes SET checks = checks + 1 WHERE id = ? AND checks < ?').run(id, maxChecksTotal).changes === 1
   }
 
   /** Spends the code and every other code of its number; false when it was spent already. */

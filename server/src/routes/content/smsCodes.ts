@@ -18,9 +18,11 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   const client = app.clientKey(request)
   try {
     app.tx(() => {
-      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, now - SmsRules.DAY_MS), now)
+      const since = now - SmsRules.DAY_MS
+      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, since), app.repos.sms.countSince(mobile, since), now)
       if (refusal === 'TOO_SOON') throw refuse('验证码发送过于频繁，请60秒后再试', ResultCode.TOO_MANY)
       if (refusal === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
+      if (refusal === 'NUMBER_LIMIT') throw refuse('该手机号今日接收验证码次数已达上限', ResultCode.TOO_MANY)
       const code = newSmsCode()
       app.repos.sms.add(mobile, template, hashOf(app, mobile, code), now, now + SmsRules.VALID_MS, client)
       app.sms.send(mobile, code)
@@ -45,7 +47,7 @@ export async function checkCode(app: FastifyInstance, request: FastifyRequest, m
   const outcome = app.tx(() => {
     const live = app.repos.sms.liveCodes(mobile, client, now)
     if (live.length === 0) return 'expired' as const
-    const counted = live.filter((row) => app.repos.sms.countCheck(row.id, client, SmsRules.MAX_CHECKS))
+    const counted = live.filter((row) => app.repos.sms.countCheck(row.id, client, SmsRules.MAX_CHECKS, SmsRules.MAX_CHECKS_TOTAL))
     if (counted.length === 0) return 'exhausted' as const
     return counted.find((row) => sameHash(row.code_hash, given))?.id ?? ('wrong' as const)
   })
