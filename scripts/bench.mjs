@@ -1,5 +1,6 @@
 // Runs every benchmark of the project: app/bench/*.mjs, then server/bench/*.ts
-// (the service's run on its compiled code, so the service is built first).
+// (the service's run on its compiled code, so the service is built first), then
+// e2e/bench/*.mjs (the built app on the built service, in the browser).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -21,5 +22,11 @@ for (const file of appBenches) run(process.execPath, [file])
 const serverBenches = files('server/bench', '.mjs')
 if (serverBenches.length) run('npm', ['run', 'build', '-w', 'server'])
 for (const file of serverBenches) run(process.execPath, [file])
+
+// The browser's benches open the built app on the built service.
+const browserBenches = files('e2e/bench', '.mjs')
+if (browserBenches.length && !serverBenches.length) run('npm', ['run', 'build', '-w', 'server'])
+if (browserBenches.length && !appBenches.length) run('npm', ['run', 'build', '-w', 'app'])
+for (const file of browserBenches) run(process.execPath, [file])
 
 process.exit(failures ? 1 : 0)
