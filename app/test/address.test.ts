@@ -373,6 +373,20 @@ describe('address book', () => {
 })
 
 describe('address editor', () => {
+  it('takes the detailed address as long as the address form does, and saves it whole', async () => {
+    const mem = host()
+    respond(mem, { '/user/saveUserDlvAddress': ok(true) })
+    const long = '北区N4座3层301室精品店'
+    const page = await open(EditAddress, mem, { url: '/pages_user/address/editAddress', below: { loadData: vi.fn() } })
+    await fill(page, 'mobile', '13800138000')
+    await fill(page, 'name', '王小北')
+    await fill(page, 'address', long)
+    expect((page.wrapper.find('[data-field="address"] input').element as HTMLInputElement).value).toBe(long)
+    await page.wrapper.find('[data-action="submit"]').trigger('click')
+    await later()
+    expect(JSON.parse(String(sent(mem, '/user/saveUserDlvAddress')[0].body))).toEqual(expect.objectContaining({ address: long }))
+  })
+
   it('loads an entry without a type with "其他" selected', async () => {
     const mem = host()
     respond(mem, { '/user/findUserDlvAddress': ok({ id: 'a1', mobile: '13800138000', name: '王小北', address: '1号', type: '', addreName: '钟楼', addreInfo: '东大街' }) })

@@ -79,8 +79,8 @@ describe('adding a bank card', () => {
     expect(request.method).toBe('POST')
     expect(JSON.parse(request.body ?? '')).toEqual({ accountBank: '中国工商银行', accountName: '张三', accountNo: longer, cardType: 'DEBIT_CARD' })
     expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
-    // Saving does not refetch the account record.
-    expect(sent(mem, '/user/findAccountInfo')).toEqual([])
+    // The pages beneath show the account record's cards: it is fetched with the new one.
+    expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
   })
 
   it.each([

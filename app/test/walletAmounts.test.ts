@@ -349,14 +349,13 @@ describe('withdrawal', () => {
     expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_user/wallet/addBank' }])
   })
 
-  it('fills its payout list once: a card stored after opening shows only on the next opening', async () => {
+  it('offers a card bound through "使用新卡提现" once the account record comes with it', async () => {
     const mem = signedIn()
     withAccount({ accountBalance: 100 })
     const page = await open(Withdrawal, mem)
-    useUserStore().accountInfo.userBankCardList = [ICBC]
-    await later()
     expect(page.wrapper.find('[data-payout]').text()).toContain('使用新卡提现')
-    const again = await open(Withdrawal, mem)
-    expect(again.wrapper.find('[data-payout-name]').text()).toBe('中国工商银行(0001)')
+    useUserStore().accountInfo = { ...useUserStore().accountInfo, userBankCardList: [ICBC] }
+    await later()
+    expect(page.wrapper.find('[data-payout-name]').text()).toBe('中国工商银行(0001)')
   })
 })

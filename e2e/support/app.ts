@@ -24,6 +24,22 @@ export function residentId(mobile: string): string {
   return body + '10X98765432'[sum % 11]
 }
 
+/** A card number of the given start, completed with its Luhn check digit. */
+export function cardNumber(prefix: string, length: number): string {
+  const body = prefix.padEnd(length - 1, '7')
+  for (let d = 0; d <= 9; d++) {
+    const n = body + d
+    let sum = 0
+    for (let i = 0; i < n.length; i++) {
+      let v = Number(n[n.length - 1 - i])
+      if (i % 2 === 1) v = v * 2 > 9 ? v * 2 - 9 : v * 2
+      sum += v
+    }
+    if (sum % 10 === 0) return n
+  }
+  throw new Error('unreachable')
+}
+
 /** The page on top of the stack; the pages beneath are hidden. */
 export const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
 

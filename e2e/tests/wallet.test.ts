@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support/app.js'
+import { PHONE_AT, call, cardNumber, fillParty, residentId, shown, signIn } from '../support/app.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
 // WeChat Pay sandbox, pays a delivery order from the balance, binds a debit
@@ -8,21 +8,6 @@ import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support
 const PAY_PASSWORD = '135790'
 
 
-/** A card number of the given start, completed with its Luhn check digit. */
-function cardNumber(prefix: string, length: number): string {
-  const body = prefix.padEnd(length - 1, '7')
-  for (let d = 0; d <= 9; d++) {
-    const n = body + d
-    let sum = 0
-    for (let i = 0; i < n.length; i++) {
-      let v = Number(n[n.length - 1 - i])
-      if (i % 2 === 1) v = v * 2 > 9 ? v * 2 - 9 : v * 2
-      sum += v
-    }
-    if (sum % 10 === 0) return n
-  }
-  throw new Error('unreachable')
-}
 
 /**
  * Opens a page the way a followed link does: pushed on the stack, as a new page
