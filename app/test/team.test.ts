@@ -98,6 +98,24 @@ describe('the team hub', () => {
     expect(pushed(mem)).toEqual(Array(5).fill('/pages_commodity/vip/index'))
   })
 
+  it('shown again after a suit was bought, shows the new permission and the new user record', async () => {
+    const mem = signedIn()
+    let member = false
+    respond(mem, {
+      '/store/findStoreIndexPageData': () => ok(hubData({ hasOpenWindow: member })),
+      '/user/findUserBaseInfo': () => ok({ id: 1, nickname: '王小北', hasBindMobile: true, userLevel: { name: member ? '创客' : '普通会员' } }),
+    })
+    const page = await open(TeamHub, mem)
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(true)
+    member = true
+    page.hide()
+    page.show()
+    await later()
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-earnings-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-level]').text()).toBe('创客')
+  })
+
   it('with the permission shows the real earnings and opens each service', async () => {
     const mem = signedIn()
     respond(mem, { '/store/findStoreIndexPageData': ok(hubData()) })
