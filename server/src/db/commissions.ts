@@ -202,8 +202,8 @@ export class Commissions {
     const found = new Map<string, number>()
     if (!userIds.length) return found
     const rows = this.db
-      .prepare(`SELECT user_id, commission_fen FROM rank_stats WHERE month = ? AND user_id IN (${userIds.map(() => '?').join(', ')})`)
-      .all(month, ...userIds) as { user_id: string; commission_fen: number }[]
+      .prepare('SELECT user_id, commission_fen FROM rank_stats WHERE month = ? AND user_id IN (SELECT value FROM json_each(?))')
+      .all(month, JSON.stringify(userIds)) as { user_id: string; commission_fen: number }[]
     for (const r of rows) found.set(r.user_id, r.commission_fen)
     return found
   }

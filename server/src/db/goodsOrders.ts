@@ -141,10 +141,11 @@ export class GoodsOrders {
   boughtItemCounts(userIds: readonly string[]): Map<string, number> {
     const counts = new Map<string, number>()
     if (!userIds.length) return counts
+    // The ids travel as one JSON array, so the statement text stays the same for any number of them.
     const found = this.db
       .prepare(`SELECT o.user_id AS userId, sum(oi.item_number) AS n FROM goods_orders o JOIN goods_order_items oi ON oi.order_id = o.id
-        WHERE o.status IN ('PAID', 'RECEIVED') AND o.user_id IN (${userIds.map(() => '?').join(', ')}) GROUP BY o.user_id`)
-      .all(...userIds) as { userId: string; n: number }[]
+        WHERE o.status IN ('PAID', 'RECEIVED') AND o.user_id IN (SELECT value FROM json_each(?)) GROUP BY o.user_id`)
+      .all(JSON.stringify(userIds)) as { userId: string; n: number }[]
     for (const row of found) counts.set(row.userId, row.n)
     return counts
   }
