@@ -59,7 +59,8 @@ export default fp<{ settings: Settings }>(
         },
       }
     }
-    const address = (request: FastifyRequest) => normalizeIP(request.ip)
+    // A socket already closed has no address left to read.
+    const address = (request: FastifyRequest) => normalizeIP(request.ip ?? '')
 
     app.decorate('payPasswordHashing', new Gate(limits.payPasswordConcurrency))
     app.decorate('clientKey', (request: FastifyRequest) => keyedHash(app.hashKey, 'client', address(request)).slice(0, 32))
