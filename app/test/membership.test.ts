@@ -127,9 +127,9 @@ describe('the goods pay result', () => {
   ])('%s', async (_name, url, titles, icon, title, subtitle) => {
     const { wrapper } = await mountPage(payResult, { url, mem })
     expect(mem.titles).toEqual(titles)
-    expect(wrapper.find('.goods-result__icon').classes()).toContain(icon)
-    expect(wrapper.find('.goods-result__title').text()).toBe(title)
-    expect(wrapper.find('.goods-result__subtitle').text()).toBe(subtitle)
+    expect(wrapper.find('.pay-result__icon').classes()).toContain(icon)
+    expect(wrapper.find('.pay-result__title').text()).toBe(title)
+    expect(wrapper.find('.pay-result__subtitle').text()).toBe(subtitle)
     expect(wrapper.text()).toContain('付款成功后，“Tarvik · Wendago”不会以付款异常、卡单、系统升级为由联系您。')
   })
 

@@ -1,0 +1,1 @@
+export { default as orvPayResult } from './orvPayResult.vue'
