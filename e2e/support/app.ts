@@ -114,3 +114,44 @@ export async function readSide(page: Page, side: string, fields: Record<string, 
   await sheet.locator('.orv-idcard-sheet__confirm').click()
   await expect(sheet).toBeHidden()
 }
+
+/** A paid order of the sender `sender`, picked up next to the national museum: it waits for a rider. Answers its number. */
+export async function waitingOrderNearby(request: APIRequestContext, sender: string): Promise<string> {
+  const token = await signIn(request, sender)
+  const party = (name: string, mobile: string, addreName: string, longitude: number, latitude: number) => ({
+    name,
+    mobile,
+    region: '北京市东城区',
+    addreName,
+    addreInfo: '东长安街',
+    address: '1号',
+    longitude,
+    latitude,
+  })
+  const order = await call(request, token, 'POST', '/transport/createOrder', {
+    isAtOnce: true,
+    giveTime: null,
+    userCouponId: null,
+    couponDiscountAmount: 0,
+    isInsured: false,
+    insuredAmount: 0,
+    insuredCostAmount: 0,
+    memo: '',
+    distance: 2,
+    sendAddressInfo: { addressType: 'SEND_OUT', ...party('赵寄件', sender, '中国国家博物馆', 116.40139, 39.90522) },
+    receiptAddressInfo: { addressType: 'RECEIVE', ...party('钱收件', '13900000032', '北京站', 116.427287, 39.90278) },
+    orderItemList: [{ goodsName: '其他/25公斤以内', goodsType: 'OTHER', spec: 'LET_25', isInsured: false, insuredAmount: 0 }],
+  })
+  const params = JSON.parse(
+    await call(request, token, 'POST', '/merchant/unifiedPay', {
+      paymentMethod: 'APP_PAY',
+      paymentChannel: 'WE_CHAT_PAY',
+      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
+      paymentAmount: order.receivableAmount,
+      orderId: order.id,
+    }),
+  )
+  const confirmed = await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()
+  expect(confirmed.code).toBe('0000000')
+  return order.orderNo as string
+}

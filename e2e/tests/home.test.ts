@@ -1,56 +1,16 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { PHONE_AT, call, fillParty, signIn } from '../support/app.js'
+import { expect, test } from '@playwright/test'
+import { PHONE_AT, fillParty, signIn, waitingOrderNearby } from '../support/app.js'
 
 // A signed-in user on the home map: the waiting orders near him in rider mode,
 // then the two parties of his own order filled through the place search.
 
 
 
-/** A paid order of another sender, picked up next to the Forbidden City: it waits for a rider. */
-async function waitingOrderNearby(request: APIRequestContext): Promise<string> {
-  const token = await signIn(request, '13900000031')
-  const party = (name: string, mobile: string, addreName: string, longitude: number, latitude: number) => ({
-    name,
-    mobile,
-    region: '北京市东城区',
-    addreName,
-    addreInfo: '东长安街',
-    address: '1号',
-    longitude,
-    latitude,
-  })
-  const order = await call(request, token, 'POST', '/transport/createOrder', {
-    isAtOnce: true,
-    giveTime: null,
-    userCouponId: null,
-    couponDiscountAmount: 0,
-    isInsured: false,
-    insuredAmount: 0,
-    insuredCostAmount: 0,
-    memo: '',
-    distance: 2,
-    sendAddressInfo: { addressType: 'SEND_OUT', ...party('赵寄件', '13900000031', '中国国家博物馆', 116.40139, 39.90522) },
-    receiptAddressInfo: { addressType: 'RECEIVE', ...party('钱收件', '13900000032', '北京站', 116.427287, 39.90278) },
-    orderItemList: [{ goodsName: '其他/25公斤以内', goodsType: 'OTHER', spec: 'LET_25', isInsured: false, insuredAmount: 0 }],
-  })
-  const params = JSON.parse(
-    await call(request, token, 'POST', '/merchant/unifiedPay', {
-      paymentMethod: 'APP_PAY',
-      paymentChannel: 'WE_CHAT_PAY',
-      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
-      paymentAmount: order.receivableAmount,
-      orderId: order.id,
-    }),
-  )
-  const confirmed = await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()
-  expect(confirmed.code).toBe('0000000')
-  return order.orderNo as string
-}
 
 test('a signed-in user sees the orders near him and fills both parties through the place search', async ({ browser, request }) => {
-  const orderNo = await waitingOrderNearby(request)
+  const orderNo = await waitingOrderNearby(request, '13900000031')
   const token = await signIn(request, '13900000041')
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })

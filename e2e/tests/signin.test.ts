@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, openDrawer, readSide, residentId, shown } from '../support/app.js'
+import { PHONE_AT, openDrawer, readSide, residentId, shown, waitingOrderNearby } from '../support/app.js'
 
 // A newcomer on the home map signs in with his mobile number and the SMS code
 // from the sandbox, lands back on the home map, then becomes a certified rider:
@@ -110,7 +110,9 @@ test('a WeChat user without a mobile number binds one in place of the login scre
   await context.close()
 })
 
-test('the demo rider signs in from the home screen and takes a waiting order from the map', async ({ browser }) => {
+test('the demo rider signs in from the home screen and takes a waiting order from the map', async ({ browser, request }) => {
+  // An order of its own: the demo orders and those of the other tests are theirs to take.
+  const orderNo = await waitingOrderNearby(request, '13900000051')
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
   const page = await context.newPage()
   await page.goto('/')
@@ -142,10 +144,10 @@ test('the demo rider signs in from the home screen and takes a waiting order fro
   const drawer = page.locator('[data-user-menu]')
   if (await drawer.isVisible()) await page.locator('.van-overlay:visible').last().click({ position: { x: 360, y: 300 } })
 
-  // In rider mode a demo parcel near him opens its whole card and is his after "接单".
+  // In rider mode the parcel near him opens its whole card and is his after "接单".
   const home = page.locator('[data-route="pages/index/index"]')
   await home.locator('.van-tab', { hasText: 'Tarvik' }).click()
-  const parcel = home.locator('[data-marker-id][src="/static/index/package.png"]').first()
+  const parcel = home.locator(`[data-marker-id="${parseInt(orderNo.slice(10, 20), 10)}"]`)
   await expect(parcel).toBeVisible()
   await parcel.dispatchEvent('click')
   const card = page.locator('[data-rider-card]')
