@@ -278,6 +278,56 @@ describe('setting the pay password', () => {
     }
   })
 
+  describe('replacing an existing one', () => {
+    function changing(answers: Record<string, unknown>): MemoryHost {
+      const mem = signedIn()
+      useUserStore().accountInfo = { ...useUserStore().accountInfo, hasOpenAccount: true }
+      respond(mem, { '/user/sendPayPasswordSMSCode': ok('138****0001'), '/user/findAccountInfo': ok(account()), ...answers })
+      return mem
+    }
+
+    it('asks for a code sent to the bound number first, then the new password twice, and sends both', async () => {
+      vi.useFakeTimers()
+      try {
+        const mem = changing({ '/user/setPayPassword': ok(true) })
+        const page = await open(SetPayPassword, mem)
+        expect(page.wrapper.find('[data-title]').text()).toBe('修改支付密码')
+        await page.wrapper.find('[data-action="send-code"]').trigger('click')
+        await later()
+        expect(sent(mem, '/user/sendPayPasswordSMSCode').map((r) => r.method)).toEqual(['POST'])
+        expect(page.wrapper.find('[data-description]').text()).toBe('验证码已发送至138****0001')
+        expect(page.wrapper.find('[data-action="send-code"]').text()).toBe('60s后重新获取')
+        await typeDigits('654321')
+        expect(page.wrapper.find('[data-title]').text()).toBe('设置支付密码')
+        await typeDigits('246810')
+        expect(page.wrapper.find('[data-title]').text()).toBe('再次输入支付密码')
+        await typeDigits('246810')
+        done()?.click()
+        await later()
+        expect(sent(mem, '/user/setPayPassword').map((r) => JSON.parse(r.body ?? ''))).toEqual([{ payPassword: '246810', smsCode: '654321' }])
+        expect(mem.toasts.at(-1)).toMatchObject({ title: '支付密码修改成功' })
+        await later(1500)
+        expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('goes back to the code when the service refuses it', async () => {
+      const mem = changing({ '/user/setPayPassword': { code: '1000000', msg: '验证码不正确', data: null } })
+      const page = await open(SetPayPassword, mem)
+      await typeDigits('111111')
+      await typeDigits('222222')
+      await typeDigits('222222')
+      done()?.click()
+      await later(600)
+      expect(mem.toasts.map((t) => t.title)).toEqual(['验证码不正确'])
+      expect(page.wrapper.find('[data-title]').text()).toBe('修改支付密码')
+      expect(done()).toBeNull()
+      expect(mem.navigations).toEqual([])
+    })
+  })
+
   it('stays with "完成" enabled when the service refuses the password', async () => {
     vi.useFakeTimers()
     try {

@@ -8,6 +8,8 @@ const SECRET = { options: { sensitive: true } }
 export const findAccountInfo = endpoint(              'GET',    '/user/findAccountInfo',                 'query', OFF,      OFF)
 export const setPayPassword = endpoint<string>(       'POST',   '/user/setPayPassword',                  'text',  ON,       ON, SECRET)
 export const verifyPayPassword = endpoint<string>(    'POST',   '/user/verifyPayPassword',               'text',  ON,       ON, SECRET)
+// Sends a code to the account's own number for replacing the pay password; answers the number masked.
+export const sendPayPasswordSMSCode = endpoint(       'POST',   '/user/sendPayPasswordSMSCode',          'none',  ON,       ON)
 export const findUserWalletAccountRecordPage = endpoint('GET',  '/user/findUserWalletAccountRecordPage', 'query', OFF,      ON)
 export const findBankCodeList = endpoint(             'GET',    '/user/findBankCodeList',                'query', OFF,      ON)
 export const findUserBankCardList = endpoint(         'GET',    '/user/findUserBankCardList',            'query', OFF,      ON)

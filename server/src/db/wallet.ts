@@ -104,6 +104,16 @@ export class Wallets {
     )
   }
 
+  /**
+   * Replaces the pay password, after the owner proved his number. The wrong tries of the old one
+   * go with it, so a user locked out by them can pay again with the new one.
+   */
+  replacePayPassword(userId: string, hash: string, now = Date.now()): void {
+    this.of(userId, now)
+    this.db.prepare('UPDATE wallets SET pay_password_hash = ?, updated_at = ? WHERE user_id = ?').run(hash, now, userId)
+    this.db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(userId)
+  }
+
   wrongPayPasswordsSince(userId: string, since: number): number[] {
     return this.db
       .prepare('SELECT failed_at FROM pay_password_failures WHERE user_id = ? AND failed_at > ? ORDER BY failed_at')

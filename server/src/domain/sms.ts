@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 
 /** The one SMS template the app asks for (login, binding and registration). */
 export const SMS_TEMPLATE = 'LJC_642697037'
+/** The texts that let a signed-in user replace his pay password; such a code signs nobody in. */
+export const PAY_PASSWORD_SMS_TEMPLATE = 'PAY_PASSWORD'
 
 export const SmsRules = {
   CODE_DIGITS: 6,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, refuse } from '../../envelope.js'
-import { SmsRules, newSmsCode, sendRefusal } from '../../domain/sms.js'
+import { SMS_TEMPLATE, SmsRules, newSmsCode, sendRefusal } from '../../domain/sms.js'
 import { keyedHash, sameHash } from '../../domain/secrets.js'
 
 const hashOf = (app: FastifyInstance, mobile: string, code: string): string => keyedHash(app.hashKey, 'sms', mobile, code)
@@ -37,15 +37,23 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
 /**
  * Checks a code against the number's live codes and counts the check for this client, whatever
  * its outcome (the count commits even when the login that follows is refused). Wrong tries of one
- * client use up only that client's checks of a code, never the owner's. Returns the code's id, to
- * be spent by the login in its own transaction.
+ * client use up only that client's checks of a code, never the owner's. Only codes sent with
+ * `template` count. Returns the code's id, to be spent by the caller in its own transaction.
  */
-export async function checkCode(app: FastifyInstance, request: FastifyRequest, mobile: string, code: string, now = Date.now()): Promise<number> {
+export async function checkCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  mobile: string,
+  code: string,
+  now = Date.now(),
+  template = SMS_TEMPLATE,
+): Promise<number> {
   await app.limits.smsChecksPerAddress.take(request)
   const client = app.clientKey(request)
   const given = hashOf(app, mobile, code)
   const outcome = app.tx(() => {
-    const live = app.repos.sms.liveCodes(mobile, client, now)
+    // A code serves what it was sent for: a login code changes no pay password, and the reverse.
+    const live = app.repos.sms.liveCodes(mobile, client, now).filter((row) => row.template === template)
     if (live.length === 0) return 'expired' as const
     const counted = live.filter((row) => app.repos.sms.countCheck(row.id, client, SmsRules.MAX_CHECKS, SmsRules.MAX_CHECKS_TOTAL))
     if (counted.length === 0) return 'exhausted' as const

@@ -2,9 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { PAY_PASSWORD_PATTERN, PayPasswordRules, checkPayPassword, hashPayPassword, lockedUntil } from '../../domain/payPassword.js'
 import { beijingText } from '../../domain/time.js'
+import { PAY_PASSWORD_SMS_TEMPLATE } from '../../domain/sms.js'
+import { maskMobile } from '../../domain/mobile.js'
+import { checkCode, sendCode } from '../content/smsCodes.js'
 
-/** Longest body the two routes read: six digits, perhaps quoted and padded. */
-const MAX_BODY = 64
+/** Longest body the routes read: six digits, perhaps quoted and padded, or the record of a change. */
+const MAX_BODY = 128
+const SMS_CODE_PATTERN = /^\d{6}$/
 
 /**
  * The pay password arrives as the bare digits, under the app's JSON content type. Read as JSON,
@@ -17,18 +21,56 @@ function passwordOf(body: unknown): string {
   return text
 }
 
+/**
+ * What `setPayPassword` reads: the bare digits of a first password, or the record
+ * {"payPassword": "123456", "smsCode": "654321"} that replaces an existing one.
+ */
+function newPasswordOf(body: unknown): { password: string; smsCode: string | null } {
+  const text = typeof body === 'string' ? body.trim() : ''
+  if (!text.startsWith('{')) return { password: passwordOf(body), smsCode: null }
+  let record: Record<string, unknown>
+  try {
+    const parsed: unknown = JSON.parse(text)
+    record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    throw refuse('支付密码须为6位数字', ResultCode.BAD_REQUEST)
+  }
+  const password = passwordOf(typeof record.payPassword === 'string' ? record.payPassword : '')
+  const smsCode = typeof record.smsCode === 'string' ? record.smsCode.trim() : ''
+  if (!SMS_CODE_PATTERN.test(smsCode)) throw refuse('请输入6位短信验证码', ResultCode.BAD_REQUEST)
+  return { password, smsCode }
+}
+
 export default async function payPasswordRoutes(app: FastifyInstance): Promise<void> {
   // This plugin's own context: the text parsers apply to these two routes only.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: MAX_BODY }, (_request, body, done) => done(null, body))
 
+  // A code for replacing the pay password, to the bound number only: the app never names the number.
+  app.post('/sendPayPasswordSMSCode', { config: { needsMobile: true } }, async (request) => {
+    const mobile = request.user!.mobile!
+    await sendCode(app, request, mobile, PAY_PASSWORD_SMS_TEMPLATE)
+    return ok(maskMobile(mobile), '验证码已发送')
+  })
+
   app.post('/setPayPassword', { config: { needsMobile: true } }, async (request) => {
-    const password = passwordOf(request.body)
+    const { password, smsCode } = newPasswordOf(request.body)
     const user = request.user!
-    // Only the first password is set here: replacing one would let anyone holding the token do it.
-    if (app.repos.wallets.of(user.id).pay_password_hash !== null) throw refuse('支付密码已设置，不能重复设置')
-    const hash = await app.payPasswordHashing.run(() => hashPayPassword(password, app.settings.limits.payPasswordCost))
-    if (!app.repos.wallets.setPayPassword(user.id, hash)) throw refuse('支付密码已设置，不能重复设置')
+    const hashed = () => app.payPasswordHashing.run(() => hashPayPassword(password, app.settings.limits.payPasswordCost))
+    if (app.repos.wallets.of(user.id).pay_password_hash === null) {
+      const hash = await hashed()
+      if (app.repos.wallets.setPayPassword(user.id, hash)) return ok(true)
+    }
+    // Replacing a password takes a fresh code sent to the bound number: the token alone would let
+    // anyone holding it pay from the balance.
+    if (smsCode === null) throw refuse('支付密码已设置，不能重复设置')
+    const now = Date.now()
+    const codeId = await checkCode(app, request, user.mobile!, smsCode, now, PAY_PASSWORD_SMS_TEMPLATE)
+    const hash = await hashed()
+    app.tx(() => {
+      if (!app.repos.sms.spend(codeId, now)) throw refuse('验证码已失效，请重新获取')
+      app.repos.wallets.replacePayPassword(user.id, hash, now)
+    })
     return ok(true)
   })
 
