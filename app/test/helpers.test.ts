@@ -1,3 +1,4 @@
+import { sendTimeText } from '@/common/js/sendTime'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -350,5 +351,18 @@ describe('the transparent navigation', () => {
     const { nav } = mountNav()
     nav.back()
     expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('sendTimeText', () => {
+  const now = new Date(2026, 11, 24, 8, 30)
+  it.each([
+    ['a time chosen for today', { isAtOnce: false, giveTime: '2026-12-24 09:00:00', createdAt: '2026-12-24 08:00:00' }, '今天 09:00发货'],
+    ['a time chosen for tomorrow', { isAtOnce: false, giveTime: '2026-12-25 09:00:00', createdAt: '2026-12-24 08:00:00' }, '12-25 09:00发货'],
+    ['an order sent at once', { isAtOnce: true, giveTime: null, createdAt: '2026-12-24 08:00:00' }, '今天 08:00'],
+    ['a chosen time that did not arrive', { isAtOnce: false, giveTime: null, createdAt: '2026-12-23 20:15:00' }, '12-23 20:15'],
+    ['no times at all', {}, ''],
+  ])('shows %s', (_name, order, text) => {
+    expect(sendTimeText(order, now)).toBe(text)
   })
 })

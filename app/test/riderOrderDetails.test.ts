@@ -97,7 +97,8 @@ describe("the rider's order details", () => {
     expect(card.find('[data-distance]').text()).toBe('7km')
     expect(card.find('[data-earning]').text()).toBe('8.5元')
     expect(card.find('[data-goods]').text()).toBe('文件/25公斤以内')
-    expect(card.find('[data-send-time]').text()).toBe('立即发货')
+    // Sent at once: the time it was made.
+    expect(card.find('[data-send-time]').text()).toBe('01-02 03:04')
     expect(card.find('[data-memo]').exists()).toBe(false)
     expect(card.find('[data-pickup-distance]').text()).toMatch(/^\d+\.\dkm$/)
   })
@@ -105,7 +106,7 @@ describe("the rider's order details", () => {
   it('shows the send time the sender chose, not the creation time, and his remark', async () => {
     current = order({ isAtOnce: false, giveTime: '2026-01-03 09:00:00', memo: '请轻拿轻放，谢谢' })
     const { wrapper } = await open()
-    expect(wrapper.find('[data-send-time]').text()).toBe('01-03 09:00')
+    expect(wrapper.find('[data-send-time]').text()).toBe('01-03 09:00发货')
     expect(wrapper.find('[data-memo]').text()).toBe('备注：请轻拿轻放，谢谢')
   })
 

@@ -115,7 +115,7 @@ test("the details pages show the sender's choices, keep the route in view and fo
   // The rider's details: the same choices, and his route in view above the card.
   const riderPage = await phone(browser, rider)
   const riderDetails = await open(riderPage, `/pages_transport/riderOrder/orderDetails?orderId=${order.id}`)
-  await expect(riderDetails.locator('[data-send-time]')).toHaveText(when.shown)
+  await expect(riderDetails.locator('[data-send-time]')).toHaveText(`${when.shown}发货`)
   await expect(riderDetails.locator('[data-memo]')).toHaveText(`备注：${MEMO}`)
   await expectFittedInView(riderPage, riderDetails, riderDetails.locator('.rider-order-details__sheet'))
 
