@@ -1,9 +1,8 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, Dialog, allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import type { OverlayProps } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { readableOn } from './contrast'
-import { SHEET_CLOSE_DELAY } from './sheet'
+import { CLOSING_OVERLAY, SHEET_CLOSE_DELAY } from './sheet'
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 // The loading indicator and toasts are separate layers: a toast must not close the indicator.
@@ -46,8 +45,7 @@ function actionSheet(options: ActionSheetOptions): Promise<number> {
       show,
       title: options.title,
       'aria-label': options.title || UNTITLED_SHEET,
-      // Vant makes the overlay a closing button without a name.
-      overlayProps: { 'aria-label': '取消' } as Partial<OverlayProps>,
+      overlayProps: CLOSING_OVERLAY,
       actions: options.itemList.map((name) => ({ name, color: readableOn(options.itemColor) })),
       cancelText: '取消',
       // The sheet closes itself once an item is chosen: Vant's own closing reports the close

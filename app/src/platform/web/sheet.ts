@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import { createApp, h, type Component } from 'vue'
 
 /** Let a sheet's closing animation run before it is taken out of the page. */
@@ -30,3 +31,10 @@ export function openSheet<T>(component: Component, props: Record<string, unknown
     app.mount(root)
   })
 }
+
+/**
+ * The overlay behind a popup that a tap closes: Vant makes it a button without a name, so
+ * every such popup passes this as its `overlay-props` (the overlay hands attributes it does not
+ * know on to its element).
+ */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>

@@ -1,0 +1,33 @@
+/**
+ * Mends what Vant draws without a way to change it, as soon as it is in the document:
+ * - a picker column is a list whose items are buttons, and a list may hold list items only:
+ *   the list is made presentational, which leaves the buttons;
+ * - a popup's close icon is a button without a name;
+ * - a tab bar without panels (the tabs only switch a mode) points each tab at a panel that
+ *   does not exist.
+ * Everything else is named where it is used, through the components' own properties.
+ */
+
+const CLOSE = '关闭'
+
+function mend(root: Element): void {
+  const all = (selector: string): Element[] => [...(root.matches(selector) ? [root] : []), ...root.querySelectorAll(selector)]
+  for (const list of all('.van-picker-column__wrapper:not([role])')) list.setAttribute('role', 'presentation')
+  for (const icon of all('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', CLOSE)
+  for (const tab of all('.van-tab[aria-controls]')) {
+    const panel = tab.getAttribute('aria-controls')
+    if (panel && !document.getElementById(panel)) tab.removeAttribute('aria-controls')
+  }
+}
+
+/** Mends the document now and every part added to it later; answers the function that stops. */
+export function mendVantMarkup(): () => void {
+  mend(document.body)
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof Element) mend(node)
+    }
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+  return () => observer.disconnect()
+}

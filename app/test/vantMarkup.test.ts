@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Picker, Popup, Tab, Tabs } from 'vant'
+import { mendVantMarkup } from '@/platform/web/vantMarkup'
+import { later } from './index'
+
+let stop: () => void = () => undefined
+afterEach(() => stop())
+
+const mounted = (render: () => ReturnType<typeof h>) => mount({ render }, { attachTo: document.body })
+
+describe("mending Vant's markup", () => {
+  it('makes a picker column a presentational list of buttons', async () => {
+    stop = mendVantMarkup()
+    const picker = mounted(() => h(Picker, { columns: [{ text: '2026', value: '2026' }, { text: '2025', value: '2025' }] }))
+    await later()
+    const list = picker.element.querySelector('.van-picker-column__wrapper')
+    expect(list?.getAttribute('role')).toBe('presentation')
+    expect([...list!.children].every((item) => item.getAttribute('role') === 'button')).toBe(true)
+    picker.unmount()
+  })
+
+  it('names the close icon of a popup that opens later', async () => {
+    stop = mendVantMarkup()
+    const popup = mount(Popup, { props: { show: false, closeable: true, teleport: 'body' } })
+    await popup.setProps({ show: true })
+    await later()
+    expect(document.body.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+    popup.unmount()
+  })
+
+  it.each([
+    ['tabs without panels lose the pointer to the missing panel', false, null],
+    ['tabs with panels keep it', true, 'panel'],
+  ])('%s', async (_what, panels, kept) => {
+    stop = mendVantMarkup()
+    const tabs = mounted(() => h(Tabs, { active: 0 }, () => ['用户', 'Tarvik'].map((title) => h(Tab, { title }, panels ? () => title : undefined))))
+    await later()
+    const tab = tabs.element.querySelector('[role="tab"]')!
+    const pointer = tab.getAttribute('aria-controls')
+    if (kept) expect(document.getElementById(pointer!)).not.toBeNull()
+    else expect(pointer).toBeNull()
+    tabs.unmount()
+  })
+})
