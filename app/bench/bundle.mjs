@@ -1,53 +1,77 @@
-// Gzip-compressed size of what the entry route loads (the entry script, its static
-// imports and their styles) and of each page group's chunks, read from the last
-// build's manifest (app/dist/.vite/manifest.json).
+// Gzip-compressed size of what the entry route loads before it is shown (the entry script, its
+// static imports and their styles) and of each page group's chunks, read from the last build's
+// manifest (app/dist/.vite/manifest.json), next to the floor: a minimal app of the same stack
+// (bench/floor/) that this bench builds itself.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
+import { buildFloor } from './floor/build.mjs'
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
-const manifestFile = path.join(dist, '.vite/manifest.json')
-if (!fs.existsSync(manifestFile)) {
-  console.error(`bundle: no ${path.relative(process.cwd(), manifestFile)}; build the app first`)
-  process.exit(1)
-}
-const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
 const GROUPS = ['pages', 'pages_base', 'pages_user', 'pages_store', 'pages_commodity', 'pages_transport']
 
+function readManifest(dir) {
+  const file = path.join(dir, '.vite/manifest.json')
+  if (!fs.existsSync(file)) {
+    console.error(`bundle: no ${path.relative(process.cwd(), file)}; build the app first`)
+    process.exit(1)
+  }
+  return JSON.parse(fs.readFileSync(file, 'utf8'))
+}
+
 const gzipped = new Map()
-function gzipSize(file) {
-  if (!gzipped.has(file)) gzipped.set(file, zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length)
-  return gzipped.get(file)
+function gzipSize(dir, file) {
+  const full = path.join(dir, file)
+  if (!gzipped.has(full)) gzipped.set(full, zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length)
+  return gzipped.get(full)
 }
 
 /** The files a chunk brings with it: itself, its styles and, recursively, its static imports. */
-function closure(keys, seen = new Set()) {
+function closure(manifest, keys, seen = new Set()) {
   for (const key of keys) {
     const chunk = manifest[key]
     if (!chunk || seen.has(chunk.file)) continue
     seen.add(chunk.file)
     for (const css of chunk.css ?? []) seen.add(css)
-    closure(chunk.imports ?? [], seen)
+    closure(manifest, chunk.imports ?? [], seen)
   }
   return seen
 }
 
-const sum = (files) => [...files].reduce((n, f) => n + gzipSize(f), 0)
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 
-const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-const entry = closure(entryKeys)
-const rows = [['entry route (pages/index/index)', entry.size, sum(entry), kb(sum([...entry].filter((f) => f.endsWith('.js')))), kb(sum([...entry].filter((f) => f.endsWith('.css'))))]]
+function measure(dir, manifest, files) {
+  const sum = (list) => list.reduce((n, f) => n + gzipSize(dir, f), 0)
+  const all = [...files]
+  return { count: all.length, total: sum(all), js: sum(all.filter((f) => f.endsWith('.js'))), css: sum(all.filter((f) => f.endsWith('.css'))) }
+}
 
+const manifest = readManifest(dist)
+const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+const entry = closure(manifest, entryKeys)
+const entryFigures = measure(dist, manifest, entry)
+
+const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-floor-'))
+let floorFigures
+try {
+  await buildFloor(floorDir)
+  const floorManifest = readManifest(floorDir)
+  floorFigures = measure(floorDir, floorManifest, closure(floorManifest, Object.keys(floorManifest).filter((k) => floorManifest[k].isEntry)))
+} finally {
+  fs.rmSync(floorDir, { recursive: true, force: true })
+}
+
+const rows = [['entry route (pages/index/index)', entryFigures], ['floor (same stack, one map, one marker)', floorFigures]]
 for (const group of GROUPS) {
-  const keys = Object.keys(manifest).filter((k) => manifest[k].name === group || k.startsWith(`src/${group}/`))
+  const keys = Object.keys(manifest).filter((k) => !manifest[k].isEntry && (manifest[k].name === group || k.startsWith(`src/${group}/`)))
   // What opening the group adds on top of the entry.
-  const files = [...closure(keys)].filter((f) => !entry.has(f))
-  rows.push([group, files.length, sum(files), kb(sum(files.filter((f) => f.endsWith('.js')))), kb(sum(files.filter((f) => f.endsWith('.css'))))])
+  rows.push([group, measure(dist, manifest, [...closure(manifest, keys)].filter((f) => !entry.has(f)))])
 }
 
 console.log('bundle (gzip)')
-for (const [name, count, total, js, css] of rows) {
-  console.log(`  ${name.padEnd(34)} ${kb(total).padStart(9)}  (js ${js}, css ${css}, ${count} files)`)
+for (const [name, f] of rows) {
+  console.log(`  ${name.padEnd(40)} ${kb(f.total).padStart(9)}  (js ${kb(f.js)}, css ${kb(f.css)}, ${f.count} files)`)
 }
+console.log(`  entry / floor: ${(entryFigures.total / floorFigures.total).toFixed(2)}x the bytes, ${entryFigures.count} files against ${floorFigures.count}`)
