@@ -41,6 +41,25 @@ describe('map view', () => {
     map.unmount()
   })
 
+  it('keeps the markers a new list repeats and changes only the others', async () => {
+    const map = mountMap({ markers: [marker(1), marker(2), marker(3)] })
+    await later()
+    const element = (id: string) => map.find(`[data-marker-id="${id}"]`).element
+    const [one, two] = [element('1'), element('2')]
+    // 1 stays, 2 moves, 3 leaves, 4 comes; two markers alike in everything are both drawn.
+    await map.setProps({ markers: [marker(1), marker(2, { latitude: 39.91 }), marker(4), marker(4)] })
+    await later()
+    expect(map.findAll('[data-marker-id]').map((i) => i.attributes('data-marker-id')).sort()).toEqual(['1', '2', '4', '4'])
+    expect(element('1')).toBe(one)
+    expect(element('2')).not.toBe(two)
+    await map.find('[data-marker-id="2"]').trigger('click')
+    expect(map.emitted('markertap')).toEqual([[2]])
+    await map.setProps({ markers: [] })
+    await later()
+    expect(map.findAll('[data-marker-id]')).toHaveLength(0)
+    map.unmount()
+  })
+
   it('draws lines with their width and colour, and shows a plain background without tiles', async () => {
     const map = mountMap({
       tileUrl: '',
