@@ -3,26 +3,31 @@
 // phone (the figures Lighthouse applies: 562.5 ms latency, 1474.6 kbit/s down, 675 kbit/s up,
 // CPU 4x slower). Each page opens in a fresh browser context (empty cache) and the median of
 // RUNS openings is printed: first contentful paint, largest contentful paint and the moment the
-// map's markers are drawn (the map view's performance mark). Then the marker bench: the time
-// from a tap on the map's refresh button to the refreshed markers drawn, with 10 and with 500
-// orders near the user (the near-order reply stands in for the service here, one order
-// changing per refresh; CPU 4x slower, no network throttling).
-// Lighthouse itself is not run: these are the same figures, measured through CDP.
-// Needs the app and the service built (npm run build); BENCH_RUNS sets the openings per page.
+// map's markers are drawn (the first time the map holds its own marker and an order's). Then the
+// marker bench: the time from a tap on the map's refresh button to the last change of the
+// markers, with 10 and with 500 orders near the user (the near-order reply stands in for the
+// service here, one order changing per refresh; CPU 4x slower, no network throttling). Last,
+// Lighthouse's mobile performance score (its own simulated slow 4G and 4x CPU) of the home
+// page, the login page and the floor.
+// Needs the app and the service built (npm run build); BENCH_RUNS sets the openings per page,
+// BENCH_ROOT another checkout whose built app and service are measured instead (a before/after).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices } from '@playwright/test'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
 import { buildFloor } from '../../app/bench/floor/build.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const root = path.resolve(process.env.BENCH_ROOT || path.join(path.dirname(fileURLToPath(import.meta.url)), '../..'))
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const REFRESHES = 5
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
-const MARKERS_DRAWN = 'orv-markers-drawn'
+/** A refresh is over when the markers have not changed for this long. */
+const QUIET_MS = 600
 const CENTRE = { latitude: 39.909, longitude: 116.39742 }
 /** How long a page may take before the bench gives up on it. */
 const PAGE_TIMEOUT_MS = 120_000
@@ -55,9 +60,9 @@ function startService(appDir) {
   })
 }
 
-/** Collects the paint entries from the page's first moment on. */
+/** Collects the paint entries and every change of the map's markers from the page's first moment on. */
 const PAINT_WATCH = () => {
-  const perf = (window.__bench = { fcp: null, lcp: null })
+  const perf = (window.__bench = { fcp: null, lcp: null, changes: [] })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime
   }).observe({ type: 'paint', buffered: true })
@@ -65,6 +70,13 @@ const PAINT_WATCH = () => {
     const entries = list.getEntries()
     perf.lcp = entries[entries.length - 1].startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  const isMarker = (n) => n.nodeType === 1 && n.classList.contains('leaflet-marker-icon')
+  const markers = new MutationObserver((records) => {
+    if (!records.some((r) => [...r.addedNodes].some(isMarker) || [...r.removedNodes].some(isMarker))) return
+    perf.changes.push({ at: performance.now(), count: document.querySelectorAll('.leaflet-marker-icon').length })
+  })
+  // The document itself, from before the first script runs: an app may draw its map at once.
+  markers.observe(document, { childList: true, subtree: true })
 }
 
 async function newPhone(browser, { network }) {
@@ -79,18 +91,16 @@ async function newPhone(browser, { network }) {
   return { context, page }
 }
 
-const drawnMarks = (page) => page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.startTime), MARKERS_DRAWN)
-
-/** Opens `url` on a throttled phone; the paints and the first markers drawn, in ms from navigation. */
-async function open(browser, url) {
+/** Opens `url` on a throttled phone; the paints and when `markers` markers first stood on the map, in ms from navigation. */
+async function open(browser, url, markers) {
   const { context, page } = await newPhone(browser, { network: true })
   try {
     await page.goto(url, { waitUntil: 'load', timeout: PAGE_TIMEOUT_MS })
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKERS_DRAWN, { timeout: PAGE_TIMEOUT_MS, polling: 50 })
+    await page.waitForFunction((n) => window.__bench.changes.some((c) => c.count >= n), markers, { timeout: PAGE_TIMEOUT_MS, polling: 50 })
     // The largest paint is settled once nothing new is drawn; the markers are the last.
     await page.waitForTimeout(1000)
-    const { fcp, lcp } = await page.evaluate(() => window.__bench)
-    return { fcp, lcp, markers: (await drawnMarks(page))[0] }
+    const { fcp, lcp, changes } = await page.evaluate(() => window.__bench)
+    return { fcp, lcp, markers: changes.find((c) => c.count >= markers).at }
   } finally {
     await context.close()
   }
@@ -139,15 +149,22 @@ async function refreshToDrawn(browser, base, count) {
     await page.waitForFunction((n) => document.querySelectorAll('[data-marker-id]').length >= n, count + 1, { timeout: PAGE_TIMEOUT_MS })
     const times = []
     for (let i = 0; i < REFRESHES; i++) {
-      const before = (await drawnMarks(page)).length
       const tapped = await page.evaluate(() => {
         const at = performance.now()
         document.querySelector('[data-action="refresh"]').click()
         return at
       })
-      await page.waitForFunction(([name, n]) => performance.getEntriesByName(name).length > n, [MARKERS_DRAWN, before], { timeout: PAGE_TIMEOUT_MS, polling: 'raf' })
-      const marks = await drawnMarks(page)
-      times.push(marks[marks.length - 1] - tapped)
+      // Over once the markers changed after the tap and then stayed as they are.
+      await page.waitForFunction(
+        ([since, quiet]) => {
+          const last = window.__bench.changes.at(-1)
+          return last && last.at > since && performance.now() - last.at > quiet
+        },
+        [tapped, QUIET_MS],
+        { timeout: PAGE_TIMEOUT_MS, polling: 100 },
+      )
+      const changes = await page.evaluate(() => window.__bench.changes)
+      times.push(changes.at(-1).at - tapped)
     }
     return median(times)
   } finally {
@@ -171,8 +188,9 @@ try {
 
   const home = [], floorRuns = [], login = []
   for (let i = 0; i < RUNS; i++) {
-    home.push(await open(browser, `${app.url}/`))
-    floorRuns.push(await open(browser, `${floor.url}/`))
+    // The home map holds the user's own marker and the demo world's envelopes; the floor one marker.
+    home.push(await open(browser, `${app.url}/`, 2))
+    floorRuns.push(await open(browser, `${floor.url}/`, 1))
     login.push(await openPage(browser, `${app.url}/#/pages/login/index`, '.login__mobile'))
   }
   const h = medians(home)
@@ -191,6 +209,19 @@ try {
   console.log(`  10 orders   ${ten.toFixed(0).padStart(6)} ms`)
   console.log(`  500 orders  ${many.toFixed(0).padStart(6)} ms`)
   console.log(`  500 / 10    ${(many / ten).toFixed(2).padStart(6)}x`)
+
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    console.log('lighthouse mobile performance (simulated slow 4G, CPU 4x)')
+    for (const [name, url] of [['home page', `${app.url}/`], ['login page', `${app.url}/#/pages/login/index`], ['floor', `${floor.url}/`]]) {
+      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
+      const a = lhr.audits
+      const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
+      console.log(`  ${name.padEnd(11)} ${String(score).padStart(3)}  (first paint ${a['first-contentful-paint'].displayValue}, largest paint ${a['largest-contentful-paint'].displayValue}, blocking ${a['total-blocking-time'].displayValue})`)
+    }
+  } finally {
+    await chrome.kill()
+  }
 } finally {
   await browser.close()
   for (const service of services) service.stop()

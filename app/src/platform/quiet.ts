@@ -10,9 +10,6 @@ export const MARKERS_WAIT_MS = 8000
 /** Longest wait for an idle moment once the markers are drawn. */
 export const IDLE_WAIT_MS = 2000
 
-/** Name of the performance mark the map view sets each time it has drawn its markers. */
-export const MARKERS_DRAWN = 'orv-markers-drawn'
-
 let markersDrawn: () => void = () => undefined
 const firstMarkers = new Promise<void>((resolve) => (markersDrawn = resolve))
 
