@@ -115,9 +115,8 @@ export async function readSide(page: Page, side: string, fields: Record<string, 
   await expect(sheet).toBeHidden()
 }
 
-/** A paid order of the sender `sender`, picked up next to the national museum: it waits for a rider. Answers its number. */
-export async function waitingOrderNearby(request: APIRequestContext, sender: string): Promise<string> {
-  const token = await signIn(request, sender)
+/** An unpaid order of the signed-in `sender`, picked up at the national museum next to the Forbidden City. */
+export async function unpaidOrder(request: APIRequestContext, token: string, sender: string): Promise<{ id: string; orderNo: string; receivableAmount: number }> {
   const party = (name: string, mobile: string, addreName: string, longitude: number, latitude: number) => ({
     name,
     mobile,
@@ -128,7 +127,7 @@ export async function waitingOrderNearby(request: APIRequestContext, sender: str
     longitude,
     latitude,
   })
-  const order = await call(request, token, 'POST', '/transport/createOrder', {
+  return call(request, token, 'POST', '/transport/createOrder', {
     isAtOnce: true,
     giveTime: null,
     userCouponId: null,
@@ -142,6 +141,12 @@ export async function waitingOrderNearby(request: APIRequestContext, sender: str
     receiptAddressInfo: { addressType: 'RECEIVE', ...party('钱收件', '13900000032', '北京站', 116.427287, 39.90278) },
     orderItemList: [{ goodsName: '其他/25公斤以内', goodsType: 'OTHER', spec: 'LET_25', isInsured: false, insuredAmount: 0 }],
   })
+}
+
+/** A paid order of the sender `sender`, made by `unpaidOrder`: it waits for a rider. Answers its number. */
+export async function waitingOrderNearby(request: APIRequestContext, sender: string): Promise<string> {
+  const token = await signIn(request, sender)
+  const order = await unpaidOrder(request, token, sender)
   const params = JSON.parse(
     await call(request, token, 'POST', '/merchant/unifiedPay', {
       paymentMethod: 'APP_PAY',
@@ -153,5 +158,5 @@ export async function waitingOrderNearby(request: APIRequestContext, sender: str
   )
   const confirmed = await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()
   expect(confirmed.code).toBe('0000000')
-  return order.orderNo as string
+  return order.orderNo
 }

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Browser } from '@playwright/test'
-import { call, openDrawer, shown, signIn } from '../support/app.js'
+import { openDrawer, shown, signIn, unpaidOrder } from '../support/app.js'
 
 // Feedback from the drawer with a picture as evidence, and a report from an order's details:
 // both reach the service, which keeps the reason, the description and the picture's address.
@@ -77,30 +77,7 @@ test('a signed-in user sends feedback with a picture from the drawer', async ({ 
 test("a report from an order's details reaches the service with its reason", async ({ browser, request }) => {
   const mobile = '13900000172'
   const { token, page } = await signedInPage(browser, request, mobile)
-  const party = (name: string, phone: string, addreName: string, longitude: number, latitude: number) => ({
-    name,
-    mobile: phone,
-    region: '北京市东城区',
-    addreName,
-    addreInfo: '东长安街',
-    address: '1号',
-    longitude,
-    latitude,
-  })
-  const order = await call(request, token, 'POST', '/transport/createOrder', {
-    isAtOnce: true,
-    giveTime: null,
-    userCouponId: null,
-    couponDiscountAmount: 0,
-    isInsured: false,
-    insuredAmount: 0,
-    insuredCostAmount: 0,
-    memo: '',
-    distance: 2,
-    sendAddressInfo: { addressType: 'SEND_OUT', ...party('周寄件', mobile, '中国国家博物馆', 116.40139, 39.90522) },
-    receiptAddressInfo: { addressType: 'RECEIVE', ...party('吴收件', '13900000173', '北京站', 116.427287, 39.90278) },
-    orderItemList: [{ goodsName: '其他/25公斤以内', goodsType: 'OTHER', spec: 'LET_25', isInsured: false, insuredAmount: 0 }],
-  })
+  const order = await unpaidOrder(request, token, mobile)
   await page.goto(`/#/pages_transport/userOrder/orderDetails?orderId=${order.id}`)
   await expect(shown(page).locator('[data-sheet]')).toBeVisible()
 
