@@ -71,7 +71,7 @@ const table: [string, RouteSettings][] = [
   ['/pages/login/index', { title: '', ownBar: true, transparentBar: true }],
   ['/pages/login/bindMobile', { title: '' }],
   ['/pages/login/register', { title: '用户注册', ownBar: true }],
-  ['/pages/index/redEnvelopes', { title: '红包记录', native: true, transparentBar: true }],
+  ['/pages/index/redEnvelopes', { title: '红包记录', native: true, transparentBar: true, barText: WHITE }],
   ['/pages/address/sendAddress', { title: '完善发货信息', native: true }],
   ['/pages/address/receiptAddress', { title: '完善收货信息', native: true }],
   ['/pages/payment/success', { title: '支付成功', setAtRunTime: true, barColors: WHITE_ON_ORANGE }],
