@@ -1,11 +1,10 @@
 /**
  * What a rider does with one order, wherever its card is shown (the home map's
  * rider card, the rider's order details): the button's label by status, taking
- * the order, the contact check before a call, and the card's time text.
+ * the order, and the contact check before a call.
  */
 import { navigateTo, openUrl } from '@/platform'
 import { showConfirmAler } from '@/common/js/confirm'
-import { formatDate } from '@/common/js/format'
 import { receiveOrder } from '@/service'
 import type { AccountInfo, UserInfo } from '@/store/modules/user'
 
@@ -73,14 +72,4 @@ export function callSender(user: Partial<UserInfo> | null | undefined, account: 
       if (ok) void navigateTo(VERIFY_PAGE)
     })
   }
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-/** "今天 13:00" for an order made today, else its month, day and time. */
-export function createdText(createdAt: unknown, now: Date = new Date()): string {
-  const text = typeof createdAt === 'string' ? createdAt : ''
-  if (!text) return ''
-  const today = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
-  return formatDate('y-m-d', text) === today ? `今天 ${formatDate('h:i', text)}` : formatDate('m-d h:i', text)
 }
