@@ -1,4 +1,5 @@
 import { upx2px, type MapMarker } from '@/platform'
+import { OrderStatus } from '@/delivery'
 
 /** What the map refresh asks for and marks, per mode. */
 export const Mode = { SENDER: 0, RIDER: 1 } as const
@@ -27,7 +28,7 @@ export interface OrderMarker extends MapMarker {
 
 /** The order status the map asks for: finished orders (envelopes) for senders, waiting ones for riders. */
 export function nearStatus(mode: Mode): string {
-  return mode === Mode.RIDER ? 'WAIT_RECEPTION' : 'FINISHED'
+  return mode === Mode.RIDER ? OrderStatus.WAIT_RECEPTION : OrderStatus.FINISHED
 }
 
 /** A marker's id: the number that the order number's characters 11 to 20 begin with. */
@@ -49,8 +50,8 @@ export function ownMarker(longitude: number, latitude: number): OrderMarker {
 /** The marker of a near order, or null for an order the map does not show. */
 export function orderMarker(order: NearOrder): OrderMarker | null {
   let iconPath: string
-  if (order.haveRedPacket === true && order.orderStatus === 'FINISHED') iconPath = RED_ENVELOPE_ICON
-  else if (order.orderStatus === 'WAIT_RECEPTION') iconPath = PACKAGE_ICON
+  if (order.haveRedPacket === true && order.orderStatus === OrderStatus.FINISHED) iconPath = RED_ENVELOPE_ICON
+  else if (order.orderStatus === OrderStatus.WAIT_RECEPTION) iconPath = PACKAGE_ICON
   else return null
   return {
     id: markerId(order.orderNo),
@@ -62,22 +63,4 @@ export function orderMarker(order: NearOrder): OrderMarker | null {
     orderId: order.id,
     orderStatus: order.orderStatus,
   }
-}
-
-const EARTH_RADIUS_KM = 6371
-
-/** Straight-line distance in kilometres (haversine). */
-export function straightDistanceKm(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {
-  const rad = (d: number): number => (d * Math.PI) / 180
-  const dLat = rad(b.latitude - a.latitude)
-  const dLng = rad(b.longitude - a.longitude)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** "3.3km"; nothing when either point is unknown. */
-export function distanceText(from: { longitude: number; latitude: number }, to: { longitude?: unknown; latitude?: unknown }): string {
-  const target = { longitude: Number(to.longitude), latitude: Number(to.latitude) }
-  if (!target.longitude || !target.latitude || !from.longitude || !from.latitude) return ''
-  return `${straightDistanceKm(from, target).toFixed(1)}km`
 }

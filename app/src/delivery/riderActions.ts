@@ -7,6 +7,7 @@ import { navigateTo, openUrl } from '@/platform'
 import { showConfirmAler } from '@/common/js/confirm'
 import { receiveOrder } from '@/service'
 import type { AccountInfo, UserInfo } from '@/store/modules/user'
+import { OrderStatus } from './orderStatus'
 
 /** The take-order refusals of a user who is no certified rider. */
 export const NOT_RIDER_CODES: readonly string[] = ['20020', '20025']
@@ -14,15 +15,15 @@ export const AUTH_PAGE = '/pages/auth/index'
 export const VERIFY_PAGE = '/pages_user/setting/verified'
 export const RIDER_DETAILS_PAGE = '/pages_transport/riderOrder/orderDetails'
 
-const BUTTON_LABELS: Record<string, string> = {
-  WAIT_RECEPTION: '接单',
-  WAIT_CONFIRM: '确认取件',
-  DELIVERYING: '确认送达',
+const BUTTON_LABELS: Partial<Record<OrderStatus, string>> = {
+  [OrderStatus.WAIT_RECEPTION]: '接单',
+  [OrderStatus.WAIT_CONFIRM]: '确认取件',
+  [OrderStatus.DELIVERYING]: '确认送达',
 }
 
 /** The rider card's button text; empty for a status without a rider action. */
 export function riderButtonLabel(status: unknown): string {
-  return BUTTON_LABELS[String(status ?? '')] ?? ''
+  return BUTTON_LABELS[String(status ?? '') as OrderStatus] ?? ''
 }
 
 /**
