@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { installHost, type HttpRequest } from '@/platform'
-import { createMemoryHost, jsonReply, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
 import { config } from '@/config'
 import { StorageKey } from '@/common/js/session'
 import * as service from '@/service'

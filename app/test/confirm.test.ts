@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { installHost } from '@/platform'
-import { createMemoryHost, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, type MemoryHost } from './memoryHost'
 import { confirmDialog, showConfirmAler } from '@/common/js/confirm'
 import { useCommonPage } from '@/common/js/mixins/common'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installHost, setStorageSync, type Media } from '@/platform'
-import { createMemoryHost, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, type MemoryHost } from './memoryHost'
 import { config } from '@/config'
 import {
   constNum,

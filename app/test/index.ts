@@ -6,7 +6,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue'
 import { afterEach } from 'vitest'
 import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { installHost, type HttpRequest, type HttpResponse, type PageEntry, type UploadRequest } from '@/platform'
-import { createMemoryHost, jsonReply, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
 import {
   createPageContext,
   createPageStack,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installHost } from '@/platform'
-import { createMemoryHost } from '@/platform/memory'
+import { createMemoryHost } from './memoryHost'
 import { createWebOAuth, SANDBOX_PREFIX } from '@/platform/login'
 
 function browser(platform: string) {

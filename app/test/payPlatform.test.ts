@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installHost, requestPayment, type PaymentRequest } from '@/platform'
-import { createMemoryHost, jsonReply, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
 import { createWebPayment } from '@/platform/payment/web'
 
 const orderInfo = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatPageUrl, getStorageSync, installHost, parsePageUrl, removeStorageSync, setStorageSync, upx2px } from '@/platform'
-import { createMemoryHost } from '@/platform/memory'
+import { createMemoryHost } from './memoryHost'
 import { decodeHash, hashOf } from '@/platform/stack'
 
 describe('page addresses', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform'
-import { createMemoryHost, jsonReply, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
 import { createClient, setDebugSink, type Client } from '@/common/js/requestConfig'
 import { StorageKey } from '@/common/js/session'
 import { config } from '@/config'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, installHost, setStorageSync } from '@/platform'
-import { createMemoryHost, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, type MemoryHost } from './memoryHost'
 import { StorageKey, clearLoginForLogout, clearLoginForSignOut, href, isLogin, saveLogin } from '@/common/js/session'
 
 let mem: MemoryHost

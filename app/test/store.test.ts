@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { installHost, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform'
-import { createMemoryHost, jsonReply, type MemoryHost } from '@/platform/memory'
+import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
 import { setDebugSink } from '@/common/js/requestConfig'
 import { StorageKey } from '@/common/js/session'
 import {

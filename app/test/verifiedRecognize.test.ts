@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installHost, startRecognize } from '@/platform'
-import { createMemoryHost } from '@/platform/memory'
+import { createMemoryHost } from './memoryHost'
 import { LAZY_LOAD, later } from './index'
 
 /** The browser's scanner sheet: no card scanner on the host. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installHost } from '@/platform'
-import { createMemoryHost } from '@/platform/memory'
+import { createMemoryHost } from './memoryHost'
 import { orvAmountText, orvBottomBar, orvButton } from '@/components'
 
 // The memory host's window is 375 px wide: one design unit is half a pixel.

@@ -9,6 +9,7 @@ export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } f
 export * from './api'
 export { onAppStateChange, type AppState } from './appState'
 export { whenQuiet } from './quiet'
+export { onKeyTyped } from './keys'
 export { CLOSING_OVERLAY } from './web/sheet'
 export { requestPayment } from './payment'
 export { checkSystemEnableLocation, gotoAppPermissionSetting, getLocation, cityName, wgs84ToGcj02 } from './location'

@@ -1,4 +1,4 @@
-import { parsePageUrl } from './url'
+import { parsePageUrl } from '@/platform'
 import type {
   ActionSheetOptions,
   Host,
@@ -25,7 +25,7 @@ import type {
   PosterImages,
   ShareRequest,
   WeixinAuthResult,
-} from './types'
+} from '@/platform'
 
 /**
  * The in-memory twin of the host, for tests: it records toasts, the loading
