@@ -66,7 +66,7 @@ const WHITE = '#ffffff'
 const RANK_NAV = '/pages_user/static/team/rank_nav_bg.png'
 
 /** Path, bar title (undefined: the window default; '': an empty title) and flags. */
-const table: [string, RouteSettings][] = [
+const table = [
   ['/pages/index/index', { native: true, ownBar: true, quitOnBack: true, preload: () => whenQuiet(() => void preloadGroups(PRELOAD_GROUPS)) }],
   ['/pages/login/index', { title: '', ownBar: true, transparentBar: true }],
   ['/pages/login/bindMobile', { title: '' }],
@@ -123,13 +123,18 @@ const table: [string, RouteSettings][] = [
   ['/pages_transport/userOrder/orderDetails', { native: true, transparentBar: true }],
   ['/pages_transport/riderOrder/orderDetails', { native: true, transparentBar: true }],
   ['/pages_transport/riderOrder/orderPickup', { title: '确认取货' }],
-]
+] as const satisfies readonly (readonly [string, RouteSettings])[]
+
+/** A registered page's path: a link to any other path fails the type check. */
+export type PagePath = (typeof table)[number][0]
+/** A page's address as links write it: its path, with or without a query. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
 
 function barPicture(address: string | undefined): string | undefined {
   return address === undefined ? undefined : barPictures[`.${address}`]
 }
 
-export const routes: PageRoute[] = table.map(([address, settings]) => {
+export const routes: PageRoute[] = table.map(([address, settings]: readonly [string, RouteSettings]) => {
   const path = address.replace(/^\/+/, '')
   return { path, ...settings, barImageUrl: barPicture(settings.barImage), load: loader(path) }
 })

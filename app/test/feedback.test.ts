@@ -1,3 +1,4 @@
+import type { PageUrl } from '@/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -53,7 +54,7 @@ const signIn = () => setStorageSync(StorageKey.token, 'token-9')
 const saved = () => mem.requests.filter((r) => r.url.endsWith('/content/feedbackSave')).map((r) => JSON.parse(String(r.body)))
 const toasts = () => mem.toasts.map((t) => t.title)
 
-async function open(url: string): Promise<MountedFrame> {
+async function open(url: PageUrl): Promise<MountedFrame> {
   const frame = await mountFrame({ routes, mem })
   await navigateTo(url)
   await later()
@@ -151,7 +152,7 @@ describe('the report chain', () => {
   it.each([
     ['an unknown type', '/pages_base/feedback/reportType?title=举报&type=ORDER_REPORT'],
     ['an unknown subtype key', '/pages_base/feedback/reportSubtype?title=举报&type=USER_REPORT&subType=violence'],
-  ])('shows no groups for %s', async (_name, url) => {
+  ] as const)('shows no groups for %s', async (_name, url) => {
     const frame = await open(url)
     expect(groupsShown(frame)).toEqual([])
   })
@@ -159,7 +160,7 @@ describe('the report chain', () => {
   it.each([
     ['a reason', '/pages_base/feedback/reportType?title=作品举报&type=USER_CREATION_REPORT', '危险行为'],
     ['a subtype', '/pages_base/feedback/reportSubtype?title=用户举报&type=USER_REPORT&subType=pornography', '其他'],
-  ])('sends a signed-out user who taps %s to the login page', async (_name, url, entry) => {
+  ] as const)('sends a signed-out user who taps %s to the login page', async (_name, url, entry) => {
     const frame = await open(url)
     await tap(frame, entry)
     expect(frame.routes().at(-1)).toBe('pages/login/index')

@@ -3,20 +3,26 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import {
   getCurrentPages,
   navigateBack,
-  navigateTo,
+  navigateTo as openPage,
   onBackPress,
   onHide,
   onLoad,
   onReady,
   onShow,
   onUnload,
-  redirectTo,
-  reLaunch,
+  redirectTo as replacePage,
+  reLaunch as relaunchPage,
   setNavigationBarTitle,
 } from '@/platform'
+import type { PageUrl } from '@/pages'
 import type { PageRoute } from '@/platform/stack'
 import { useQuitOnBack } from '@/common/js/mixins/quitOnBack'
 import { later, mountFrame, mountPage } from './index'
+
+// The stack is tried over routes of its own, which the app's registry does not name.
+const navigateTo = (url: string) => openPage(url as PageUrl)
+const redirectTo = (url: string) => replacePage(url as PageUrl)
+const reLaunch = (url: string) => relaunchPage(url as PageUrl)
 
 /** Hook calls of every fixture page, as "route:hook". */
 let log: string[] = []

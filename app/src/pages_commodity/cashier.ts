@@ -3,6 +3,7 @@
  * price request built from it, and the totals of the service's price records.
  * Sums are taken in whole cents, so 0.1 + 0.2 does not come out as 0.30000000000000004.
  */
+import type { PageUrl } from '@/pages'
 
 /** Goods channels the cashier is opened with. */
 export const CommodityChannel = {
@@ -72,7 +73,7 @@ export interface CreateOrderDto {
 }
 
 /** The hand-off of a member suit: one suit, its purchasable item. */
-export function suitPurchaseUrl(suit: { id: string | number; itemId: string | number }): string {
+export function suitPurchaseUrl(suit: { id: string | number; itemId: string | number }): PageUrl {
   const data: Selection[] = [{ count: 1, id: suit.itemId, cid: suit.id }]
   return `${CASHIER_PAGE}?dc=${CommodityChannel.GIFT_BAG_COMMODITY}&data=${JSON.stringify(data)}`
 }

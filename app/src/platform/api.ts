@@ -1,4 +1,6 @@
 import { host } from './host'
+// Only the type: the registry names the pages a link may open.
+import type { PageUrl } from '@/pages'
 import type {
   ActionSheetOptions,
   HttpRequest,
@@ -53,9 +55,9 @@ export const httpRequest = (request: HttpRequest): Promise<HttpResponse> => host
 export const httpUpload = (request: UploadRequest): Promise<HttpResponse> => host().http.upload(request)
 
 // Page stack
-export const navigateTo = (url: string): Promise<void> => host().navigator.navigateTo(url)
-export const redirectTo = (url: string): Promise<void> => host().navigator.redirectTo(url)
+export const navigateTo = (url: PageUrl): Promise<void> => host().navigator.navigateTo(url)
+export const redirectTo = (url: PageUrl): Promise<void> => host().navigator.redirectTo(url)
 export const navigateBack = (delta = 1): Promise<void> => host().navigator.navigateBack(delta)
-export const reLaunch = (url: string): Promise<void> => host().navigator.reLaunch(url)
+export const reLaunch = (url: PageUrl): Promise<void> => host().navigator.reLaunch(url)
 export const getCurrentPages = (): PageEntry[] => host().navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string): void => host().navigator.setNavigationBarTitle(title)

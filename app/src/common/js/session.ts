@@ -1,4 +1,5 @@
 import { getStorageSync, navigateTo, removeStorageSync, setStorageSync } from '@/platform'
+import type { PageUrl } from '@/pages'
 
 /** Every key the app keeps in local storage. Keys beginning with "orv_" belong to the login. */
 export const StorageKey = {
@@ -81,7 +82,7 @@ export function clearLoginForSignOut(): void {
  * without a bound mobile number to the binding page, everyone else to `url`.
  * Callers pass `hasBindMobile` of the user record; screens that only need a login pass true.
  */
-export function href(url: string, mobileBound?: boolean): Promise<void> {
+export function href(url: PageUrl, mobileBound?: boolean): Promise<void> {
   if (!isLogin()) return navigateTo(LOGIN_PAGE)
   if (!mobileBound) return navigateTo(BIND_MOBILE_PAGE)
   return navigateTo(url)

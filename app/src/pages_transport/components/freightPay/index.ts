@@ -1,3 +1,4 @@
+import type { PageUrl } from '@/pages'
 import { redirectTo } from '@/platform'
 import type { PayOutcome } from '@/common/js/pay'
 import { useCommonPage } from '@/common/js/mixins/common'
@@ -13,7 +14,7 @@ export const RESULT_PAGE = '/pages/payment/success'
 /** The list's "待接单" tab, where a paid order waits for a rider, whichever way it was paid. */
 const WAITING_TAB = 1
 
-export function failedResultUrl(msg: string): string {
+export function failedResultUrl(msg: string): PageUrl {
   return `${RESULT_PAGE}?res=fail&msg=${msg}&url=${ORDER_LIST}`
 }
 
