@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Picker, Popup, Tab, Tabs } from 'vant'
+import { Picker, Popup, Rate, Tab, Tabs, Uploader } from 'vant'
 import { mendVantMarkup } from '@/platform/web/vantMarkup'
 import { later } from './index'
 
@@ -28,6 +28,15 @@ describe("mending Vant's markup", () => {
     await later()
     expect(document.body.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
     popup.unmount()
+  })
+
+  it('labels an uploader by its text, and names the stars of a rating', async () => {
+    stop = mendVantMarkup()
+    const form = mounted(() => h('div', [h(Uploader, { modelValue: [], uploadText: '上传凭证' }), h(Rate, { modelValue: 2, count: 3 })]))
+    await later()
+    expect(form.element.querySelector('input[type="file"]')?.getAttribute('aria-label')).toBe('上传凭证')
+    expect([...form.element.querySelectorAll('[role="radio"]')].map((s) => s.getAttribute('aria-label'))).toEqual(['1星', '2星', '3星'])
+    form.unmount()
   })
 
   it.each([

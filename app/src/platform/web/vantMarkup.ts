@@ -4,16 +4,23 @@
  *   the list is made presentational, which leaves the buttons;
  * - a popup's close icon is a button without a name;
  * - a tab bar without panels (the tabs only switch a mode) points each tab at a panel that
- *   does not exist.
+ *   does not exist;
+ * - an uploader's file input has no label, and the stars of a rating are radios without names.
  * Everything else is named where it is used, through the components' own properties.
  */
 
 const CLOSE = '关闭'
+const UPLOAD = '上传图片'
 
 function mend(root: Element): void {
   const all = (selector: string): Element[] => [...(root.matches(selector) ? [root] : []), ...root.querySelectorAll(selector)]
   for (const list of all('.van-picker-column__wrapper:not([role])')) list.setAttribute('role', 'presentation')
   for (const icon of all('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', CLOSE)
+  for (const input of all('.van-uploader__input:not([aria-label])')) {
+    const text = input.closest('.van-uploader__upload')?.querySelector('.van-uploader__upload-text')?.textContent?.trim()
+    input.setAttribute('aria-label', text || UPLOAD)
+  }
+  for (const star of all('.van-rate__item[role="radio"]:not([aria-label])')) star.setAttribute('aria-label', `${star.getAttribute('aria-posinset')}星`)
   for (const tab of all('.van-tab[aria-controls]')) {
     const panel = tab.getAttribute('aria-controls')
     if (panel && !document.getElementById(panel)) tab.removeAttribute('aria-controls')
