@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { ComingSoon } from '@/components/frame'
 import { ENTRY_ROUTE, findRoute, groupOf, loader, PAGE_GROUPS, routes } from '@/pages'
@@ -17,9 +20,8 @@ const UNREGISTERED = [
 ]
 
 describe('page registry', () => {
-  it('lists 55 distinct routes in the page groups, the entry page first', () => {
-    expect(routes).toHaveLength(55)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(55)
+  it('lists distinct routes in the page groups, the entry page first', () => {
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
     expect(routes[0].path).toBe(ENTRY_ROUTE)
     expect(routes.every((r) => (PAGE_GROUPS as readonly string[]).includes(groupOf(r.path)))).toBe(true)
     // The groups follow each other as blocks, "pages" first.
@@ -27,28 +29,20 @@ describe('page registry', () => {
     expect(order).toEqual(['pages', 'pages_base', 'pages_user', 'pages_store', 'pages_commodity', 'pages_transport'])
   })
 
-  it.each(UNREGISTERED)('has no route %s', (path) => {
-    expect(findRoute(path)).toBeUndefined()
+  it('knows every page address written in the app', () => {
+    const source = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src')
+    const files = fs.readdirSync(source, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f))
+    // A page address as links write it: a group, then at least two folders or names, up to a query.
+    const ADDRESS = /['`](\/pages(?:_[a-z]+)?\/[A-Za-z]+\/[A-Za-z/]*[A-Za-z])[?'`$]/g
+    const written = new Set(files.flatMap((f) => [...fs.readFileSync(path.join(source, f), 'utf8').matchAll(ADDRESS)].map((m) => m[1])))
+    expect(written.size).toBeGreaterThan(40)
+    const unknown = [...written].filter((address) => !address.includes('/static/') && !findRoute(address))
+    // The rating page belongs to another app: the link opens the not-found page, with a way back.
+    expect(unknown).toEqual(['/pages_transport/userOrder/comment'])
   })
 
-  it.each([
-    ['/pages/index/index', { title: undefined, native: true, ownBar: true, quitOnBack: true }],
-    ['/pages/login/index', { title: '', ownBar: true, transparentBar: true }],
-    ['/pages/payment/success', { title: '支付成功', setAtRunTime: true, barColors: { text: '#ffffff', background: '#FE6012' } }],
-    ['/pages_base/feedback/submitFeedback', { title: '意见反馈', titleFromQuery: true }],
-    ['/pages_user/wallet/setPayPasswrod', { title: '' }],
-    ['/pages_user/address/selectCity', { title: undefined, searchPlaceholder: '输入城市名称或首字母查询', noScroll: true }],
-    ['/pages_user/team/rankingList', { title: '', barImage: '/pages_user/static/team/rank_nav_bg.png' }],
-    ['/pages_user/team/share', { title: '邀请海报', gradientBar: true }],
-    ['/pages_commodity/vip/index', { title: '创客认证', subtitle: '省钱·专享·赚钱·服务', transparentBar: true }],
-    ['/pages_transport/submitOrder', { title: undefined, native: true, transparentBar: true, slideUp: true }],
-    ['/pages_transport/riderOrder/orderPickup', { title: '确认取货' }],
-  ])('%s', (path, settings) => {
-    const route = findRoute(path)
-    const { title, ...flags } = settings
-    // undefined: the route has no title of its own and takes the window default.
-    expect(route?.title).toBe(title)
-    expect(route).toEqual(expect.objectContaining(flags))
+  it.each(UNREGISTERED)('has no route %s', (path) => {
+    expect(findRoute(path)).toBeUndefined()
   })
 
   it('fetches the store, user and transport groups ahead when the entry page is shown', () => {

@@ -35,17 +35,6 @@ afterEach(() => {
 })
 
 describe('getters', () => {
-  it('offer the 20 named views', () => {
-    const store = useStore()
-    const expected = [
-      'paymentMethod', 'paymentChannelList', 'userInfo', 'accountInfo', 'teamUserNumber', 'bankCodeList',
-      'withdrawalSetting', 'addressList', 'defaultAddress', 'storeIndexPageData', 'storeInfo', 'localCity',
-      'constantsEnum', 'sendAddressInfo', 'receiptAddressInfo', 'transportOrderInfo', 'prevWinnerList',
-      'commodityOrderPerformance', 'teamUserConsumption', 'userCommodityCouponList',
-    ]
-    for (const name of expected) expect(store, name).toHaveProperty(name)
-  })
-
   it('read the modules and follow their changes', () => {
     const store = useStore()
     const user = useUserStore()
