@@ -2,7 +2,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { createMemoryHost, later, mountPage, ok, respond } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond } from './index'
 import userPrivacy from '@/pages_base/agreement/userPrivacy.vue'
 import userService from '@/pages_base/agreement/userService.vue'
 import paymentService from '@/pages_base/agreement/paymentService.vue'
@@ -68,7 +68,7 @@ describe('agreement pages', () => {
     const mem = createMemoryHost()
     respond(mem, { '/content/open/findArticleInfo': reply })
     const { wrapper } = await mountPage(userService, { url: '/pages_base/agreement/userService', mem })
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(wrapper.find('.orv-article').text()).toBe('')
     expect(mem.toasts.map((t) => t.title)).toEqual(toasts)
   })

@@ -5,7 +5,7 @@ import { installHost, type HttpRequest, type UploadRequest } from '@/platform'
 import authPage from '@/pages/auth/index.vue'
 import depositPay from '@/pages/auth/components/depositPay.vue'
 import { useUserStore } from '@/store/modules/user'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 const WX_PARAMS = {
   appId: 'wx0000000000000000',
@@ -71,7 +71,7 @@ describe('certification steps', () => {
   it('stays at the real-name form when saving fails', async () => {
     const steps = await openSteps(false, 0, { '/user/saveUserIdCardInfo': { code: '1000400', msg: '请先上传身份证照片，识别出姓名和身份证号', data: null } })
     await steps.tap('.real-name__next')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(body(sent(steps.mem, '/user/saveUserIdCardInfo')[0])).toMatchObject({ name: '', idNumber: '', idCardFrontImage: '', idCardBackImage: '' })
     expect(titles(steps.mem)).toEqual(['请先上传身份证照片，识别出姓名和身份证号'])
     expect(steps.view()).toBe('real-name')
@@ -116,7 +116,7 @@ describe('certification steps', () => {
   it('a failing pay request starts no system payment', async () => {
     const steps = await openSteps(true, 0, { '/merchant/unifiedPay': { code: '1000400', msg: '押金已交付', data: null } })
     await steps.tap('.deposit__submit')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(steps.mem.payments).toEqual([])
     expect(titles(steps.mem)).toEqual(['押金已交付'])
     expect(steps.view()).toBe('deposit')

@@ -5,7 +5,7 @@ import AddBank from '@/pages_user/wallet/addBank.vue'
 import BankCardList from '@/pages_user/wallet/bankCardList.vue'
 import { luhmCheck } from '@/common/js/bankCard'
 import { useUserStore } from '@/store/modules/user'
-import { LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -103,7 +103,7 @@ describe('adding a bank card', () => {
     await fill(page, 'accountNo', ICBC_DEBIT)
     await fill(page, 'accountName', '张三')
     await page.wrapper.find('[data-action="save"]').trigger('click')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(titles(mem)).toEqual(['该银行卡已绑定'])
     expect(mem.navigations).toEqual([])
     expect(bankShown(page)).toBe('中国工商银行  储蓄卡')

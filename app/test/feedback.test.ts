@@ -6,7 +6,7 @@ import { installHost, navigateTo, setStorageSync, type HttpRequest, type UploadR
 import type { PageRoute } from '@/platform/stack'
 import { StorageKey } from '@/common/js/session'
 import { routes as registry } from '@/pages'
-import { createMemoryHost, later, mountFrame, mountPage, ok, respond, type MemoryHost, type MountedFrame } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountFrame, mountPage, ok, respond, type MemoryHost, type MountedFrame } from './index'
 import reportScene from '@/pages_base/feedback/reportScene.vue'
 import reportType from '@/pages_base/feedback/reportType.vue'
 import reportSubtype from '@/pages_base/feedback/reportSubtype.vue'
@@ -222,7 +222,7 @@ describe('the report form', () => {
     await top(frame).find('[data-desc] textarea').setValue('第二次举报')
     await pick(frame)
     await submit(frame)
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(toasts()).toEqual(['每小时最多提交10条举报或反馈，请稍后再试'])
     expect((top(frame).find('[data-desc] textarea').element as HTMLTextAreaElement).value).toBe('第二次举报')
     expect(top(frame).findAll('.van-uploader__preview')).toHaveLength(1)

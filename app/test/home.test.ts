@@ -5,7 +5,7 @@ import HomePage from '@/pages/index/index.vue'
 import { markerId, nearStatus, orderMarker, Mode, type NearOrder } from '@/pages/index/markers'
 import { useUserStore } from '@/store/modules/user'
 import { useTransportStore } from '@/store/modules/transport'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 const XIAN = { longitude: 108.94, latitude: 34.26 }
 const XIAN_ADDRESS = { province: '陕西省', city: '西安市', district: '碑林区', street: '东大街', streetNum: '1号', poiName: '钟楼' }
@@ -307,7 +307,7 @@ describe('taking an order (the rider gate)', () => {
     await openCard(mem)
     const modals = mem.modals.length
     await take()
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(mem.modals.length).toBe(modals)
     expect(mem.toasts.map((t) => t.title)).not.toContain('订单已被接走')
   })

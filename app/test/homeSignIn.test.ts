@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, UploadRequest } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform'
-import { LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, type MemoryHost, type MountedFrame } from './index'
+import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, type MemoryHost, type MountedFrame } from './index'
 
 // Signing in and out on the real page stack, with the real home page beneath the login: the
 // page a login goes back to must reload whatever the new user's screens read.
@@ -115,13 +115,13 @@ describe('a payment diverted to the login page', () => {
     expect(top(frame).find('.deposit__submit').exists()).toBe(true)
 
     await top(frame).find('.deposit__submit').trigger('click')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(frame.routes()).toEqual(['pages/index/index', 'pages/auth/index', 'pages/login/index'])
     await navigateBack()
     await later()
 
     await top(frame).find('.deposit__submit').trigger('click')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(payCalls).toBe(2)
   })
 })

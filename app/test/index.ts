@@ -19,6 +19,7 @@ import {
 } from '@/platform/stack'
 import { parsePageUrl } from '@/platform/url'
 import { Frame, NotFound } from '@/components/frame'
+import { TOAST_DELAY } from '@/common/js/requestConfig'
 
 export { createMemoryHost, jsonReply, type MemoryHost }
 
@@ -32,6 +33,9 @@ afterEach(() => {
 /** Lets pending promises, Vue's re-render and timers of `ms` run (with fake timers, advances them). */
 /** For waits on code that loads on first use (sheets, the chart): a busy machine may take a while to import it. */
 export const LAZY_LOAD = { timeout: 10_000 }
+
+/** Long enough for a message the service client toasts after its short delay (TOAST_DELAY). */
+export const CLIENT_TOAST = TOAST_DELAY + 100
 
 export async function later(ms = 0): Promise<void> {
   await flushPromises()

@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/app'
 import loginPage from '@/pages/login/index.vue'
 import bindMobilePage from '@/pages/login/bindMobile.vue'
-import { createMemoryHost, later, mountFrame, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountFrame, mountPage, ok, respond, type MemoryHost } from './index'
 
 const AGREE_FIRST = '请先阅读并同意用户协议'
 const USER = { id: 7, nickname: '小明', hasBindMobile: true, hasRealName: false }
@@ -185,7 +185,7 @@ describe('login screen', () => {
     service(mem, { '/user/findUserBaseInfo': { code: '1000500', msg: '服务繁忙', data: null } })
     await tick()
     await tap('.login__wechat')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(mem.store.get('orv_user_token')).toBe(JSON.stringify(LOGIN.access_token))
     expect(mem.navigations).toEqual([])
     expect(mem.toasts).toEqual([])
@@ -205,7 +205,7 @@ describe('login screen', () => {
     }
     await tick()
     await tap('.login__wechat')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(titles(mem).filter((t) => t !== '网络错误，请检查一下网络')).toEqual([message])
     expect(mem.navigations).toEqual([])
   })
@@ -235,7 +235,7 @@ describe('a WeChat user without a mobile number', () => {
     const page = () => frame.wrapper.find('.orv-page:not([aria-hidden])')
     await page().find('.login__check .van-checkbox__icon').trigger('click')
     await page().find('.login__wechat').trigger('click')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(frame.routes()).toEqual(['pages/index/index', 'pages/login/bindMobile'])
     expect(frame.stack.entries[1].options).toEqual({ type: 'bind' })
     expect(page().text()).toContain('绑定您的手机号')

@@ -4,7 +4,7 @@ import type { HttpRequest, UploadRequest } from '@/platform'
 import bindMobilePage from '@/pages/login/bindMobile.vue'
 import registerPage from '@/pages/login/register.vue'
 import { config } from '@/config'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 const body = (r: HttpRequest | UploadRequest): Record<string, unknown> => JSON.parse(String((r as HttpRequest).body))
 const sent = (mem: MemoryHost, path: string) => mem.requests.filter((r) => r.url.split('?')[0].endsWith(path))
@@ -126,7 +126,7 @@ describe('binding page', () => {
     respond(mem, { '/content/open/sendSMSVerificationCode': { code: '1000429', msg: '发送太频繁', data: null } })
     await fill('13800138000', '')
     await tap('.bind__code-link')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(titles(mem)).toContain('发送太频繁')
     expect(wrapper.find('.bind__code-link').text()).toBe('获取验证码')
   })

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { List } from 'vant'
 import { installHost, setStorageSync, type HttpRequest, type UploadRequest } from '@/platform'
 import { StorageKey } from '@/common/js/session'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 import riderOrder from '@/pages_transport/riderOrder/index.vue'
 
 const PAGE = '/transport/queryMyItineraryPage'
@@ -54,7 +54,7 @@ describe("the rider's itinerary", () => {
   it('keeps the zeros, silently, when the summary fails', async () => {
     summary = { code: '1000500', msg: '服务繁忙', data: null }
     const { wrapper } = await open()
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(figures(wrapper)).toEqual(['0', '0.00', '0'])
     expect(mem.toasts).toEqual([])
   })

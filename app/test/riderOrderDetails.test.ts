@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 import orderDetails from '@/pages_transport/riderOrder/orderDetails.vue'
 
 const URL_OF = '/pages_transport/riderOrder/orderDetails?orderId=o1'
@@ -206,7 +206,7 @@ describe("the rider's order details", () => {
       answers['/transport/finishOrder'] = { code: '1000400', msg: '订单当前状态不能确认送达', data: null }
       const { wrapper } = await open()
       await wrapper.find('[data-action="step"]').trigger('click')
-      await later(600)
+      await later(CLIENT_TOAST)
       expect(mem.toasts.map((t) => t.title)).toEqual(['订单当前状态不能确认送达'])
       expect(wrapper.find('[data-card="receiving"]').exists()).toBe(true)
     })
@@ -241,7 +241,7 @@ describe("the rider's order details", () => {
       const { wrapper } = await open()
       useUserStore().accountInfo.walletAccount.depositAmount = 99
       await wrapper.find('[data-action="step"]').trigger('click')
-      await later(600)
+      await later(CLIENT_TOAST)
       expect(mem.modals).toEqual([expect.objectContaining({ title: '警告', content: '你还不是Tarvik。请前去认证～' })])
       expect(mem.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/auth/index' }])
       expect(mem.toasts).toEqual([])

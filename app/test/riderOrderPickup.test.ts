@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { NumberKeyboard } from 'vant'
 import { installHost, setStorageSync, type HttpRequest, type UploadRequest } from '@/platform'
 import { StorageKey } from '@/common/js/session'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 import orderPickup from '@/pages_transport/riderOrder/orderPickup.vue'
 
 const URL_OF = '/pages_transport/riderOrder/orderPickup?orderId=o1'
@@ -138,7 +138,7 @@ describe('the pickup confirmation', () => {
     typeCode(wrapper, '111111')
     await pick(wrapper, 100)
     await confirm(wrapper)
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(mem.toasts.map((t) => t.title)).toEqual(['取货码不正确'])
     expect(mem.navigations).toEqual([])
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1)

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, MapRoutePath } from '@/platform'
 import { useTransportStore, useUserStore } from '@/store'
 import submitOrder from '@/pages_transport/submitOrder.vue'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 const ORDER_LIST = '/pages_transport/userOrder/index'
 const wxParams = {
@@ -250,7 +250,7 @@ describe('paying', () => {
     mem.paymentAnswers.push(...answers_)
     const w = await open()
     await payWith(w, channel)
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(mem.navigations).toEqual([{ kind: 'redirectTo', url }])
     expect(mem.toasts.map((t) => t.title)).toEqual(toasts)
     // Charged: what the created order asks for, not the price shown.
@@ -287,7 +287,7 @@ describe('paying', () => {
     answers['/transport/createOrder'] = { code: '1000400', msg: '收件人信息不完整', data: null }
     const w = await open()
     await payWith(w, 'WE_CHAT_PAY')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(calls('/merchant/unifiedPay')).toHaveLength(0)
     expect(mem.navigations).toEqual([])
     expect(mem.toasts.map((t) => t.title)).toEqual(['收件人信息不完整'])

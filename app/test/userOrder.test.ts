@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { List } from 'vant'
 import { setStorageSync, type HttpRequest, type UploadRequest } from '@/platform'
 import { StorageKey } from '@/common/js/session'
-import { createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
 import userOrder from '@/pages_transport/userOrder/index.vue'
 
 const LIST = '/transport/queryUserExpressOrderPage'
@@ -160,7 +160,7 @@ describe('the sender order list', () => {
     pages['0:2'] = { code: '1000500', msg: '服务繁忙', data: null }
     const { wrapper } = await open()
     wrapper.findComponent(List).vm.$emit('load')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(wrapper.findAll('[data-order-card]')).toHaveLength(1)
     expect(wrapper.findComponent(List).props('error')).toBe(true)
     expect(mem.toasts).toEqual([])
@@ -193,7 +193,7 @@ describe('the sender order list', () => {
 
     respond(mem, { '/transport/cancelOrder': { code: '1000400', msg: '订单已被接单', data: null } })
     await wrapper.find('[data-action="cancel"]').trigger('click')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(mem.toasts.map((t) => t.title)).toEqual(['订单已被接单'])
     expect(listCalls()).toHaveLength(1)
   })

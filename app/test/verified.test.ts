@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, UploadRequest } from '@/platform'
 import verifiedPage from '@/pages_user/setting/verified.vue'
 import { useUserStore } from '@/store/modules/user'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 const FRONT = { name: '张三', gender: '男', ethnic: '汉', birthday: '1990-03-07', address: '北京市东城区景山前街4号', idNumber: '11010119900307001X' }
 const BACK = { signDate: '2020.01.01', expiryDate: '2040.01.01', issueAuthority: '北京市公安局东城分局' }
@@ -79,7 +79,7 @@ describe('ID verification page', () => {
   it('saves without any reading and shows the service message', async () => {
     const { mem, tap } = await openVerified({ code: '1000400', msg: '请先上传身份证照片，识别出姓名和身份证号', data: null })
     await tap('.verified__submit')
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(sent(mem, '/user/saveUserIdCardInfo').map(body)).toEqual([{ ...EMPTY, ...IMAGES }])
     expect(mem.toasts.map((t) => t.title)).toEqual(['请先上传身份证照片，识别出姓名和身份证号'])
     expect(sent(mem, '/user/findUserBaseInfo')).toEqual([])

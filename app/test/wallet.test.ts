@@ -7,7 +7,7 @@ import AccountRecord from '@/pages_user/wallet/accountRecord.vue'
 import SetPayPassword from '@/pages_user/wallet/setPayPasswrod.vue'
 import { getCurrentYearMonthDay } from '@/common/js/format'
 import { useUserStore } from '@/store/modules/user'
-import { LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
+import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -160,7 +160,7 @@ describe('the account records', () => {
     expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }, { date: lastYear }])
     expect(page.wrapper.find('[data-month]').text()).toBe(lastYear)
     expect(page.wrapper.findAll('[data-row]')).toHaveLength(2)
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(mem.toasts.at(-1)?.title).toBe('服务繁忙')
   })
 
@@ -320,7 +320,7 @@ describe('setting the pay password', () => {
       await typeDigits('222222')
       await typeDigits('222222')
       done()?.click()
-      await later(600)
+      await later(CLIENT_TOAST)
       expect(mem.toasts.map((t) => t.title)).toEqual(['验证码不正确'])
       expect(page.wrapper.find('[data-title]').text()).toBe('修改支付密码')
       expect(done()).toBeNull()

@@ -6,7 +6,7 @@ import Withdrawal from '@/pages_user/wallet/withdrawal.vue'
 import { useDigitalKeyboard } from '@/common/js/mixins/keypad'
 import { usePaymentStore } from '@/store/modules/payment'
 import { useUserStore, type AccountInfo } from '@/store/modules/user'
-import { createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -333,7 +333,7 @@ describe('withdrawal', () => {
     await open(Withdrawal, mem)
     await type('60')
     action()?.click()
-    await later(600)
+    await later(CLIENT_TOAST)
     expect(titles(mem).at(-1)).toBe('提现金额不能超过可提现余额')
     expect(mem.navigations).toEqual([])
   })
