@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildCityList } from './src/pages_user/address/cityList.build.ts'
 import { vantIconSubset } from './build/vantIcons.ts'
+import { deepLinkPreload } from './build/deepLinkPreload.ts'
 
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
 
@@ -186,6 +187,7 @@ export default defineConfig({
     vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantEs, dirOf: vantDir }),
     cityList(),
     entryGraph(),
+    deepLinkPreload(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+/**
+ * A page opened by its address (a shared link, the login page) waits for the entry script before
+ * its own chunk is even asked for. This plugin writes into index.html a table of the files each
+ * lazy page needs beyond the entry, and a few lines that, before any script has loaded, ask for
+ * the files of the page the address names (modulepreload for scripts, preload for styles), so
+ * they arrive together with the entry.
+ */
+
+const PAGE_MODULE = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?[\\/].+)\.vue$/
+
+function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Set<string>): Set<string> {
+  const chunk = bundle[name] as OutputChunk | undefined
+  if (!chunk || chunk.type !== 'chunk' || into.has(name) || skip.has(name)) return into
+  into.add(name)
+  const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+  for (const file of css ?? []) if (!skip.has(file)) into.add(file)
+  for (const dep of chunk.imports) filesOf(bundle, dep, into, skip)
+  return into
+}
+
+export function deepLinkPreload(): Plugin {
+  return {
+    name: 'deep-link-preload',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+        if (!entry) return html
+        const loaded = filesOf(bundle, entry.fileName, new Set(), new Set())
+        const pages: Record<string, string[]> = {}
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+          const m = PAGE_MODULE.exec(chunk.facadeModuleId)
+          if (m) pages[m[1].replace(/\\/g, '/')] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
+        }
+        const script = `(function(){var p=${JSON.stringify(pages)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0];(p[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
