@@ -294,7 +294,14 @@ describe('location hash', () => {
     const f = await open('#/pages/c/c?title=%E4%B8%BE%E6%8A%A5%E7%B1%BB%E5%9E%8B&rate=100%&name=a%20b')
     expect(f.routes()).toEqual(['pages/index/index', 'pages/c/c'])
     expect(f.stack.top()?.options).toEqual({ title: '举报类型', rate: '100%', name: 'a b' })
-    expect(log).toEqual(['home:load', 'c:load', 'c:show', 'c:ready'])
+    // The entry page beneath is built but asleep: it loads when it is first shown.
+    expect(log).toEqual(['c:load', 'c:show', 'c:ready'])
+    await f.stack.navigateBack()
+    expect(log).toEqual(['c:load', 'c:show', 'c:ready', 'c:unload', 'home:load', 'home:show', 'home:ready'])
+    // Shown again, it does not load again.
+    await navigateTo('/pages/c/c')
+    await f.stack.navigateBack()
+    expect(log.filter((e) => e === 'home:load')).toHaveLength(1)
   })
 
   it('follows the top page and writes back exactly what the caller wrote', async () => {

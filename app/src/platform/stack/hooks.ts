@@ -4,6 +4,8 @@ import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type
  * Page lifecycle hooks. A kept page beneath the top stays mounted, so Vue's
  * own onMounted does not fire again when it comes back: onShow does.
  * Order on opening: onLoad (before the first render), onShow, onReady.
+ * A page placed beneath another (the entry page under a page opened by its address) is built but
+ * asleep: its onLoad waits for its first showing, so it asks nothing while nobody sees it.
  */
 
 export interface PageScrollEvent {
@@ -13,6 +15,7 @@ export interface PageScrollEvent {
 export type BackPressHandler = () => boolean | void
 
 interface HookSets {
+  load: Set<(options: Record<string, string>) => void>
   show: Set<() => void>
   hide: Set<() => void>
   ready: Set<() => void>
@@ -29,15 +32,19 @@ export interface PageContext {
   readonly route: string
   readonly options: Record<string, string>
   readonly hooks: HookSets
+  /** Built beneath the top page and not shown yet: onLoad waits for the first showing. */
+  asleep: boolean
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(route: string, options: Record<string, string>): PageContext {
+export function createPageContext(route: string, options: Record<string, string>, asleep = false): PageContext {
   return {
     route,
     options,
+    asleep,
     hooks: {
+      load: new Set(),
       show: new Set(),
       hide: new Set(),
       ready: new Set(),
@@ -53,6 +60,7 @@ export function createPageContext(route: string, options: Record<string, string>
 export function fireHook(ctx: PageContext, kind: 'show' | 'hide' | 'ready' | 'unload'): void
 export function fireHook(ctx: PageContext, kind: 'pageScroll', event: PageScrollEvent): void
 export function fireHook(ctx: PageContext, kind: 'searchInput', text: string): void
+export function fireHook(ctx: PageContext, kind: 'load', options: Record<string, string>): void
 export function fireHook(ctx: PageContext, kind: Exclude<HookKind, 'backPress'>, arg?: unknown): void {
   for (const fn of [...(ctx.hooks[kind] as Set<(arg?: unknown) => void>)]) {
     try {
@@ -90,11 +98,22 @@ function register<K extends HookKind>(hook: string, kind: K, fn: HookSets[K] ext
   return ctx
 }
 
-/** The page's query, once, before its first render. */
+/** The page's query, once, before its first render (for a page built asleep: before its first showing). */
 export function onLoad(fn: (options: Record<string, string>) => void): void {
   const ctx = pageContext('onLoad')
+  if (ctx?.asleep) {
+    register('onLoad', 'load', fn)
+    return
+  }
   // A component mounted on its own (outside the stack) still loads, with no query.
   onBeforeMount(() => fn({ ...(ctx?.options ?? {}) }))
+}
+
+/** Wakes a page built asleep: its onLoad handlers run now, once. */
+export function wake(ctx: PageContext): void {
+  if (!ctx.asleep) return
+  ctx.asleep = false
+  fireHook(ctx, 'load', { ...ctx.options })
 }
 
 /** Each time the page becomes the top page, the first opening included. */

@@ -2,7 +2,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { host } from '../host'
 import { formatPageUrl, parsePageUrl } from '../url'
 import type { Navigator, PageEntry } from '../types'
-import { createPageContext, fireBackPress, fireHook, type PageContext } from './hooks'
+import { createPageContext, fireBackPress, fireHook, wake, type PageContext } from './hooks'
 import { bindHash, readHash, type HashBinding } from './history'
 import { DEFAULT_WINDOW, type PageRoute, type WindowStyle } from './types'
 
@@ -99,7 +99,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return def.title ?? win.title
   }
 
-  async function makeEntry(url: string): Promise<StackEntry> {
+  async function makeEntry(url: string, asleep: boolean): Promise<StackEntry> {
     const { route, options: query } = parsePageUrl(url)
     const def = byPath.get(route) ?? null
     let component: Component = options.notFound
@@ -118,7 +118,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       options: query,
       def,
       component: markRaw(component as object) as Component,
-      ctx: createPageContext(route, query),
+      ctx: createPageContext(route, query, asleep),
       alive: true,
       exposed: null,
       runtimeTitle: null,
@@ -140,6 +140,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     shown = entry
     await nextTick()
     if (entry.scrollEl) entry.scrollEl.scrollTop = entry.scrollTop
+    wake(entry.ctx)
     fireHook(entry.ctx, 'show')
     if (!entry.ready) {
       entry.ready = true
@@ -155,7 +156,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   }
 
   async function place(kind: Kind, url: string, show = true): Promise<StackEntry> {
-    const entry = await makeEntry(url)
+    // A page placed without being shown (the entry page beneath a link) is built asleep.
+    const entry = await makeEntry(url, !show)
     if (kind === 'navigateTo') entries.push(entry)
     else if (kind === 'redirectTo' && entries.length) leave(entries.splice(entries.length - 1, 1, entry))
     else leave(entries.splice(0, entries.length, entry))
