@@ -5,7 +5,7 @@ import AddBank from '@/pages_user/wallet/addBank.vue'
 import BankCardList from '@/pages_user/wallet/bankCardList.vue'
 import { luhmCheck } from '@/common/js/bankCard'
 import { useUserStore } from '@/store/modules/user'
-import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
+import { SHEET_LEFT, CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -273,7 +273,7 @@ describe('reading a bank card', () => {
     tap('.orv-bankcard-sheet__confirm')
     await later()
     expect(callback.mock.calls).toEqual([[{ status: true, bankCardNumber: ICBC_DEBIT }]])
-    await later(400)
+    await later(SHEET_LEFT)
     expect(document.querySelector('.orv-bankcard-sheet__body')).toBeNull()
   })
 
@@ -287,7 +287,7 @@ describe('reading a bank card', () => {
     await sheetOpen()
     await choosePhoto()
     tap(button)
-    await later(400)
+    await later(SHEET_LEFT)
     expect(callback.mock.calls).toEqual([[{ status: false, bankCardNumber: '' }]])
   })
 })

@@ -37,6 +37,9 @@ export const LAZY_LOAD = { timeout: 10_000 }
 /** Long enough for a message the service client toasts after its short delay (TOAST_DELAY). */
 export const CLIENT_TOAST = TOAST_DELAY + 100
 
+/** Long enough for a Vant sheet or popup to play its 300 ms leave and be gone. */
+export const SHEET_LEFT = 400
+
 export async function later(ms = 0): Promise<void> {
   await flushPromises()
   if (ms > 0) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installHost, startRecognize } from '@/platform'
 import { createMemoryHost } from './memoryHost'
-import { LAZY_LOAD, later } from './index'
+import { SHEET_LEFT, LAZY_LOAD, later } from './index'
 
 /** The browser's scanner sheet: no card scanner on the host. */
 function browser() {
@@ -81,7 +81,7 @@ describe('reading an ID card side', () => {
     await later()
     expect(callback).toHaveBeenCalledTimes(1)
     expect(callback).toHaveBeenCalledWith({ issueAuthority: '北京市公安局东城分局', signDate: '2020.01.01', expiryDate: '' })
-    await later(400)
+    await later(SHEET_LEFT)
     expect(document.querySelector('.orv-idcard-sheet__body')).toBeNull()
   })
 
@@ -92,7 +92,7 @@ describe('reading an ID card side', () => {
     await sheetOpen()
     await choosePhoto()
     tap('.orv-idcard-sheet__cancel')
-    await later(400)
+    await later(SHEET_LEFT)
     expect(callback).not.toHaveBeenCalled()
     expect(document.querySelector('.orv-idcard-sheet__body')).toBeNull()
   })
