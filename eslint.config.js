@@ -14,6 +14,16 @@ const otherGroups = (group) => ({
   group: PAGE_GROUPS.filter((g) => g !== group).map((g) => `@/${g}/*`),
   message: 'A page group opens another group\'s pages by route; what both need belongs in src/components, src/common or src/delivery.',
 })
+// The service's boundaries: a route file asks services/ and domain/ for its rules and never
+// imports another route folder's files; nothing below the routes imports a route file.
+const OTHER_ROUTE_FOLDER = {
+  group: ['../*/**', '!../../**', '**/routes/**'],
+  message: 'A route file never imports another route folder; move the shared rule to server/src/services or server/src/domain.',
+}
+const ROUTE_FILE = {
+  group: ['**/routes/**'],
+  message: 'Only the app registers route files; move what is shared to server/src/services or server/src/domain.',
+}
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history'].map((name) => ({
   name,
   message: 'Only app/src/platform touches the browser; use or add a host kit operation.',
@@ -52,4 +62,13 @@ export default tseslint.config(
     files: [`app/src/${group}/**/*.{ts,vue}`],
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_DOOR, otherGroups(group)] }] },
   })),
+  {
+    files: ['server/src/routes/*/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [OTHER_ROUTE_FOLDER] }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/app.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ROUTE_FILE] }] },
+  },
 )

@@ -5,7 +5,7 @@ import { newPickUpCode, orderNumber } from '../domain/orders.js'
 import { priceOf } from '../domain/pricing.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { splitRedPacket } from '../domain/redPackets.js'
-import { routeKmBetween } from '../routes/transport/distance.js'
+import { routeKmBetween } from '../services/distance.js'
 
 /** Pickup points around the default map centre (39.909, 116.39742), within a kilometre. */
 const WAITING = [

@@ -4,7 +4,7 @@ import { beijingMonth, previousMonth } from '../../domain/commerce.js'
 import { toYuan } from '../../domain/money.js'
 import { levelOf, nextLevelOf } from '../../domain/users.js'
 import { commerceTick, prizePoolOf } from '../../services/commerce.js'
-import { DEFAULT_AVATAR } from '../user/records.js'
+import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** The month's inviters list holds this many. */
 const TOP_INVITERS = 10

@@ -13,7 +13,7 @@ import {
 } from '../../domain/commerce.js'
 import { commerceTick } from '../../services/commerce.js'
 import { recordId } from '../schemas.js'
-import { DEFAULT_AVATAR } from '../user/records.js'
+import { DEFAULT_AVATAR } from '../../services/users.js'
 import { goodsOrderRecord, hosted } from './records.js'
 
 const month = { type: 'string', maxLength: 7 } as const

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
 import { SMS_TEMPLATE } from '../../domain/sms.js'
 import { mobileNumber } from '../schemas.js'
-import { sendCode } from './smsCodes.js'
+import { sendCode } from '../../services/smsCodes.js'
 
 const schema = {
   querystring: {

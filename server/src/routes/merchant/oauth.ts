@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
 import { sandboxWechatOpenId } from '../../domain/identity.js'
-import { loginReply } from '../user/records.js'
+import { loginReply } from '../../services/users.js'
 import { integer, text } from '../schemas.js'
 
 const checkTokenSchema = {

@@ -9,7 +9,7 @@ import { parseYuan } from '../../domain/money.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { beijingDayStart } from '../../domain/time.js'
 import { nullable, numberOrText, recordId } from '../schemas.js'
-import { applyPayment, wxPayParams } from './settle.js'
+import { applyPayment, wxPayParams } from '../../services/payments.js'
 import { checkGoodsPayable, expireGoodsOrders } from '../../services/commerce.js'
 
 interface UnifiedPay {

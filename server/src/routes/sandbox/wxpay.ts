@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, fail, ok } from '../../envelope.js'
-import { handleWxNotification, signedNotification, wxSign } from '../merchant/settle.js'
+import { handleWxNotification, signedNotification, wxSign } from '../../services/payments.js'
 
 const params = {
   params: { type: 'object', required: ['prepayId'], properties: { prepayId: { type: 'string', pattern: '^wx[0-9a-f]{32}$' } } },

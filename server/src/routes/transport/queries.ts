@@ -6,7 +6,7 @@ import { boxAround, coordinate, isLatitude, isLongitude, metresBetween } from '.
 import { toYuan } from '../../domain/money.js'
 import { integer, number, pageNumber, pageSize, recordId } from '../schemas.js'
 import { orderRecord, pageReply, publicOrderRecord } from './records.js'
-import { isRider, ownOrder } from './orders.js'
+import { isRider, ownOrder } from '../../services/orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
 export const PAGE_SIZE = 10

@@ -5,7 +5,7 @@ import { ORDER_STATUS_NAMES } from '../../domain/orders.js'
 import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
-import { DEFAULT_AVATAR } from '../user/records.js'
+import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** An order party as stored and as the app reads it back. */
 export interface AddressRecord {

@@ -3,7 +3,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingDayStart, beijingText } from '../../domain/time.js'
-import { DEFAULT_AVATAR } from '../user/records.js'
+import { DEFAULT_AVATAR } from '../../services/users.js'
 import { pageNumber, recordId } from '../schemas.js'
 
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const

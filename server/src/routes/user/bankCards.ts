@@ -3,7 +3,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { BANKS, bankByName, luhn } from '../../domain/bankCards.js'
 import { newId } from '../../domain/ids.js'
 import { recordId } from '../schemas.js'
-import { bankCardRecord } from './wallet.js'
+import { bankCardRecord } from './records.js'
 
 const saveSchema = {
   body: {

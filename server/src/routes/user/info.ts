@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { text } from '../schemas.js'
-import { userRecord } from './records.js'
+import { userRecord } from '../../services/users.js'
 
 const setRecommendedSchema = {
   body: { type: 'object', required: ['rcode'], properties: { rcode: text(64, 1) } },

@@ -4,7 +4,7 @@ import { hashToken } from '../../domain/secrets.js'
 import { WECHAT_TICKET_MS, sandboxAppleSub } from '../../domain/identity.js'
 import { LoginType } from '../../domain/users.js'
 import { mobileNumber, requestSource, smsCode, text } from '../schemas.js'
-import { identityLogin, mobileLogin, type MobileLogin } from './signin.js'
+import { identityLogin, mobileLogin, type MobileLogin } from '../../services/signin.js'
 
 const mobileLoginSchema = {
   body: {

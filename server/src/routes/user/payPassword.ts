@@ -4,7 +4,7 @@ import { PAY_PASSWORD_PATTERN, PayPasswordRules, checkPayPassword, hashPayPasswo
 import { beijingText } from '../../domain/time.js'
 import { PAY_PASSWORD_SMS_TEMPLATE } from '../../domain/sms.js'
 import { maskMobile } from '../../domain/mobile.js'
-import { checkCode, sendCode } from '../content/smsCodes.js'
+import { checkCode, sendCode } from '../../services/smsCodes.js'
 
 /** Longest body the routes read: six digits, perhaps quoted and padded, or the record of a change. */
 const MAX_BODY = 128

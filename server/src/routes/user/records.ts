@@ -1,35 +1,15 @@
-import type { Settings } from '../../config.js'
-import type { UserRow } from '../../db/index.js'
-import { levelRecord } from '../../domain/users.js'
-import type { TokenPair } from '../../db/tokens.js'
+import type { BankCardRow } from '../../db/bankCards.js'
+import { CARD_TYPE_NAMES } from '../../domain/bankCards.js'
 
-export const DEFAULT_AVATAR = '/missing-face.png'
-
-/** The user's base record as the app stores it (`userInfo`). */
-export function userRecord(user: UserRow, settings: Settings) {
+/** A saved card as the wallet home and the card list show it. */
+export function bankCardRecord(card: BankCardRow) {
   return {
-    id: user.id,
-    nickname: user.nickname,
-    avatarUrl: user.avatar_url || settings.imageHost + DEFAULT_AVATAR,
-    mobile: user.mobile ?? '',
-    recommendedCode: user.recommended_code,
-    hasBindMobile: user.mobile !== null,
-    hasRealName: user.has_real_name === 1,
-    hasRecommender: user.recommender_id !== null,
-    hasWeChat: user.wechat_open_id !== null,
-    userLevel: levelRecord(user.user_level, settings.imageHost),
-    loginType: user.login_type ?? '',
-    createTime: user.created_at,
-  }
-}
-
-/** The reply of the three logins and of the token refresh. */
-export function loginReply(pair: TokenPair, loginType: string) {
-  return {
-    access_token: pair.accessToken,
-    refresh_token: pair.refreshToken,
-    token_type: 'bearer',
-    expires_in: pair.expiresIn,
-    login_type: loginType,
+    id: card.id,
+    accountBank: card.account_bank,
+    accountBankCode: card.account_bank_code,
+    accountName: card.account_name,
+    accountNo: card.account_no,
+    cardType: card.card_type,
+    cardTypeName: CARD_TYPE_NAMES[card.card_type],
   }
 }

@@ -5,7 +5,7 @@ import type { TeamMemberRow } from '../../db/team.js'
 import { levelRecord } from '../../domain/users.js'
 import { beijingText } from '../../domain/time.js'
 import { recordId, text } from '../schemas.js'
-import { DEFAULT_AVATAR } from './records.js'
+import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** A member counts as online while he holds an access token issued within this time. */
 const ONLINE_MS = 30 * 60 * 1000

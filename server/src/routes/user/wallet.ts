@@ -3,22 +3,9 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { Account, ENTRY_KINDS, EntryKind, RECORD_TYPE_IN, RECORD_TYPE_OUT, parseMonth } from '../../domain/ledger.js'
 import { parseYuan, toYuan, yuanText } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
-import { CARD_TYPE_NAMES } from '../../domain/bankCards.js'
 import { newId } from '../../domain/ids.js'
-import type { BankCardRow } from '../../db/bankCards.js'
 import { numberOrText, nullable } from '../schemas.js'
-
-export function bankCardRecord(card: BankCardRow) {
-  return {
-    id: card.id,
-    accountBank: card.account_bank,
-    accountBankCode: card.account_bank_code,
-    accountName: card.account_name,
-    accountNo: card.account_no,
-    cardType: card.card_type,
-    cardTypeName: CARD_TYPE_NAMES[card.card_type],
-  }
-}
+import { bankCardRecord } from './records.js'
 
 const monthQuery = { querystring: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 7 } } } } as const
 

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { refuse } from '../../envelope.js'
-import type { OrderRow } from '../../db/orders.js'
-import type { PaymentRow } from '../../db/payments.js'
-import { Account, EntryKind } from '../../domain/ledger.js'
-import { applyGoodsPayment } from '../../services/commerce.js'
+import { refuse } from '../envelope.js'
+import type { OrderRow } from '../db/orders.js'
+import type { PaymentRow } from '../db/payments.js'
+import { Account, EntryKind } from '../domain/ledger.js'
+import { applyGoodsPayment } from './commerce.js'
 
 /**
  * What a settled payment does: the freight moves its order on, a recharge fills the change

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ResultCode, refuse } from '../../envelope.js'
-import { SMS_TEMPLATE, SmsRules, newSmsCode, sendRefusal } from '../../domain/sms.js'
-import { keyedHash, sameHash } from '../../domain/secrets.js'
+import { ResultCode, refuse } from '../envelope.js'
+import { SMS_TEMPLATE, SmsRules, newSmsCode, sendRefusal } from '../domain/sms.js'
+import { keyedHash, sameHash } from '../domain/secrets.js'
 
 const hashOf = (app: FastifyInstance, mobile: string, code: string): string => keyedHash(app.hashKey, 'sms', mobile, code)
 

@@ -1,7 +1,7 @@
-import { ResultCode, refuse } from '../../envelope.js'
-import { planRoute } from '../../domain/route.js'
-import { routeKm } from '../../domain/pricing.js'
-import { metresBetween } from '../../domain/geo.js'
+import { ResultCode, refuse } from '../envelope.js'
+import { planRoute } from '../domain/route.js'
+import { routeKm } from '../domain/pricing.js'
+import { metresBetween } from '../domain/geo.js'
 
 /**
  * Whole kilometres between two parties along the map stand-in's own streets, counted as the app

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ResultCode, refuse } from '../../envelope.js'
-import type { UserRow } from '../../db/index.js'
-import { WECHAT_BIND_WINDOW_MS, sandboxAppleSub } from '../../domain/identity.js'
-import { LoginType, defaultNickname } from '../../domain/users.js'
-import { checkCode } from '../content/smsCodes.js'
-import { loginReply } from './records.js'
+import { ResultCode, refuse } from '../envelope.js'
+import type { UserRow } from '../db/index.js'
+import { WECHAT_BIND_WINDOW_MS, sandboxAppleSub } from '../domain/identity.js'
+import { LoginType, defaultNickname } from '../domain/users.js'
+import { checkCode } from './smsCodes.js'
+import { loginReply } from './users.js'
 
 export interface MobileLogin {
   mobileNumber: string
