@@ -1,4 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { MOBILE_PATTERN } from '../domain/mobile.js'
+
+/**
+ * The plugin's routes with their request types (body, query, params) derived from their schemas,
+ * so a schema and the type its handler reads cannot drift apart. Schemas are `as const`; the
+ * pieces below keep their literal types for that.
+ */
+export const withSchemaTypes = (app: FastifyInstance) => app.withTypeProvider<JsonSchemaToTsProvider>()
 
 /** Schema pieces that several routes share. */
 export const mobileNumber = { type: 'string', pattern: MOBILE_PATTERN } as const
@@ -15,10 +24,13 @@ export const numberOrText = { anyOf: [{ type: 'number' }, { type: 'string', maxL
  * coercion turned into Infinity ("Infinity", "1e309"); the number check of every /api route
  * (plugins/numbers.ts) refuses those, and the range here refuses the rest.
  */
-export const integer = (minimum: number, maximum: number, extra: { default?: number } = {}) =>
+export const integer = <const E extends { default?: number } = object>(minimum: number, maximum: number, extra: E = {} as E) =>
   ({ type: 'integer', minimum, maximum, ...extra }) as const
-export const number = (minimum: number, maximum: number, extra: { default?: number; exclusiveMinimum?: number } = {}) =>
-  ({ type: 'number', minimum, maximum, ...extra }) as const
+export const number = <const E extends { default?: number; exclusiveMinimum?: number } = object>(
+  minimum: number,
+  maximum: number,
+  extra: E = {} as E,
+) => ({ type: 'number', minimum, maximum, ...extra }) as const
 /** The page of a paged query, from 1, and its size. */
 export const pageNumber = integer(1, 100_000, { default: 1 })
 export const pageSize = (fallback: number, maximum = 50) => integer(1, maximum, { default: fallback })
@@ -27,8 +39,12 @@ export const pageSize = (fallback: number, maximum = 50) => integer(1, maximum, 
  * gains "null" among its types rather than a null branch: with type coercion on, a null
  * branch tried first would turn false, 0 and "" into null.
  */
-export function nullable<S extends object>(schema: S) {
+export function nullable<const S extends object>(schema: S): Nullable<S> {
   const type = (schema as { type?: unknown }).type
-  if (typeof type === 'string') return { ...schema, type: [type, 'null'] } as const
-  return { anyOf: [{ type: 'null' }, schema] } as const
+  if (typeof type === 'string') return { ...schema, type: [type, 'null'] } as unknown as Nullable<S>
+  return { anyOf: [{ type: 'null' }, schema] } as unknown as Nullable<S>
 }
+/** What `nullable` returns, spelled out so that the request types derived from the schemas see it. */
+export type Nullable<S> = S extends { readonly type: infer T extends string }
+  ? { readonly [K in keyof S]: K extends 'type' ? readonly [T, 'null'] : S[K] }
+  : { readonly anyOf: readonly [{ readonly type: 'null' }, S] }

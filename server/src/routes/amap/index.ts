@@ -65,6 +65,8 @@ function parsePoint(text: string): Point | null {
   return { lng: lng!, lat: lat! }
 }
 
+// Written by hand, not derived from the schemas: these routes attach their validation errors and
+// answer them in the map service's own shape, so a handler may see a query its schema refused.
 type Query = Record<string, string | undefined>
 
 /** Key and schema checks answered in the service's own error shape instead of the envelope. */

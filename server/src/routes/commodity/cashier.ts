@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { UserRow } from '../../db/index.js'
 import { newId } from '../../domain/ids.js'
@@ -6,7 +7,7 @@ import { parseYuan, toYuan } from '../../domain/money.js'
 import { MOBILE_PATTERN } from '../../domain/mobile.js'
 import { goodsOrderNumber } from '../../domain/commerce.js'
 import { couponDiscount, couponUse, expireGoodsOrders, priceSelection, type PriceRequest, type PricedOrder } from '../../services/commerce.js'
-import { nullable, numberOrText, recordId, text } from '../schemas.js'
+import { nullable, numberOrText, recordId, text, withSchemaTypes } from '../schemas.js'
 import { couponRecord, itemPriceRecord, payRecord } from './records.js'
 
 /** Most lines one order may hold, and most units of one line. */
@@ -47,43 +48,7 @@ const commodityList = { type: 'array', minItems: 1, maxItems: MAX_LINES, items: 
 
 const freightSchema = { body: commodityList } as const
 
-interface OrderLine {
-  cid: string
-  itemId: string
-  itemNumber: number
-  itemPrice?: number | string
-  itemSalesPrice?: number | string
-  itemVipDiscountPrice?: number | string
-  commodityChannel?: string
-}
-
-interface DlvAddress {
-  id?: string | null
-  mobile: string
-  name: string
-  region?: string | null
-  addreName?: string | null
-  addreInfo?: string | null
-  address?: string | null
-  latitude?: number | string | null
-  longitude?: number | string | null
-}
-
-interface OrderForm {
-  sourceType?: string
-  pickupMode?: string
-  commodityTotalAmount?: number | string
-  payableAmount?: number | string
-  couponId?: string | null
-  couponDiscountFee?: number | string | null
-  freight?: number | string
-  message?: string | null
-  commodityList: OrderLine[]
-  orderDlvAddress?: DlvAddress | null
-  objId?: string | null
-  commodityChannel?: string
-  openGid?: string | null
-}
+type OrderLine = FromSchema<typeof orderLine>
 
 const couponId = nullable({ type: 'string', maxLength: 19, pattern: '^[0-9]*$' })
 
@@ -136,10 +101,11 @@ const createSchema = {
 const claim = (value: unknown): number | null => (value === undefined || value === null || value === '' ? null : parseYuan(value))
 
 export default async function cashierRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const price = (user: UserRow, lines: { cid: string; itemId: string; count: number }[]): PricedOrder => priceSelection(app, user, lines as PriceRequest[])
   const linesOf = (list: OrderLine[]) => list.map((l) => ({ cid: l.cid, itemId: l.itemId, count: l.itemNumber }))
 
-  app.post<{ Body: { cid: string; itemId: string; selectedNum: number; commodityChannel?: string }[] }>(
+  routes.post(
     '/calculateItemPrice',
     { schema: priceRequestSchema },
     async (request) => {
@@ -152,11 +118,11 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
   )
 
   // The freight of the priced lines, from the service's own prices, never from the prices sent.
-  app.post<{ Body: OrderLine[] }>('/calculateFreight', { schema: freightSchema }, async (request) =>
+  routes.post('/calculateFreight', { schema: freightSchema }, async (request) =>
     ok(toYuan(price(request.user!, linesOf(request.body)).freightFen)),
   )
 
-  app.post<{ Body: OrderForm }>('/findAvailableCouponList', { schema: formSchema }, async (request) => {
+  routes.post('/findAvailableCouponList', { schema: formSchema }, async (request) => {
     const user = request.user!
     const now = Date.now()
     app.tx(() => expireGoodsOrders(app, now))
@@ -169,14 +135,14 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
     )
   })
 
-  app.post<{ Body: OrderForm }>('/calculateCouponDiscountFee', { schema: formSchema }, async (request) => {
+  routes.post('/calculateCouponDiscountFee', { schema: formSchema }, async (request) => {
     const user = request.user!
     const order = price(user, linesOf(request.body.commodityList))
     if (!request.body.couponId) return ok(0)
     return ok(toYuan(couponDiscount(app, user, request.body.couponId, order, Date.now()).discountFen))
   })
 
-  app.post<{ Body: OrderForm }>('/createOrderV2', { schema: createSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/createOrderV2', { schema: createSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const form = request.body
     const now = Date.now()

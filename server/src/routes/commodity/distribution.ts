@@ -12,7 +12,7 @@ import {
   type CommodityChannel,
 } from '../../domain/commerce.js'
 import { commerceTick } from '../../services/commerce.js'
-import { recordId } from '../schemas.js'
+import { recordId, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 import { goodsOrderRecord, hosted } from './records.js'
 
@@ -53,6 +53,7 @@ const monthOf = (text: string) => {
 
 /** Distribution figures: pending commission, the distribution orders, performance, a member's consumption. */
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const member = (userId: string, memberId: string) => {
     const now = Date.now()
     // A member of another team reads like one that does not exist.
@@ -66,7 +67,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     return ok(toYuan(app.repos.commissions.pendingOf(request.user!.id)))
   })
 
-  app.get<{ Querystring: { dateMonth: string; settledStatus?: string } }>('/findUserCommissionRecord', { schema: recordQuery }, async (request) => {
+  routes.get('/findUserCommissionRecord', { schema: recordQuery }, async (request) => {
     commerceTick(app)
     const period = monthOf(request.query.dateMonth)
     const status = request.query.settledStatus && request.query.settledStatus !== 'all' ? (request.query.settledStatus as CommissionStatus) : null
@@ -113,7 +114,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     })
   })
 
-  app.get<{ Querystring: { userId: string } }>('/findTeamUserConsumptionInfo', { schema: memberQuery }, async (request) => {
+  routes.get('/findTeamUserConsumptionInfo', { schema: memberQuery }, async (request) => {
     const user = request.user!
     const found = member(user.id, request.query.userId)
     return ok({
@@ -123,7 +124,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     })
   })
 
-  app.get<{ Querystring: { userId: string; dateMonth: string; queryStatus?: string } }>(
+  routes.get(
     '/findTeamUserOrderList',
     { schema: memberOrdersQuery },
     async (request) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { GoodsOrderRow } from '../../db/goodsOrders.js'
 import { closeGoodsOrder, expireGoodsOrders } from '../../services/commerce.js'
-import { recordId, text, nullable } from '../schemas.js'
+import { recordId, text, nullable, withSchemaTypes } from '../schemas.js'
 import { goodsOrderRecord, payRecord } from './records.js'
 
 const orderSchema = {
@@ -12,19 +12,20 @@ const orderQuery = { querystring: { type: 'object', required: ['orderId'], prope
 
 /** The buyer's moves on his own goods orders. */
 export default async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const own = (userId: string, orderId: string): GoodsOrderRow => {
     const order = app.repos.goodsOrders.byId(orderId)
     if (!order || order.user_id !== userId) throw refuse('订单不存在', ResultCode.NOT_FOUND)
     return order
   }
 
-  app.get<{ Querystring: { orderId: string } }>('/findCommodityOrderDetails', { schema: orderQuery }, async (request) => {
+  routes.get('/findCommodityOrderDetails', { schema: orderQuery }, async (request) => {
     app.tx(() => expireGoodsOrders(app, Date.now()))
     return ok(goodsOrderRecord(app, own(request.user!.id, request.query.orderId)))
   })
 
   // The pay record of an unpaid order, for paying it again from its details.
-  app.get<{ Querystring: { orderId: string } }>('/findPayOrderInfo', { schema: orderQuery }, async (request) => {
+  routes.get('/findPayOrderInfo', { schema: orderQuery }, async (request) => {
     const now = Date.now()
     app.tx(() => expireGoodsOrders(app, now))
     const order = own(request.user!.id, request.query.orderId)
@@ -33,7 +34,7 @@ export default async function goodsOrderRoutes(app: FastifyInstance): Promise<vo
   })
 
   // Unpaid: closed, its coupon and stock given back. Paid: refunded while its commission is pending.
-  app.post<{ Body: { orderId: string } }>('/cancelCommodityOrder', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/cancelCommodityOrder', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
     const now = Date.now()
     app.tx(() => {
       const order = own(request.user!.id, request.body.orderId)
@@ -43,7 +44,7 @@ export default async function goodsOrderRoutes(app: FastifyInstance): Promise<vo
     return ok(true)
   })
 
-  app.post<{ Body: { orderId: string } }>('/applyOrderRefund', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/applyOrderRefund', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
     const now = Date.now()
     app.tx(() => {
       const order = own(request.user!.id, request.body.orderId)
@@ -53,7 +54,7 @@ export default async function goodsOrderRoutes(app: FastifyInstance): Promise<vo
     return ok(true)
   })
 
-  app.post<{ Body: { orderId: string } }>('/confirmCommodityReceipt', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/confirmCommodityReceipt', { schema: orderSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     app.tx(() => {
       own(user.id, request.body.orderId)

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { toYuan } from '../../domain/money.js'
-import { recordId } from '../schemas.js'
+import { recordId, withSchemaTypes } from '../schemas.js'
 import { hosted } from './records.js'
 
 const byIdSchema = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
 
 /** Member suits: the goods of the membership page, each with one purchasable item and its gifts. */
 export default async function suitRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const suit = (id: string) => {
     const commodity = app.repos.commodities.byId(id)
     if (!commodity || commodity.channel !== 'GIFT_BAG_COMMODITY' || !commodity.on_sale) return undefined
@@ -34,7 +35,7 @@ export default async function suitRoutes(app: FastifyInstance): Promise<void> {
     ),
   )
 
-  app.get<{ Querystring: { id: string } }>('/findCommodityGiftBagVoById', { schema: byIdSchema }, async (request) => {
+  routes.get('/findCommodityGiftBagVoById', { schema: byIdSchema }, async (request) => {
     const found = suit(request.query.id)
     if (!found) throw refuse('会员套装不存在', ResultCode.NOT_FOUND)
     return ok(found)

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
-import { recordId } from '../schemas.js'
+import { recordId, withSchemaTypes } from '../schemas.js'
 
 const schema = {
   querystring: { type: 'object', required: ['id'], properties: { id: recordId } },
 } as const
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { id: string } }>('/open/findArticleInfo', { schema }, async (request) => {
+  const routes = withSchemaTypes(app)
+  routes.get('/open/findArticleInfo', { schema }, async (request) => {
     const article = app.repos.articles.byId(request.query.id)
     if (!article) throw refuse('文章不存在', ResultCode.NOT_FOUND)
     return ok({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, ResultCode } from '../../envelope.js'
-import { text } from '../schemas.js'
+import { text, withSchemaTypes } from '../schemas.js'
 
 export const FEEDBACK_TYPES = ['USER_REPORT', 'USER_CREATION_REPORT', 'LIVE_REPORT', 'FEEDBACK'] as const
 /** The form's picker holds at most this many pictures. */
@@ -20,14 +20,8 @@ const schema = {
   },
 } as const
 
-interface FeedbackBody {
-  feedbackType: string
-  title: string
-  desc?: string
-  images?: string[]
-}
-
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   /** The upload behind an address this service answered, if the user stored it himself. */
   function ownUpload(url: string, userId: string): string | null {
     const base = app.settings.publicBaseUrl
@@ -35,7 +29,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     return upload && upload.user_id === userId ? upload.id : null
   }
 
-  app.post<{ Body: FeedbackBody }>('/feedbackSave', { schema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/feedbackSave', { schema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const { feedbackType, title, desc = '', images = [] } = request.body
     const uploadIds = images.map((url) => ownUpload(url, user.id))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
 import { SMS_TEMPLATE } from '../../domain/sms.js'
-import { mobileNumber } from '../schemas.js'
+import { mobileNumber, withSchemaTypes } from '../schemas.js'
 import { sendCode } from '../../services/smsCodes.js'
 
 const schema = {
@@ -13,7 +13,8 @@ const schema = {
 } as const
 
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { mobile: string; code: string } }>('/open/sendSMSVerificationCode', { schema }, async (request) => {
+  const routes = withSchemaTypes(app)
+  routes.get('/open/sendSMSVerificationCode', { schema }, async (request) => {
     await sendCode(app, request, request.query.mobile, request.query.code)
     return ok(null, '验证码已发送')
   })

@@ -20,6 +20,7 @@ export default async function imageRoutes(app: FastifyInstance): Promise<void> {
     return file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : null
   }
 
+  // Written by hand: the wildcard is the router's own parameter, which no schema describes.
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     // The router has decoded the path once already; decoding again would fail on a plain "%".
     const relative = request.params['*'] ?? ''

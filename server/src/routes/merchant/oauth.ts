@@ -4,7 +4,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
 import { sandboxWechatOpenId } from '../../domain/identity.js'
 import { loginReply } from '../../services/users.js'
-import { integer, text } from '../schemas.js'
+import { integer, text, withSchemaTypes } from '../schemas.js'
 
 const checkTokenSchema = {
   querystring: { type: 'object', required: ['token'], properties: { token: text(256, 1) } },
@@ -34,7 +34,8 @@ const weChatSchema = {
 } as const
 
 export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { token: string } }>('/oauth/check_token', { schema: checkTokenSchema }, async (request) => {
+  const routes = withSchemaTypes(app)
+  routes.get('/oauth/check_token', { schema: checkTokenSchema }, async (request) => {
     const check = app.repos.tokens.check(request.query.token, 'access')
     if (check.state !== 'valid') return ok({ active: false, state: check.state })
     return ok({
@@ -46,7 +47,7 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post<{ Body: { refresh_token: string } }>('/oauth/token', { schema: refreshSchema }, async (request) => {
+  routes.post('/oauth/token', { schema: refreshSchema }, async (request) => {
     const result = app.repos.tokens.refresh(request.body.refresh_token)
     if ('pair' in result) return ok(loginReply(result.pair, app.repos.users.byId(result.userId)?.login_type ?? ''))
     if (result.state === 'expired') throw refuse('登录已过期，请重新登录', ResultCode.TOKEN_EXPIRED)
@@ -55,7 +56,7 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
 
   // Exchanges the WeChat login result for the user's WeChat profile, and hands out a one-time
   // ticket that the following weChatLogin must bring back.
-  app.post<{ Body: { accessToken: string; openId: string; unionId?: string } }>(
+  routes.post(
     '/oauth/weChatMpUserInfo',
     { schema: weChatSchema },
     async (request) => {

@@ -1,25 +1,16 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
-import type { PaymentKind, PaymentRow } from '../../db/payments.js'
+import type { PaymentRow } from '../../db/payments.js'
 import type { OrderRow } from '../../db/orders.js'
 import type { GoodsOrderRow } from '../../db/goodsOrders.js'
 import { newId } from '../../domain/ids.js'
 import { parseYuan } from '../../domain/money.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { beijingDayStart } from '../../domain/time.js'
-import { nullable, numberOrText, recordId } from '../schemas.js'
+import { nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
 import { applyPayment, wxPayParams } from '../../services/payments.js'
 import { checkGoodsPayable, expireGoodsOrders } from '../../services/commerce.js'
-
-interface UnifiedPay {
-  paymentMethod?: string
-  paymentChannel: 'WALLET_PAY' | 'WE_CHAT_PAY'
-  accountOrderType: PaymentKind
-  paymentAmount: number | string
-  openid?: string
-  orderId?: string
-}
 
 const unifiedPaySchema = {
   body: {
@@ -41,7 +32,8 @@ const FREIGHT_BODY = (order: OrderRow) => `跑腿订单${order.order_no}`
 
 /** The one payment endpoint: freight of a delivery order, a wallet recharge, the rider deposit, a goods order. */
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: UnifiedPay }>('/unifiedPay', { schema: unifiedPaySchema, config: { needsMobile: true } }, async (request) => {
+  const routes = withSchemaTypes(app)
+  routes.post('/unifiedPay', { schema: unifiedPaySchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const body = request.body
     const amountFen = parseYuan(body.paymentAmount)

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
-import { text } from '../schemas.js'
+import { text, withSchemaTypes } from '../schemas.js'
 
 const schema = { querystring: { type: 'object', properties: { appId: text(64) } } } as const
 
 export default async function versionRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { appId?: string } }>('/open/findUpdateAppVersion', { schema }, async (request) => {
+  const routes = withSchemaTypes(app)
+  routes.get('/open/findUpdateAppVersion', { schema }, async (request) => {
     const update = app.settings.appUpdate
     if (update.versionNumber <= 0) return ok({})
     return ok({

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, fail, ok } from '../../envelope.js'
-import { mobileNumber } from '../schemas.js'
+import { mobileNumber, withSchemaTypes } from '../schemas.js'
 import wxpaySandboxRoutes from './wxpay.js'
 
 const smsSchema = { params: { type: 'object', required: ['mobile'], properties: { mobile: mobileNumber } } } as const
 
 /** Test doubles of the outside world, registered in sandbox mode only. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   await app.register(wxpaySandboxRoutes)
-  app.get<{ Params: { mobile: string } }>('/sms/:mobile', { schema: smsSchema }, async (request) => {
+  routes.get('/sms/:mobile', { schema: smsSchema }, async (request) => {
     const code = app.sms.lastCode(request.params.mobile)
     return code ? ok(code) : fail(ResultCode.NOT_FOUND, '该号码没有收到验证码')
   })

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, fail, ok } from '../../envelope.js'
 import { handleWxNotification, signedNotification, wxSign } from '../../services/payments.js'
+import { withSchemaTypes } from '../schemas.js'
 
 const params = {
   params: { type: 'object', required: ['prepayId'], properties: { prepayId: { type: 'string', pattern: '^wx[0-9a-f]{32}$' } } },
 } as const
 
+/**
+ * What a caller may forward: the app's payment parameters. The body has no schema (any body is
+ * answered, and only a signed one is checked), so its type is written here and not derived.
+ */
 interface ForwardedParams {
   appId?: string
   partnerId?: string
@@ -22,11 +27,13 @@ interface ForwardedParams {
  * a real notification would reach, so it applies exactly once however often it is called.
  */
 export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<void> {
-  const answer = (prepayId: string, result: 'SUCCESS' | 'FAIL', forwarded: ForwardedParams | undefined) => {
+  const routes = withSchemaTypes(app)
+  const answer = (prepayId: string, result: 'SUCCESS' | 'FAIL', body: unknown) => {
+    const forwarded = body && typeof body === 'object' ? (body as ForwardedParams) : undefined
     const payment = app.repos.payments.byPrepayId(prepayId)
     if (!payment) return fail(ResultCode.NOT_FOUND, '支付单不存在')
     // A caller that forwards the app's parameters must forward them as they were signed.
-    if (forwarded && typeof forwarded === 'object' && forwarded.sign !== undefined) {
+    if (forwarded && forwarded.sign !== undefined) {
       const fields = {
         appid: String(forwarded.appId ?? ''),
         partnerid: String(forwarded.partnerId ?? ''),
@@ -46,10 +53,10 @@ export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<
     return ok({ status: now.status, outcome })
   }
 
-  app.post<{ Params: { prepayId: string }; Body: ForwardedParams | undefined }>('/wxpay/:prepayId/confirm', { schema: params }, async (request) =>
+  routes.post('/wxpay/:prepayId/confirm', { schema: params }, async (request) =>
     answer(request.params.prepayId, 'SUCCESS', request.body),
   )
-  app.post<{ Params: { prepayId: string }; Body: ForwardedParams | undefined }>('/wxpay/:prepayId/cancel', { schema: params }, async (request) =>
+  routes.post('/wxpay/:prepayId/cancel', { schema: params }, async (request) =>
     answer(request.params.prepayId, 'FAIL', request.body),
   )
 }

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts'
 import { refuse, ResultCode } from '../../envelope.js'
 import { isMobile } from '../../domain/mobile.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
@@ -55,26 +56,9 @@ export const newOrderSchema = {
   },
 } as const
 
-export interface PartyInput {
-  mobile?: string
-  name?: string
-  region?: string
-  addreName?: string
-  addreInfo?: string
-  address?: string
-  longitude?: number | string
-  latitude?: number | string
-}
-
-export interface NewOrderBody {
-  memo?: string | null
-  distance?: number | string | null
-  isAtOnce?: boolean | null
-  giveTime?: string | null
-  sendAddressInfo?: PartyInput | null
-  receiptAddressInfo?: PartyInput | null
-  orderItemList: { goodsType: string; spec: string; goodsName?: string }[]
-}
+/** The new-order record as its schema admits it. */
+export type NewOrderBody = FromSchema<typeof newOrderSchema.body>
+export type PartyInput = NonNullable<NewOrderBody['sendAddressInfo']>
 
 /** The single order item, by its known keys. */
 /** A send time may lie a little in the past (the clock of the phone) and at most this far ahead. */

@@ -15,8 +15,8 @@ import {
   orderNumber,
   samePickUpCode,
 } from '../../domain/orders.js'
-import { integer, nullable, numberOrText, recordId } from '../schemas.js'
-import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type NewOrderBody, type PartyInput } from './input.js'
+import { integer, nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
+import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type PartyInput } from './input.js'
 import { orderRecord } from './records.js'
 import { cityRouteKm, tooFarMessage } from '../../services/distance.js'
 import { refundOrderPayment } from '../../services/payments.js'
@@ -60,11 +60,12 @@ const isOrderNumberClash = (err: unknown): boolean =>
 const MAX_QUOTE_KM = 500
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const tariff = () => app.settings.delivery.tariff
 
   // The quote: from our own route when both parties are known; the app asks before it sends
   // them, and then the quote follows its distance. What is charged is always priced at creation.
-  app.post<{ Body: NewOrderBody }>('/calculationMoney', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/calculationMoney', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
     const body = request.body
     const { spec } = orderItem(body)
     const from = partyPoint(body.sendAddressInfo)
@@ -83,7 +84,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(toYuan(priceOf(km, spec, tariff()).receivableFen))
   })
 
-  app.post<{ Body: NewOrderBody }>('/createOrder', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/createOrder', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
     const body = request.body
     const item = orderItem(body)
     const send = checkedParty(body.sendAddressInfo, 'SEND_OUT')
@@ -121,7 +122,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(orderRecord(app, row, 'sender'))
   })
 
-  app.post<{ Body: { id: string } }>('/receiveOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
+  routes.post('/receiveOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     app.tx(() => {
       requireRider(app, user)
@@ -137,7 +138,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.post<{ Body: { id: string; pickUpCode: string; goodsImages: string } }>(
+  routes.post(
     '/confirmOrder',
     { schema: confirmSchema, config: { needsMobile: true } },
     async (request) => {
@@ -167,7 +168,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { id: string; longitude?: number | string | null; latitude?: number | string | null } }>(
+  routes.post(
     '/finishOrder',
     { schema: finishSchema, config: { needsMobile: true } },
     async (request) => {
@@ -200,12 +201,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // The app sends the whole order record; only its id is read, nothing else is trusted.
-  app.post<{ Body: { id: string } }>('/cancelOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
+  routes.post('/cancelOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
     cancelOrder(app, request.body.id, request.user!.id)
     return ok(true)
   })
 
-  // The same cancel, for a body that is the bare id value.
+  // The same cancel, for a body that is the bare id value (of any JSON type, so it has no schema).
   app.post<{ Body: unknown }>('/cancelOrderRefund', { config: { needsMobile: true } }, async (request) => {
     const id = request.body
     if (typeof id !== 'string' || !/^[0-9]{1,19}$/.test(id)) throw refuse('订单id不正确', ResultCode.BAD_REQUEST)
@@ -213,7 +214,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.post<{ Body: { orderId: string; objectId?: string; level: number } }>(
+  routes.post(
     '/saveOrderComment',
     { schema: commentSchema, config: { needsMobile: true } },
     async (request) => {

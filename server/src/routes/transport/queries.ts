@@ -4,7 +4,7 @@ import { TAB_STATUSES } from '../../domain/orders.js'
 import { constantsEnum } from '../../domain/goods.js'
 import { boxAround, coordinate, isLatitude, isLongitude, metresBetween } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
-import { integer, number, pageNumber, pageSize, recordId } from '../schemas.js'
+import { integer, number, pageNumber, pageSize, recordId, withSchemaTypes } from '../schemas.js'
 import { orderRecord, pageReply, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from '../../services/orders.js'
 
@@ -47,9 +47,10 @@ const nearSchema = {
 } as const
 
 export default async function queryRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   app.get('/getConstantsEnum', async () => ok(constantsEnum()))
 
-  app.get<{ Querystring: { page: number; size: number; statusNumber: number } }>(
+  routes.get(
     '/queryUserExpressOrderPage',
     { schema: senderPageSchema, config: { needsMobile: true } },
     async (request) => {
@@ -59,14 +60,14 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { id: string } }>('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) =>
+  routes.get('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) =>
     ok(orderRecord(app, ownOrder(app, request.query.id, request.user!.id), 'sender')),
   )
 
   // The rider's view: an order he took, or a waiting order that a certified rider may take. A
   // user who is no rider yet sees what a parcel on the map is about (so the way to certification
   // starts from it) but nobody's name, number or door; the sender sees his own order as his own.
-  app.get<{ Querystring: { id: string } }>('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const order = app.repos.orders.byId(request.query.id)
     if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
@@ -78,7 +79,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A unified pay request prepared for the sender's unpaid order; the app adds the channel.
-  app.get<{ Querystring: { orderId: string } }>('/findPayOrderInfo', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findPayOrderInfo', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
     const order = ownOrder(app, request.query.orderId, request.user!.id)
     if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
     return ok({
@@ -95,7 +96,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     return ok({ orderNums, profit: toYuan(profitFen), ranking })
   })
 
-  app.get<{ Querystring: { page: number; size: number } }>(
+  routes.get(
     '/queryMyItineraryPage',
     { schema: riderPageSchema, config: { needsMobile: true } },
     async (request) => {
@@ -106,7 +107,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Open to anyone: only where orders are and their status, never names or numbers.
-  app.get<{ Querystring: { lat: string; lon: string; distance: number; orderStatus: string } }>(
+  routes.get(
     '/open/queryNearExpressOrder',
     { schema: nearSchema },
     async (request) => {

@@ -4,12 +4,13 @@ import { Account, EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingDayStart, beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
-import { pageNumber, recordId } from '../schemas.js'
+import { pageNumber, recordId, withSchemaTypes } from '../schemas.js'
 
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
 const recordQuery = { querystring: { type: 'object', properties: { orderId: recordId, objectId: recordId, page: pageNumber, load: {} } } } as const
 
 export default async function redPacketRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const finishedOrder = (id: string) => {
     const order = app.repos.orders.byId(id)
     if (!order || order.status !== 'FINISHED') throw refuse('订单不存在', ResultCode.NOT_FOUND)
@@ -17,7 +18,7 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   }
   const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
 
-  app.get<{ Querystring: { orderId: string } }>('/findOrderRedPacket', { schema: orderIdQuery }, async (request) => {
+  routes.get('/findOrderRedPacket', { schema: orderIdQuery }, async (request) => {
     const order = finishedOrder(request.query.orderId)
     const owner = app.repos.users.byId(order.sender_id)!
     return ok({
@@ -33,7 +34,7 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   // One envelope per user per order; the grabbed share goes to the grabber's change balance.
   // Envelopes promote the service to others: the two parties of the order cannot grab them, and
   // a grabber is a verified person (one ID number verifies one account) within a daily number.
-  app.get<{ Querystring: { orderId: string } }>('/grabRedEnvelope', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/grabRedEnvelope', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const amountFen = app.tx(() => {
       const order = finishedOrder(request.query.orderId)
@@ -53,7 +54,7 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   })
 
   // Who grabbed what of one order; without an order, the user's own grabs.
-  app.get<{ Querystring: { orderId?: string; objectId?: string } }>('/findOrderRedPacketRecord', { schema: recordQuery }, async (request) => {
+  routes.get('/findOrderRedPacketRecord', { schema: recordQuery }, async (request) => {
     const orderId = request.query.orderId ?? request.query.objectId
     const records = orderId
       ? app.repos.redPackets.records(finishedOrder(orderId).id)

@@ -4,7 +4,7 @@ import type { DlvAddressRow } from '../../db/addresses.js'
 import { isMobile } from '../../domain/mobile.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { newId } from '../../domain/ids.js'
-import { nullable, numberOrText, recordId } from '../schemas.js'
+import { nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
 
 export const ADDRESS_TYPES = [
   { key: 'HOME', value: '家' },
@@ -55,37 +55,24 @@ const saveSchema = {
   },
 } as const
 
-type SaveBody = Partial<{
-  id: string | null
-  mobile: string | null
-  name: string | null
-  region: string | null
-  addreName: string | null
-  addreInfo: string | null
-  address: string | null
-  latitude: number | string | null
-  longitude: number | string | null
-  type: string | null
-  defaultChecked: boolean | null
-}>
-
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
 const delSchema = { body: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   app.get('/findUserDlvAddressList', { config: { needsMobile: true } }, async (request) =>
     ok(app.repos.addresses.ofUser(request.user!.id).map(addressRecord)),
   )
 
   app.get('/findUserDlvAddressTypes', async () => ok(ADDRESS_TYPES.map((t) => ({ ...t }))))
 
-  app.get<{ Querystring: { id: string } }>('/findUserDlvAddress', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findUserDlvAddress', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
     const row = app.repos.addresses.get(request.user!.id, request.query.id)
     if (!row) throw refuse('地址不存在', ResultCode.NOT_FOUND)
     return ok(addressRecord(row))
   })
 
-  app.post<{ Body: SaveBody }>('/saveUserDlvAddress', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/saveUserDlvAddress', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const b = request.body ?? {}
     const t = (v: string | null | undefined) => (v ?? '').trim()
@@ -137,7 +124,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
   })
 
   // The app sends the whole record; only its id is read.
-  app.delete<{ Body: { id: string } }>('/delUserDlvAddress', { schema: delSchema, config: { needsMobile: true } }, async (request) =>
+  routes.delete('/delUserDlvAddress', { schema: delSchema, config: { needsMobile: true } }, async (request) =>
     ok(app.repos.addresses.remove(request.user!.id, request.body.id)),
   )
 }

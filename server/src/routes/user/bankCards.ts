@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { BANKS, bankByName, luhn } from '../../domain/bankCards.js'
 import { newId } from '../../domain/ids.js'
-import { recordId } from '../schemas.js'
+import { recordId, withSchemaTypes } from '../schemas.js'
 import { bankCardRecord } from './records.js'
 
 const saveSchema = {
@@ -24,13 +24,14 @@ const delSchema = { body: { type: 'object', required: ['id'], properties: { id: 
 const MAX_HOLDER = 20
 
 export default async function bankCardRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   app.get('/findBankCodeList', async () => ok(BANKS.map((b) => ({ name: b.name, code: b.code }))))
 
   app.get('/findUserBankCardList', { config: { needsMobile: true } }, async (request) =>
     ok(app.repos.bankCards.ofUser(request.user!.id).map(bankCardRecord)),
   )
 
-  app.post<{ Body: { accountBank?: string; accountName?: string; accountNo: string; cardType: string } }>(
+  routes.post(
     '/userBankCardSave',
     { schema: saveSchema, config: { needsMobile: true } },
     async (request) => {
@@ -63,7 +64,7 @@ export default async function bankCardRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.delete<{ Body: { id: string } }>('/userBankCardDel', { schema: delSchema, config: { needsMobile: true } }, async (request) => {
+  routes.delete('/userBankCardDel', { schema: delSchema, config: { needsMobile: true } }, async (request) => {
     if (!app.repos.bankCards.remove(request.user!.id, request.body.id)) throw refuse('银行卡不存在', ResultCode.NOT_FOUND)
     return ok(true)
   })

@@ -3,6 +3,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { Account, ENTRY_KINDS, RECORD_TYPE_IN, RECORD_TYPE_OUT, parseMonth, type EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
+import { withSchemaTypes } from '../schemas.js'
 
 /** The commission balance's entries by the names the commission pages use. */
 const ORDER_TYPES: Partial<Record<EntryKind, { type: string; name: string }>> = {
@@ -38,7 +39,8 @@ function period(dateMonth: string | undefined): { from: number; to: number } {
 
 /** The commission balance's records: one month's entries page by page, and sums by type. */
 export default async function commissionRecordRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { page?: number; pageSize?: number; dateMonth?: string; orderBy?: string } }>(
+  const routes = withSchemaTypes(app)
+  routes.get(
     '/queryCommissionRecordPage',
     { schema: pageSchema },
     async (request) => {
@@ -70,7 +72,7 @@ export default async function commissionRecordRoutes(app: FastifyInstance): Prom
   )
 
   // One entry per type asked for ("CONSUMPTION_COMMISSION,COMMISSION_WITHDRAWAL"), 0 when none.
-  app.get<{ Querystring: { dateMonth?: string; orderType?: string } }>('/queryCommissionRecordAmount', { schema: amountSchema }, async (request) => {
+  routes.get('/queryCommissionRecordAmount', { schema: amountSchema }, async (request) => {
     const { from, to } = period(request.query.dateMonth)
     const types = (request.query.orderType || 'CONSUMPTION_COMMISSION').split(',').map((s) => s.trim()).filter(Boolean)
     if (types.some((t) => !Object.hasOwn(KIND_OF_TYPE, t))) throw refuse('记录类型(orderType)取值不正确', ResultCode.BAD_REQUEST)

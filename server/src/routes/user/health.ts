@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { HEALTH_TAGS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from '../../domain/health.js'
 import { beijingText } from '../../domain/time.js'
-import { nullable, recordId, text } from '../schemas.js'
-
-type HealthBody = { userId: string; selectedTags?: string[] | null } & Partial<Record<HealthTextField, string | null>>
+import { nullable, recordId, text, withSchemaTypes } from '../schemas.js'
 
 const saveSchema = {
   body: {
@@ -17,6 +15,9 @@ const saveSchema = {
     },
   },
 } as const
+// The text fields' schemas are made from HEALTH_TEXT_FIELDS, which a derived type cannot follow
+// (it sees only "some string key"), so their type is written here.
+type HealthTexts = Partial<Record<HealthTextField, string | null>>
 const readSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
 
 /**
@@ -24,23 +25,25 @@ const readSchema = { querystring: { type: 'object', required: ['userId'], proper
  * his own team's members; it is neither logged nor answered to anyone else.
  */
 export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const ownMember = (userId: string, memberId: string) => {
     const now = Date.now()
     if (!app.repos.team.member(userId, memberId, now, now)) throw refuse('成员不存在', ResultCode.NOT_FOUND)
   }
 
-  app.post<{ Body: HealthBody }>('/saveTeamUserHealthRecord', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/saveTeamUserHealthRecord', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const body = request.body
+    const texts = body as HealthTexts
     ownMember(user.id, body.userId)
     const tags = [...new Set(body.selectedTags ?? [])]
     if (tags.some((t) => !HEALTH_TAGS.has(t))) throw refuse('健康标签(selectedTags)取值不正确', ResultCode.BAD_REQUEST)
-    const record = { selectedTags: tags, ...Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, body[f] ?? ''])) }
+    const record = { selectedTags: tags, ...Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, texts[f] ?? ''])) }
     app.repos.healthRecords.save(user.id, body.userId, JSON.stringify(record), Date.now())
     return ok(true)
   })
 
-  app.get<{ Querystring: { userId: string } }>('/findTeamUserHealthRecord', { schema: readSchema, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findTeamUserHealthRecord', { schema: readSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     ownMember(user.id, request.query.userId)
     const found = app.repos.healthRecords.of(user.id, request.query.userId)

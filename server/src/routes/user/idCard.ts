@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { ID_NUMBER_MESSAGES, idNumberProblem, maskIdNumber, maskName } from '../../domain/idCard.js'
-import { nullable } from '../schemas.js'
+import { nullable, withSchemaTypes } from '../schemas.js'
 
 const field = nullable({ type: 'string', maxLength: 200 })
 const saveSchema = {
@@ -23,13 +23,12 @@ const saveSchema = {
   },
 } as const
 
-type IdCardBody = Partial<Record<'name' | 'gender' | 'ethnic' | 'birthday' | 'address' | 'idNumber' | 'signDate' | 'expiryDate' | 'issueAuthority', string | null>>
-
 /** Longest name on an ID card, in characters. */
 const MAX_NAME = 30
 
 export default async function idCardRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: IdCardBody }>('/saveUserIdCardInfo', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
+  const routes = withSchemaTypes(app)
+  routes.post('/saveUserIdCardInfo', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const b = request.body ?? {}
     const t = (v: string | null | undefined) => (v ?? '').trim()

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
-import { text } from '../schemas.js'
+import { text, withSchemaTypes } from '../schemas.js'
 import { userRecord } from '../../services/users.js'
 
 const setRecommendedSchema = {
@@ -8,9 +8,10 @@ const setRecommendedSchema = {
 } as const
 
 export default async function infoRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   app.get('/findUserBaseInfo', async (request) => ok(userRecord(request.user!, app.settings)))
 
-  app.post<{ Body: { rcode: string } }>(
+  routes.post(
     '/setUserRecommended',
     { schema: setRecommendedSchema, config: { needsMobile: true } },
     async (request) => {

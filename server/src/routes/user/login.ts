@@ -3,8 +3,8 @@ import { ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
 import { WECHAT_TICKET_MS, sandboxAppleSub } from '../../domain/identity.js'
 import { LoginType } from '../../domain/users.js'
-import { mobileNumber, requestSource, smsCode, text } from '../schemas.js'
-import { identityLogin, mobileLogin, type MobileLogin } from '../../services/signin.js'
+import { mobileNumber, requestSource, smsCode, text, withSchemaTypes } from '../schemas.js'
+import { identityLogin, mobileLogin } from '../../services/signin.js'
 
 const mobileLoginSchema = {
   body: {
@@ -38,13 +38,14 @@ const appleLoginSchema = {
 } as const
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: MobileLogin }>('/open/mobileLogin', { schema: mobileLoginSchema }, async (request) =>
+  const routes = withSchemaTypes(app)
+  routes.post('/open/mobileLogin', { schema: mobileLoginSchema }, async (request) =>
     ok(await mobileLogin(app, request, request.body)),
   )
 
   // The body is the reply of weChatMpUserInfo as the app got it; its one-time ticket proves that
   // this service verified the identity a moment ago.
-  app.post<{ Body: { openId: string; ticket: string; requestSource?: string } }>(
+  routes.post(
     '/open/weChatLogin',
     { schema: weChatLoginSchema },
     async (request) => {
@@ -57,7 +58,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { identifyToken: string; requestSource?: string } }>(
+  routes.post(
     '/open/appleLogin',
     { schema: appleLoginSchema },
     async (request) => {

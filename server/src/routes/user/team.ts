@@ -4,7 +4,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { TeamMemberRow } from '../../db/team.js'
 import { levelRecord } from '../../domain/users.js'
 import { beijingText } from '../../domain/time.js'
-import { recordId, text } from '../schemas.js'
+import { recordId, text, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** A member counts as online while he holds an access token issued within this time. */
@@ -30,6 +30,7 @@ const masked = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${
 
 /** The referral team: head counts, the member pages, one member, and the share QR image. */
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const memberRecord = (m: TeamMemberRow) => ({
     id: m.id,
     avatarUrl: m.avatar_url || app.settings.imageHost + DEFAULT_AVATAR,
@@ -55,7 +56,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // `userLevelId` "0" (or none): all members; else the members of that level.
-  app.get<{ Querystring: { userLevelId?: string; page?: number; pageSize?: number } }>('/queryUserTeamPage', { schema: pageSchema }, async (request) => {
+  routes.get('/queryUserTeamPage', { schema: pageSchema }, async (request) => {
     const page = request.query.page ?? 1
     const size = request.query.pageSize ?? PAGE_SIZE
     const level = !request.query.userLevelId || request.query.userLevelId === '0' ? null : request.query.userLevelId
@@ -74,7 +75,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Only a member of the user's own team; anyone else reads like a record that does not exist.
-  app.get<{ Querystring: { userId: string } }>('/findTeamUserInfo', { schema: memberSchema }, async (request) => {
+  routes.get('/findTeamUserInfo', { schema: memberSchema }, async (request) => {
     const now = Date.now()
     const m = app.repos.team.member(request.user!.id, request.query.userId, now, now - ONLINE_MS)
     if (!m) throw refuse('成员不存在', ResultCode.NOT_FOUND)
@@ -90,7 +91,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The share link's QR image, as image data the page uses as a picture source.
-  app.get<{ Querystring: { content: string } }>('/userPoster', { schema: posterSchema }, async (request) =>
+  routes.get('/userPoster', { schema: posterSchema }, async (request) =>
     ok(await QRCode.toDataURL(request.query.content, { errorCorrectionLevel: 'M', margin: 2, width: 480 })),
   )
 }

@@ -4,7 +4,7 @@ import { Account, ENTRY_KINDS, EntryKind, RECORD_TYPE_IN, RECORD_TYPE_OUT, parse
 import { parseYuan, toYuan, yuanText } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { newId } from '../../domain/ids.js'
-import { numberOrText, nullable } from '../schemas.js'
+import { numberOrText, nullable, withSchemaTypes } from '../schemas.js'
 import { bankCardRecord } from './records.js'
 
 const monthQuery = { querystring: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 7 } } } } as const
@@ -14,15 +14,6 @@ const WITHDRAWAL_ACCOUNTS: Record<string, Account> = {
   '': Account.BALANCE,
   DISTRIBUTION_ACCOUNT: Account.COMMISSION,
   DEPOSIT_AMOUNT: Account.DEPOSIT,
-}
-
-interface WithdrawalBody {
-  appealAmount: number | string
-  accountType?: string | null
-  accountBank?: string
-  accountName?: string
-  accountNo: string
-  cardType: 'DEBIT_CARD' | 'WE_CHAT'
 }
 
 const withdrawalSchema = {
@@ -41,6 +32,7 @@ const withdrawalSchema = {
 } as const
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   app.get('/findAccountInfo', { config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const wallet = app.repos.wallets.of(user.id)
@@ -58,7 +50,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // The change balance's records of one month, newest first.
-  app.get<{ Querystring: { date: string } }>(
+  routes.get(
     '/findUserWalletAccountRecordPage',
     { schema: monthQuery, config: { needsMobile: true } },
     async (request) => {
@@ -102,7 +94,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     })
   })
 
-  app.post<{ Body: WithdrawalBody }>('/withdrawalApplication', { schema: withdrawalSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/withdrawalApplication', { schema: withdrawalSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const body = request.body
     const accountType = body.accountType ?? ''
