@@ -27,6 +27,11 @@ function freePort(): Promise<number> {
 /** Every browser and call of a run comes from 127.0.0.1: the per-address SMS limits would stop the run. */
 const ONE_ADDRESS = { SMS_SENDS_PER_ADDRESS_HOUR: '100000', SMS_SENDS_PER_MINUTE: '100000', SMS_CHECKS_PER_ADDRESS_HOUR: '100000' }
 
+/** How often the start asks whether the service answers yet, and how long a stop waits for it to exit. */
+const START_POLL_MS = 100
+const STOP_GRACE_MS = 5000
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /** Starts the built service on a free port with a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const entry = path.join(root, 'server/dist/index.js')
@@ -56,7 +61,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       child.kill('SIGKILL')
       throw new Error(`the service did not answer within 30 s:\n${output}`)
     }
-    await new Promise((r) => setTimeout(r, 100))
+    await pause(START_POLL_MS)
   }
 
   return {
@@ -66,7 +71,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        await Promise.race([exited, pause(STOP_GRACE_MS)])
         if (child.exitCode === null) child.kill('SIGKILL')
       }
       fs.rmSync(dataDir, { recursive: true, force: true })
