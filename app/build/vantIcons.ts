@@ -34,7 +34,11 @@ function literals(text: string, names: Set<string>, into: Set<string>): void {
   for (const m of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (names.has(m[1])) into.add(m[1])
 }
 
-/** Icon names the app's own code writes: in icon attributes of templates and in `icon:` options. */
+/**
+ * Icon names the app's own code writes: in icon attributes of templates and in `icon:` options,
+ * and every quoted icon name in a file that draws Vant's icon itself (a name picked at run time,
+ * `failed ? 'close' : 'checked'`).
+ */
 function appIcons(srcDir: string, names: Set<string>): Set<string> {
   const found = new Set<string>()
   for (const file of files(srcDir, /\.(vue|ts)$/)) {
@@ -45,6 +49,7 @@ function appIcons(srcDir: string, names: Set<string>): Set<string> {
       literals(m[1], names, found)
     }
     for (const m of text.matchAll(/\b(?:icon|[a-z]+Icon)\s*:\s*(['"`][a-z0-9-]+['"`])/g)) literals(m[1], names, found)
+    if (/<van-icon\b|<VanIcon\b/.test(text)) literals(text, names, found)
   }
   return found
 }
@@ -83,8 +88,7 @@ export function vantIconSubset(options: { srcDir: string; vantEs: string; dirOf:
     name: 'vant-icon-subset',
     enforce: 'pre',
     async load(id) {
-      // Unit tests render no CSS.
-      if (process.env.VITEST || !ICON_CSS.test(id.split('?')[0])) return null
+      if (!ICON_CSS.test(id.split('?')[0])) return null
       const css = fs.readFileSync(id.split('?')[0], 'utf8')
       const glyphs = new Map([...css.matchAll(GLYPH_RULE)].map((m) => [m[1], m[2]]))
       const names = new Set(glyphs.keys())
