@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { installHost } from '@/platform'
 import { createMemoryHost } from './memoryHost'
 import { orvAmountText, orvBottomBar, orvButton } from '@/components'
+import { orvNumberKeyboard } from '@/components/orvNumberKeyboard'
 
 // The memory host's window is 375 px wide: one design unit is half a pixel.
 const WINDOW_WIDTH = 375
@@ -106,5 +107,21 @@ describe('orvButton', () => {
     const button = mount(orvButton, { attrs: { disabled: true }, slots: { default: '保存' } })
     await button.trigger('click')
     expect(button.emitted('click')).toBeUndefined()
+  })
+})
+
+describe('orvNumberKeyboard', () => {
+  const keys = (extra: Record<string, unknown> = {}) => {
+    const keyboard = mount(orvNumberKeyboard, { props: { show: true, ...extra } })
+    return [...keyboard.element.querySelectorAll('.van-key')].map((key) => key.textContent?.trim())
+  }
+
+  it('names its two picture keys', () => {
+    expect(keys()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '收起键盘', '0', '删除'])
+  })
+
+  it('keeps a key text of its own in place of the hide key', () => {
+    expect(keys({ extraKey: 'X' })).toContain('X')
+    expect(keys({ extraKey: 'X' })).not.toContain('收起键盘')
   })
 })
