@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Picker, Popup, Rate, Tab, Tabs, Uploader } from 'vant'
+import { Cell, Picker, Popup, Rate, showToast, closeToast, Tab, Tabs, Uploader } from 'vant'
 import { mendVantMarkup } from '@/platform/web/vantMarkup'
 import { later } from './index'
 
@@ -30,10 +30,22 @@ describe("mending Vant's markup", () => {
     popup.unmount()
   })
 
-  it('labels an uploader by its text, and names the stars of a rating', async () => {
+  it('makes a toast a status message', async () => {
     stop = mendVantMarkup()
-    const form = mounted(() => h('div', [h(Uploader, { modelValue: [], uploadText: '上传凭证' }), h(Rate, { modelValue: 2, count: 3 })]))
+    showToast('参数格式不正确')
     await later()
+    const toast = [...document.body.querySelectorAll('.van-toast')].at(-1)
+    expect(toast?.getAttribute('role')).toBe('status')
+    closeToast()
+  })
+
+  it('labels an uploader by its text, names the stars of a rating, and marks a picture icon as decoration', async () => {
+    stop = mendVantMarkup()
+    const form = mounted(() =>
+      h('div', [h(Uploader, { modelValue: [], uploadText: '上传凭证' }), h(Rate, { modelValue: 2, count: 3 }), h(Cell, { title: '消息', icon: '/static/msg.png' })]),
+    )
+    await later()
+    expect(form.element.querySelector('img.van-icon__image')?.getAttribute('alt')).toBe('')
     expect(form.element.querySelector('input[type="file"]')?.getAttribute('aria-label')).toBe('上传凭证')
     expect([...form.element.querySelectorAll('[role="radio"]')].map((s) => s.getAttribute('aria-label'))).toEqual(['1星', '2星', '3星'])
     form.unmount()

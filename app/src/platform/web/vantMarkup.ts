@@ -5,7 +5,10 @@
  * - a popup's close icon is a button without a name;
  * - a tab bar without panels (the tabs only switch a mode) points each tab at a panel that
  *   does not exist;
- * - an uploader's file input has no label, and the stars of a rating are radios without names.
+ * - an uploader's file input has no label, and the stars of a rating are radios without names;
+ * - a toast is drawn as a dialog without a name, where it is a status message;
+ * - a picture icon (a cell's icon given as an address) has no text alternative: it sits beside
+ *   the text it stands for, so it is marked as decoration.
  * Everything else is named where it is used, through the components' own properties.
  */
 
@@ -14,6 +17,8 @@ const UPLOAD = '上传图片'
 
 function mend(root: Element): void {
   const all = (selector: string): Element[] => [...(root.matches(selector) ? [root] : []), ...root.querySelectorAll(selector)]
+  for (const picture of all('img.van-icon__image:not([alt])')) picture.setAttribute('alt', '')
+  for (const toast of all('.van-toast[role="dialog"]')) toast.setAttribute('role', 'status')
   for (const list of all('.van-picker-column__wrapper:not([role])')) list.setAttribute('role', 'presentation')
   for (const icon of all('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', CLOSE)
   for (const input of all('.van-uploader__input:not([aria-label])')) {
