@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { openDrawer, shown, signIn } from '../support/app.js'
+
+// Every registered route opened by its address, signed out and signed in, checked by axe-core for
+// the accessibility faults that stop a user (impact "serious" or "critical"), and the home screen's
+// drawer, pickers and sheets in their open states as well.
+
+const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/pages.ts'), 'utf8')
+const routes = [...registry.matchAll(/^\s*\['(\/pages[\w/]*)'/gm)].map((m) => m[1]!)
+
+/** The queries the app itself opens these pages with. */
+const QUERIES: Record<string, string> = {
+  '/pages_user/address/selectCity': 'currentCity=北京',
+  '/pages_user/wallet/withdrawal': 'type=DISTRIBUTION_ACCOUNT',
+  '/pages_base/feedback/reportType': 'title=意见反馈&type=FEEDBACK',
+  '/pages/login/bindMobile': 'type=login',
+}
+
+const BLOCKING = ['serious', 'critical']
+
+/** The blocking violations on the page as it stands, one line per element, with axe's reason. */
+async function blocking(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  return violations
+    .filter((v) => BLOCKING.includes(v.impact ?? ''))
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`))
+}
+
+/** Opens a route as the first page and waits until its data has arrived. */
+async function open(page: Page, route: string): Promise<void> {
+  const address = QUERIES[route] ? `${route}?${QUERIES[route]}` : route
+  await page.goto(`/#${encodeURI(address)}`)
+  await expect(shown(page)).toHaveAttribute('data-page', /.+/)
+  await page.waitForLoadState('networkidle')
+  await settled(page)
+}
+
+/**
+ * Popups and pages slide and fade in, and axe reads colours wrong in mid-transition: waits
+ * until every animation that ends has ended (a blinking cursor or a spinner never does), and
+ * every picture has loaded, since a title may be drawn over one.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+      Array.from(document.images).every((picture) => picture.complete),
+  )
+}
+
+/** Drawers, sheets, pickers and dialogs in their open states: what, where, how it opens, signed in only. */
+const OPEN_STATES: [string, string, (page: Page) => Promise<void>, boolean][] = [
+  ['the home screen with its drawer open', '/pages/index/index', openDrawer, false],
+  [
+    'the log-out confirmation',
+    '/pages/index/index',
+    async (page) => {
+      await openDrawer(page)
+      await page.locator('[data-user-menu] [data-entry="logout"]').click()
+      await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+    },
+    true,
+  ],
+  [
+    'the certification steps with the ID card sheet open',
+    '/pages/auth/index',
+    async (page) => {
+      await shown(page).locator('.real-name__front').click()
+      await expect(page.locator('.orv-idcard-sheet')).toBeVisible()
+    },
+    true,
+  ],
+  [
+    'the account records with the month picker open',
+    '/pages_user/wallet/accountRecord',
+    async (page) => {
+      await shown(page).locator('[data-action="month"]').click()
+      await expect(page.locator('.van-picker')).toBeVisible()
+    },
+    true,
+  ],
+]
+
+test('the registry is read', () => {
+  expect(routes).toEqual(expect.arrayContaining(['/pages/index/index', '/pages/login/index', '/pages_transport/riderOrder/orderPickup']))
+})
+
+for (const signedIn of [false, true]) {
+  test.describe(signedIn ? 'signed in' : 'signed out', () => {
+    let token = ''
+    test.beforeAll(async ({ playwright, baseURL }, info) => {
+      if (!signedIn) return
+      const request = await playwright.request.newContext({ baseURL })
+      token = await signIn(request, `1371${String(4_000_000 + info.workerIndex).padStart(7, '0')}`)
+      await request.dispose()
+    })
+    test.beforeEach(async ({ context }) => {
+      if (token) await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+    })
+
+    for (const route of routes) {
+      test(`${route} has no serious accessibility fault`, async ({ page }) => {
+        await open(page, route)
+        expect(await blocking(page)).toEqual([])
+      })
+    }
+
+    for (const [what, route, opening, onlySignedIn] of OPEN_STATES) {
+      if (onlySignedIn && !signedIn) continue
+      test(`${what} has no serious accessibility fault`, async ({ page }) => {
+        await open(page, route)
+        await opening(page)
+        await settled(page)
+        expect(await blocking(page)).toEqual([])
+      })
+    }
+  })
+}
