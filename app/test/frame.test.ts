@@ -265,6 +265,26 @@ describe('bar title', () => {
     expect([bar?.style.color, bar?.style.background].map((c) => c?.toLowerCase())).toEqual(['#ffffff', '#fe6012'])
   })
 
+  it.each([
+    ['a light title of its own takes the accent behind it', { transparentBar: true, barText: '#ffffff' }, true],
+    ['the window colours stay clear', { transparentBar: true }, false],
+  ])('a floating bar over a scrolled page: %s', async (_what, settings, filled) => {
+    const f = await mountFrame({ routes: titled({ title: '邀请好友，赚现金', ...settings }) })
+    await navigateTo('/pages/t/t')
+    const bar = (): HTMLElement => f.topPage()!.querySelector<HTMLElement>('.orv-bar')!
+    const body = f.topPage()!.querySelector<HTMLElement>('.orv-page__body')!
+    const clear = (): boolean => bar().style.background === 'transparent' && !bar().classList.contains('orv-bar--scrolled')
+    expect(clear()).toBe(true)
+    body.scrollTop = 120
+    body.dispatchEvent(new Event('scroll'))
+    await later()
+    expect(clear()).toBe(!filled)
+    body.scrollTop = 0
+    body.dispatchEvent(new Event('scroll'))
+    await later()
+    expect(clear()).toBe(true)
+  })
+
   it('draws a subtitle and a search box that reports to the page', async () => {
     const typed: string[] = []
     const { onNavigationBarSearchInput } = await import('@/platform')

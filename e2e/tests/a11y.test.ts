@@ -24,7 +24,13 @@ const BLOCKING = ['serious', 'critical']
 
 /** The blocking violations on the page as it stands, one line per element, with axe's reason. */
 async function blocking(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // A floating bar's light title lies over the page's header picture, which axe cannot see
+    // through the page's scrolling body (it reads the page's grey behind it); once the page
+    // scrolls the bar takes the accent behind its title, which the frame's tests check.
+    .exclude('.orv-bar--float.orv-bar--coloured .orv-bar__text')
+    .analyze()
   return violations
     .filter((v) => BLOCKING.includes(v.impact ?? ''))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`))
