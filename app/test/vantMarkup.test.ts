@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Cell, Picker, Popup, Rate, showToast, closeToast, Tab, Tabs, Uploader } from 'vant'
+import { Cell, closeDialog, closeToast, Picker, Popup, Rate, showDialog, showToast, Tab, Tabs, Uploader } from 'vant'
 import { mendVantMarkup } from '@/platform/web/vantMarkup'
 import { later } from './index'
 
@@ -28,6 +28,16 @@ describe("mending Vant's markup", () => {
     await later()
     expect(document.body.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
     popup.unmount()
+  })
+
+  it('names a dialog opened through showDialog by its title', async () => {
+    stop = mendVantMarkup()
+    void showDialog({ title: '升级', message: '修复了一些问题' }).catch(() => undefined)
+    await later()
+    const dialog = [...document.body.querySelectorAll('.van-dialog')].at(-1)
+    expect(dialog?.getAttribute('aria-label')).toBe('升级')
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+    closeDialog()
   })
 
   it('makes a toast a status message', async () => {

@@ -6,7 +6,7 @@
  */
 import { h } from 'vue'
 import { showConfirmDialog } from 'vant'
-import { downloadPackage, hideLoading, openUrl, showLoading, showToast } from '@/platform'
+import { downloadPackage, hideLoading, openUrl, readableOn, showLoading, showToast } from '@/platform'
 import UpdateDialog from './updateDialog.vue'
 
 export interface UpdaterOptions {
@@ -36,7 +36,8 @@ function ask(options: UpdaterOptions): Promise<boolean> {
     message: () => h(UpdateDialog, { topImgBg: options.topImgBg, con: options.con }),
     showCancelButton: !options.hidCancelbtn,
     confirmButtonText: UPDATE_BUTTON,
-    confirmButtonColor: options.btnBgColor,
+    // The button's text in that colour, deepened where it would be too faint on white.
+    confirmButtonColor: readableOn(options.btnBgColor),
     cancelButtonText: LATER_BUTTON,
     // An update that cannot be declined must not be closed by a back swipe either.
     closeOnPopstate: !options.hidCancelbtn,

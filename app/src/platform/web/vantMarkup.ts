@@ -7,6 +7,8 @@
  *   does not exist;
  * - an uploader's file input has no label, and the stars of a rating are radios without names;
  * - a toast is drawn as a dialog without a name, where it is a status message;
+ * - a dialog opened through showDialog points aria-labelledby at its title's text, which is no
+ *   element's id: it is named by that text instead;
  * - a picture icon (a cell's icon given as an address) has no text alternative: it sits beside
  *   the text it stands for, so it is marked as decoration.
  * Everything else is named where it is used, through the components' own properties.
@@ -18,6 +20,12 @@ const UPLOAD = '上传图片'
 function mend(root: Element): void {
   const all = (selector: string): Element[] => [...(root.matches(selector) ? [root] : []), ...root.querySelectorAll(selector)]
   for (const picture of all('img.van-icon__image:not([alt])')) picture.setAttribute('alt', '')
+  for (const dialog of all('.van-dialog[aria-labelledby]')) {
+    const text = dialog.getAttribute('aria-labelledby') ?? ''
+    if (document.getElementById(text)) continue
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', text)
+  }
   for (const toast of all('.van-toast[role="dialog"]')) toast.setAttribute('role', 'status')
   for (const list of all('.van-picker-column__wrapper:not([role])')) list.setAttribute('role', 'presentation')
   for (const icon of all('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', CLOSE)
