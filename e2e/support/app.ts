@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 
 /** What the browser tests share: the service's sandbox sign-in, its API, and the app's recurring steps. */
 
@@ -56,6 +56,11 @@ export async function signIn(request: APIRequestContext, mobile: string): Promis
   ).json()
   expect(login.code).toBe('0000000')
   return login.data.access_token as string
+}
+
+/** The tabs of `context` start signed in with `token`, as after a login on this phone. */
+export async function withToken(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
 }
 
 /** Calls the service as the token's user and answers the reply's data; any other code fails the test. */

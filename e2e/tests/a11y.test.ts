@@ -1,24 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { openDrawer, shown, signIn } from '../support/app.js'
+import { openDrawer, shown, withToken } from '../support/app.js'
+import { ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
 
 // Every registered route opened by its address, signed out and signed in, checked by axe-core for
 // the accessibility faults that stop a user (impact "serious" or "critical"), and the home screen's
 // drawer, pickers and sheets in their open states as well.
-
-const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/pages.ts'), 'utf8')
-const routes = [...registry.matchAll(/^\s*\['(\/pages[\w/]*)'/gm)].map((m) => m[1]!)
-
-/** The queries the app itself opens these pages with. */
-const QUERIES: Record<string, string> = {
-  '/pages_user/address/selectCity': 'currentCity=北京',
-  '/pages_user/wallet/withdrawal': 'type=DISTRIBUTION_ACCOUNT',
-  '/pages_base/feedback/reportType': 'title=意见反馈&type=FEEDBACK',
-  '/pages/login/bindMobile': 'type=login',
-}
 
 const BLOCKING = ['serious', 'critical']
 
@@ -99,13 +86,10 @@ for (const signedIn of [false, true]) {
   test.describe(signedIn ? 'signed in' : 'signed out', () => {
     let token = ''
     test.beforeAll(async ({ playwright, baseURL }, info) => {
-      if (!signedIn) return
-      const request = await playwright.request.newContext({ baseURL })
-      token = await signIn(request, `1371${String(4_000_000 + info.workerIndex).padStart(7, '0')}`)
-      await request.dispose()
+      if (signedIn) token = await workerToken(playwright, baseURL, '1371', info.workerIndex)
     })
     test.beforeEach(async ({ context }) => {
-      if (token) await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+      if (token) await withToken(context, token)
     })
 
     for (const route of routes) {

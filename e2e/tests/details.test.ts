@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { AT_WANGFUJING, PHONE_AT, PHOTO, call, residentId, shown, signIn } from '../support/app.js'
+import { AT_WANGFUJING, call, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // The two order details pages over the real service: what the sender chose
 // (send time, remark) reaches both sides, the fitted route and pins stay in
@@ -59,7 +59,7 @@ async function certifiedRider(request: APIRequestContext, mobile: string): Promi
 
 async function phone(browser: Browser, token: string): Promise<Page> {
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('[data-send-card]')).toBeVisible()

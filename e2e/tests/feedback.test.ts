@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Browser } from '@playwright/test'
-import { openDrawer, shown, signIn, unpaidOrder } from '../support/app.js'
+import { openDrawer, shown, signIn, unpaidOrder, withToken } from '../support/app.js'
 
 // Feedback from the drawer with a picture as evidence, and a report from an order's details:
 // both reach the service, which keeps the reason, the description and the picture's address.
@@ -41,7 +41,7 @@ function storedRecords(mobile: string): StoredRecord[] {
 async function signedInPage(browser: Browser, request: APIRequestContext, mobile: string) {
   const token = await signIn(request, mobile)
   const context = await browser.newContext()
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   return { token, page: await context.newPage() }
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, fillParty, signIn, waitingOrderNearby } from '../support/app.js'
+import { fillParty, PHONE_AT, signIn, waitingOrderNearby, withToken } from '../support/app.js'
 
 // A signed-in user on the home map: the waiting orders near him in rider mode,
 // then the two parties of his own order filled through the place search.
@@ -14,7 +14,7 @@ test('a signed-in user sees the orders near him and fills both parties through t
   const token = await signIn(request, '13900000041')
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
 

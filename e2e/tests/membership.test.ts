@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { call, shown, signIn } from '../support/app.js'
+import { call, shown, signIn, withToken } from '../support/app.js'
 
 // A demo member without a suit opens the membership page from the team hub, picks a
 // suit, chooses an address and a coupon at the cashier, pays from the wallet behind
@@ -52,7 +52,7 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   })
 
   const context = await browser.newContext()
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))

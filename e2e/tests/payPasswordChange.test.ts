@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PHONE_AT, call, shown, signIn } from '../support/app.js'
+import { call, PHONE_AT, shown, signIn, withToken } from '../support/app.js'
 
 // A user who forgot his pay password replaces it from the wallet home: a code
 // sent to his bound number first, then the new password twice; the service
@@ -22,7 +22,7 @@ test('a user replaces his pay password with a code sent to his bound number', as
   await call(request, token, 'POST', '/user/setPayPassword', OLD)
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('[data-send-card]')).toBeVisible()

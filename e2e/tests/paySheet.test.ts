@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support/app.js'
+import { call, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // A verified sender without money and without a pay password reaches the
 // balance payment from the pay sheet itself: a tap on the balance row leads to
@@ -19,7 +19,7 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
   await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小满', idNumber: residentId(mobile) })
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { PHONE_AT, call, fillParty, residentId, shown, signIn } from '../support/app.js'
+import { call, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // A signed-in sender with both parties filled submits an order from the home
 // screen and pays it: by WeChat Pay through the sandbox, from the balance after
@@ -31,7 +31,7 @@ async function sender(request: APIRequestContext, mobile: string, wallet = false
 /** Home screen, both parties, "下单", and a goods choice: the submission page ready to pay. */
 async function submissionPage(browser: Browser, token: string, mobile: string): Promise<Page> {
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PHONE_AT, call, cardNumber, fillParty, residentId, shown, signIn } from '../support/app.js'
+import { call, cardNumber, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
 // WeChat Pay sandbox, pays a delivery order from the balance, binds a debit
@@ -38,7 +38,7 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '钱小包', idNumber: residentId(mobile) })
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, call, cardNumber, residentId, shown, signIn } from '../support/app.js'
+import { call, cardNumber, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // The change balance, where a rider's delivery fees land, is topped up and
 // taken out from the wallet home itself; a card bound on the way to a
@@ -15,7 +15,7 @@ test('the wallet home tops up and withdraws the change balance, and a card bound
   await call(request, token, 'POST', '/user/setPayPassword', '135790')
 
   const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+  await withToken(context, token)
   const page = await context.newPage()
   await page.goto('/')
   await expect(page.locator('[data-send-card]')).toBeVisible()

@@ -1,5 +1,5 @@
 import { host } from '../host'
-import type { PosterImages, PosterPainter } from '../types'
+import type { PosterPainter } from '../types'
 import { webPoster } from './web'
 
 /**
@@ -20,17 +20,6 @@ export const getImagebyBase64 = (data: string): Promise<string | null> => painte
  * `height` pixels, and calls `done` with the finished picture's path, or with
  * nothing when drawing failed.
  */
-export function drawPoster(
-  surfaceId: string,
-  page: unknown,
-  width: number,
-  height: number,
-  images: PosterImages,
-  text: string,
-  appName: string,
-  done: (path?: string) => void,
-): void {
-  painter().drawPoster(surfaceId, page, width, height, images, text, appName, done)
-}
+export const drawPoster: PosterPainter['drawPoster'] = (...args) => painter().drawPoster(...args)
 
 export { webPoster, POSTER_CAPTION } from './web'

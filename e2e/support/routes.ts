@@ -1,0 +1,28 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { PlaywrightWorkerArgs } from '@playwright/test'
+import { signIn } from './app.js'
+
+/** Every registered page path, read from the app's registry. */
+const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/pages.ts'), 'utf8')
+export const ROUTES = [...registry.matchAll(/^\s*\['(\/pages[\w/]*)'/gm)].map((m) => m[1]!)
+
+/** The queries the app itself opens these pages with. */
+export const ROUTE_QUERIES: Record<string, string> = {
+  '/pages_user/address/selectCity': 'currentCity=北京',
+  '/pages_user/wallet/withdrawal': 'type=DISTRIBUTION_ACCOUNT',
+  '/pages_base/feedback/reportType': 'title=意见反馈&type=FEEDBACK',
+  '/pages/login/bindMobile': 'type=login',
+}
+
+/**
+ * A token of a user of this worker's own: a worker started again after a failure signs in afresh,
+ * and one number may ask for a code only once a minute. `series` keeps two suites' numbers apart.
+ */
+export async function workerToken(playwright: PlaywrightWorkerArgs['playwright'], baseURL: string | undefined, series: string, workerIndex: number): Promise<string> {
+  const request = await playwright.request.newContext({ baseURL })
+  const token = await signIn(request, `${series}${String(4_000_000 + workerIndex).padStart(7, '0')}`)
+  await request.dispose()
+  return token
+}
