@@ -111,8 +111,13 @@ export interface CommerceSettings {
   /** Commission of the buyer's inviter and of the inviter's inviter, in percent of the goods paid. */
   commissionFirstPercent: number
   commissionSecondPercent: number
-  /** Seconds a commission stays pending before it is credited (the refund window). */
+  /** Seconds a commission stays pending before it is credited. */
   commissionSettleSeconds: number
+  /**
+   * Seconds after its payment a paid goods order can still be cancelled or refunded; a month's
+   * prize pool is paid once this window has closed over its last sale.
+   */
+  refundSeconds: number
   /** The prize pool: this percent of the month's member suit sales. */
   prizePoolPercent: number
   /** The winners' shares of the pool in percent, first place first; their count is the number of winners. */
@@ -237,6 +242,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       commissionFirstPercent: percent('COMMISSION_FIRST_PERCENT', env.COMMISSION_FIRST_PERCENT, 20),
       commissionSecondPercent: percent('COMMISSION_SECOND_PERCENT', env.COMMISSION_SECOND_PERCENT, 10),
       commissionSettleSeconds: int('COMMISSION_SETTLE_SECONDS', env.COMMISSION_SETTLE_SECONDS, 7 * 24 * 3600),
+      refundSeconds: int('GOODS_REFUND_SECONDS', env.GOODS_REFUND_SECONDS, 7 * 24 * 3600),
       prizePoolPercent: percent('PRIZE_POOL_PERCENT', env.PRIZE_POOL_PERCENT, 5),
       prizeSharesPercent: shares('PRIZE_SHARES_PERCENT', env.PRIZE_SHARES_PERCENT, [50, 30, 20]),
       rankSize: int('RANK_SIZE', env.RANK_SIZE, 20),

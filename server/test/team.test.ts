@@ -11,7 +11,8 @@ import {
   type GoodsFixture,
   type TestApp,
 } from './helpers.js'
-import { beijingMonth, previousMonth } from '../src/domain/commerce.js'
+import { beijingMonth } from '../src/domain/commerce.js'
+import { lastPayableMonth } from '../src/services/commerce.js'
 
 const OK = '0000000'
 
@@ -177,7 +178,7 @@ describe('commissions, the team, the ranking and the store', () => {
       expect(rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION'", a.id)).toEqual([{ n: 0 }])
     })
 
-    it("raise a member whose month's credited performance meets the next level, and a refunded suit keeps that level", async () => {
+    it("raise a member whose month's credited performance meets the next level, whose suit can then no longer be refunded", async () => {
       const { a, b } = await team(t, '1350000009')
       const ownSuit = await buySuit(a)
       const big = addGoods(t, { priceFen: 300_000, grantsLevel: 'SENIOR_MAKER', name: '高级套装' })
@@ -189,7 +190,8 @@ describe('commissions, the team, the ranking and the store', () => {
       due()
       await get(a, '/api/commodity/findUnsettledCommission')
       expect(rows(t, 'SELECT user_level, earned_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', earned_level: 'SENIOR_MAKER' }])
-      expect((await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: a.token, body: { orderId: ownSuit } })).code).toBe(OK)
+      // His membership has earned: giving the suit back would leave him the earnings for nothing.
+      expect((await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: a.token, body: { orderId: ownSuit } })).msg).toBe('会员权益已产生佣金，套装不能退款')
       expect(rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', share_permission: 1 }])
     })
 
@@ -311,7 +313,8 @@ describe('commissions, the team, the ranking and the store', () => {
       t = await makeApp()
       try {
         suit = addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
-        const last = previousMonth(Date.now())
+        // The last month whose refund window has closed: the one whose pool the next run pays.
+        const last = lastPayableMonth(t.app, Date.now())
         // Last month, as if its orders had been paid then.
         const { a, b, c, d, e } = await team(t, '1350000007')
         for (const m of [a, b, c, d, e]) await buySuit(m)

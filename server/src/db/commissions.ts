@@ -137,6 +137,15 @@ export class Commissions {
       .get(userId, from, to) as { direct_fen: number; team_fen: number }
   }
 
+  /** Commission that still counts (pending or credited) earned by a user from `since` on, in fen. */
+  earnedSince(userId: string, since: number): number {
+    return (
+      this.db
+        .prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND created_at >= ? AND ${VALID}`)
+        .get(userId, since) as { fen: number }
+    ).fen
+  }
+
   /** Pending commission of a user, in fen. */
   pendingOf(userId: string): number {
     return (

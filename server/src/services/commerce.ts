@@ -51,13 +51,17 @@ export interface PricedOrder {
   freightFen: number
 }
 
-/** Why a member suit cannot be bought by this user, or "" when it can. */
-function suitRefusal(user: UserRow, item: CommodityItemRow, count: number): string {
+/**
+ * Why a member suit cannot be bought by this user, or "" when it can. `suitsInOrder` counts the
+ * suit units of every line of the order, so the same suit twice (or two suits) in one order is one
+ * too many, however the lines are split.
+ */
+function suitRefusal(user: UserRow, item: CommodityItemRow, suitsInOrder: number): string {
   if (!item.grants_level) return ''
   const grants = levelOf(item.grants_level)
   const holds = levelOf(user.user_level)
   if (holds.rank >= grants.rank) return `您已是${holds.name}，无需重复购买`
-  if (count > 1) return '会员套装限购1件'
+  if (suitsInOrder > 1) return '会员套装限购1件'
   return ''
 }
 
@@ -68,15 +72,19 @@ function suitRefusal(user: UserRow, item: CommodityItemRow, count: number): stri
  */
 export function priceSelection(app: FastifyInstance, user: UserRow, requests: readonly PriceRequest[]): PricedOrder {
   const level = levelOf(user.user_level)
-  const items = requests.map((r): PricedItem => {
+  const found = requests.map((r) => {
     const item = app.repos.commodities.item(r.itemId)
     const commodity = item && item.commodity_id === r.cid ? app.repos.commodities.byId(r.cid) : undefined
     if (!item || !commodity) throw refuse('商品不存在', ResultCode.NOT_FOUND)
+    return { r, item, commodity }
+  })
+  const suits = found.reduce((n, f) => n + (f.item.grants_level ? f.r.count : 0), 0)
+  const items = found.map(({ r, item, commodity }): PricedItem => {
     const vipDiscountFen = vipDiscountOf(item.price_fen, level.discountPercent)
     let errMsg = ''
     if (!commodity.on_sale) errMsg = '商品已下架'
     else if (item.stock !== null && item.stock < r.count) errMsg = item.stock === 0 ? '商品已售罄' : '库存不足'
-    else errMsg = suitRefusal(user, item, r.count)
+    else errMsg = suitRefusal(user, item, suits)
     return { commodity, item, count: r.count, priceFen: item.price_fen, vipDiscountFen, salesFen: item.price_fen - vipDiscountFen, allowBuy: !errMsg, errMsg }
   })
   const channel = items[0]!.commodity.channel
@@ -120,11 +128,27 @@ export function checkGoodsPayable(app: FastifyInstance, order: GoodsOrderRow, no
   if (order.cancel_reason === 'EXPIRED') throw refuse('订单已超时，请重新下单')
   if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
   const buyer = app.repos.users.byId(order.user_id)!
-  for (const line of app.repos.goodsOrders.itemsOf(order.id)) {
-    const item = app.repos.commodities.item(line.item_id)
-    const refusal = item ? suitRefusal(buyer, item, line.item_number) : ''
+  const lines = app.repos.goodsOrders.itemsOf(order.id).map((line) => ({ line, item: app.repos.commodities.item(line.item_id) }))
+  const suits = lines.reduce((n, l) => n + (l.item?.grants_level ? l.line.item_number : 0), 0)
+  for (const { item } of lines) {
+    const refusal = item ? suitRefusal(buyer, item, suits) : ''
     if (refusal) throw refuse(refusal)
   }
+}
+
+/**
+ * Why a paid order can no longer be cancelled or refunded, or "" when it can: its refund window
+ * has closed, or it holds a member suit whose membership has
+ * earned commission since (a refund would leave the buyer those earnings on a suit given back).
+ * An order whose commission was credited is refused by `closeOfOrder` as well.
+ */
+function refundRefusal(app: FastifyInstance, order: GoodsOrderRow, now: number): string {
+  const { refundSeconds } = app.settings.commerce
+  if (order.paid_at === null || now >= order.paid_at + refundSeconds * 1000) return '已超过退款期限，订单不能退款'
+  const { commissions, goodsOrders, commodities } = app.repos
+  const suit = goodsOrders.itemsOf(order.id).some((line) => commodities.item(line.item_id)?.grants_level)
+  if (suit && commissions.earnedSince(order.user_id, order.paid_at) > 0) return '会员权益已产生佣金，套装不能退款'
+  return ''
 }
 
 /**
@@ -189,6 +213,8 @@ export function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how:
     for (const pending of payments.pendingForGoodsOrder(order.id)) payments.settle(pending.id, 'CANCELLED', now)
   } else if (order.status === 'PAID') {
     if (how === 'EXPIRED') return false
+    const refusal = refundRefusal(app, order, now)
+    if (refusal) throw refuse(refusal)
     if (!commissions.closeOfOrder(order.id, how === 'REFUNDED' ? 'RETURNED' : 'CANCELLED', now)) throw refuse('佣金已结算，订单不能退款')
     if (!goodsOrders.close(order.id, 'PAID', 'REFUNDED', how === 'REFUNDED' ? 'USER_REFUND' : 'USER_CANCELLED', now)) return false
     const payment = order.paid_payment_id ? payments.byId(order.paid_payment_id) : undefined
@@ -260,9 +286,17 @@ export function prizePoolOf(app: FastifyInstance, month: { from: number; to: num
   return Math.floor((sales * app.settings.commerce.prizePoolPercent) / 100)
 }
 
-/** Pays the last finished month's prize pool to its winners, once. */
+/**
+ * The last month whose prize pool can be paid: the one before the month that held the moment a
+ * refund window ago. Its last sale can no longer be refunded, so its pool and ranking are final.
+ */
+export function lastPayableMonth(app: FastifyInstance, now: number): { key: string; from: number; to: number } {
+  return previousMonth(now - app.settings.commerce.refundSeconds * 1000)
+}
+
+/** Pays the last payable month's prize pool to its winners, once. */
 export function payOutLastMonth(app: FastifyInstance, now: number): boolean {
-  const month = previousMonth(now)
+  const month = lastPayableMonth(app, now)
   if (app.repos.commissions.payoutOf(month.key)) return false
   return app.repos.commissions.payOutMonth(month.key, prizePoolOf(app, month), app.settings.commerce.prizeSharesPercent, now)
 }

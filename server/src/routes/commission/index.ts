@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
-import { beijingMonth, previousMonth } from '../../domain/commerce.js'
+import { beijingMonth } from '../../domain/commerce.js'
 import { toYuan } from '../../domain/money.js'
 import { levelOf, nextLevelOf } from '../../domain/users.js'
-import { commerceTick, prizePoolOf } from '../../services/commerce.js'
+import { commerceTick, lastPayableMonth, prizePoolOf } from '../../services/commerce.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** The month's inviters list holds this many. */
@@ -88,12 +88,12 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
     )
   })
 
-  // Last month's winners, paid once when the month ended.
+  // The winners of the last month paid out: once its refund window closed after the month's end.
   app.get('/findWinnerList', async () => {
     const now = Date.now()
     commerceTick(app, now)
     return ok(
-      app.repos.commissions.winnersOf(previousMonth(now).key).map((w) => ({
+      app.repos.commissions.winnersOf(lastPayableMonth(app, now).key).map((w) => ({
         rank: w.rank,
         userId: w.user_id,
         avatarUrl: avatar(w.avatar_url),
