@@ -37,6 +37,21 @@ const serializers = {
   req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
 }
 
+/**
+ * Credentials never reach a log line, at any level: plugins log the raw headers at trace and
+ * debug (the multipart parser logs its busboy options, which hold them).
+ */
+const redact = {
+  paths: ['headers.authorization', '*.headers.authorization', 'busboyOptions.headers.authorization', 'req.headers.cookie', 'headers.cookie', '*.headers.cookie'],
+  censor: '[redacted]',
+}
+
+/** Where the log goes in place of standard output, and at what level (the tests read it). */
+export interface LogOptions {
+  level: string
+  stream: { write(line: string): void }
+}
+
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_MIN_BYTES = 1024
 /** Hashed build files never change under their name. */
@@ -89,7 +104,8 @@ function serverTimeouts(settings: Settings): { headersTimeout: number; connectio
   return { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.floor(shortest / 2)) }
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, log?: LogOptions): Promise<FastifyInstance> {
+  const level = log?.level ?? (process.env.LOG_LEVEL || 'info')
   const app = Fastify({
     // Coordinates and amounts arrive as numbers or numeric texts; schemas say so with type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -98,7 +114,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // A client that sends its request slowly is cut off, so it cannot hold connections for long.
     requestTimeout: settings.requestTimeoutMs,
     http: serverTimeouts(settings),
-    logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info', serializers },
+    logger: log ? { level, serializers, redact, stream: log.stream } : process.env.NODE_ENV === 'test' ? false : { level, serializers, redact },
     logController: new AccessLog(settings.logRequests),
   })
   app.decorate('settings', settings)

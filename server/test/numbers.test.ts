@@ -50,6 +50,38 @@ describe('numbers that are not finite', () => {
   })
 })
 
+describe('numbers that are not decimal', () => {
+  it.each([
+    ['/api/transport/queryUserExpressOrderPage?statusNumber=0&page=0x10', /page/],
+    ['/api/transport/queryUserExpressOrderPage?statusNumber=0&size=0b11', /size/],
+    ['/api/transport/findOrderRedPacketRecord?page=0o17', /page/],
+  ])('GET %s is refused as bad input', async (url, msg) => {
+    const res = await call(t, 'GET', url, { token })
+    expect(res.code).toBe('1000400')
+    expect(described(res)).toMatch(msg)
+  })
+
+  it.each([
+    ['a hexadecimal amount text', '"0x1F"', /格式不正确\(paymentAmount\)/],
+    ['1e309 where a text would do', '1e309', /超出范围\(paymentAmount\)/],
+  ])('refuses %s in a number-or-text field, nothing stored', async (_name, amount, msg) => {
+    const before = stored()
+    const res = await call(t, 'POST', '/api/merchant/unifiedPay', {
+      token,
+      body: `{"accountOrderType":"USER_WALLET_RECHARGE","paymentChannel":"WE_CHAT_PAY","paymentMethod":"APP_PAY","paymentAmount":${amount}}`,
+    })
+    expect([res.code, described(res)]).toEqual(['1000400', expect.stringMatching(msg)])
+    expect(stored()).toEqual(before)
+  })
+
+  it('keeps such a text as it is in a text field, and reads decimal numbers as before', async () => {
+    const address = { mobile: '13900000033', name: '0x1F', region: '北京市东城区', addreName: 'Infinity', addreInfo: '王府井大街', address: '1e3', latitude: '39.91', longitude: 116.41, type: 'HOME' }
+    expect((await call(t, 'POST', '/api/user/saveUserDlvAddress', { token, body: address })).code).toBe('0000000')
+    expect(rows(t, 'SELECT name, addre_name AS addreName, address FROM dlv_addresses')).toEqual([{ name: '0x1F', addreName: 'Infinity', address: '1e3' }])
+    expect((await call(t, 'GET', '/api/transport/queryUserExpressOrderPage?statusNumber=0&page=1e0&size=10', { token })).code).toBe('0000000')
+  })
+})
+
 describe('the same-city route limit', () => {
   const XIAN = { longitude: 108.9398, latitude: 34.3416 }
   // Nearly the antipode of Beijing: about 20,000 km by the shortest way.

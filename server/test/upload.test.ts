@@ -111,3 +111,24 @@ describe('picture upload', () => {
     expect({ rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }).toEqual(before)
   })
 })
+
+describe('the log at its most verbose', () => {
+  it('never carries the credential of an upload, a login or a failed call', async () => {
+    const lines: string[] = []
+    const traced = await makeApp({}, {}, { level: 'trace', stream: { write: (line) => void lines.push(line) } })
+    try {
+      const login = await signIn(traced, '13200000009')
+      const { payload, headers } = multipart([{ filename: 'a.png', data: PNG }])
+      const auth = `Bearer ${login.access_token}`
+      const res = await traced.app.inject({ method: 'POST', url: '/api/merchant/fileUpload', payload, headers: { ...headers, authorization: auth } })
+      expect(res.json()).toMatchObject({ code: '0000000' })
+      await traced.app.inject({ method: 'GET', url: '/api/user/findUserBaseInfo', headers: { authorization: auth } })
+      // The multipart parser did log its options, headers and all.
+      expect(lines.some((l) => l.includes('busboyOptions'))).toBe(true)
+      const log = lines.join('')
+      for (const secret of [login.access_token, login.refresh_token, traced.basic.slice('Basic '.length)]) expect(log).not.toContain(secret)
+    } finally {
+      await traced.close()
+    }
+  })
+})
