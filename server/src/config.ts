@@ -67,10 +67,12 @@ export interface DeliverySettings {
     riderSharePercent: number
   }
   /**
-   * Envelopes per finished order, the amount they share, and the promotion budget they come
-   * from; and how many envelopes one user grabs per Beijing day.
+   * Envelopes per finished order, the amount they share at most, and the promotion budget they
+   * come from; how many envelopes one user grabs per Beijing day; and the percent of the
+   * platform's take of an order's fee (the price less the rider's share) that its envelopes may
+   * share, so that no loop of orders, takes and grabs of one person earns money.
    */
-  redPackets: { perOrder: number; perOrderFen: number; budgetFen: number; grabsPerDay: number }
+  redPackets: { perOrder: number; perOrderFen: number; budgetFen: number; grabsPerDay: number; takePercent: number }
   /** Longest route of an order in whole kilometres: deliveries stay within one city. */
   maxRouteKm: number
   /** How far from the delivery point, in metres, a rider may finish an order; 0: anywhere. */
@@ -215,6 +217,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         perOrderFen: int('RED_PACKETS_PER_ORDER_FEN', env.RED_PACKETS_PER_ORDER_FEN, 500),
         budgetFen: int('PROMOTION_BUDGET_FEN', env.PROMOTION_BUDGET_FEN, 1_000_000),
         grabsPerDay: int('RED_PACKET_GRABS_PER_DAY', env.RED_PACKET_GRABS_PER_DAY, 10),
+        takePercent: percent('RED_PACKETS_TAKE_PERCENT', env.RED_PACKETS_TAKE_PERCENT, 100),
       },
       maxRouteKm: int('MAX_ROUTE_KM', env.MAX_ROUTE_KM, 100),
       finishMaxDistanceM: int('FINISH_MAX_DISTANCE_M', env.FINISH_MAX_DISTANCE_M, 1000),

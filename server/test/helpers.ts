@@ -229,8 +229,8 @@ export function residentId(n: number): string {
 
 let idCards = 0
 /** Verifies the user's real name with an ID number that no other account of this file holds. */
-export async function verifyRealName(t: TestApp, token: string): Promise<void> {
-  must(await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name: '实名', idNumber: residentId(++idCards) } }), 'saveUserIdCardInfo')
+export async function verifyRealName(t: TestApp, token: string, name = '实名'): Promise<void> {
+  must(await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name, idNumber: residentId(++idCards) } }), 'saveUserIdCardInfo')
 }
 
 /** Signs a number in and makes it a certified rider: real name verified, deposit paid by WeChat. */

@@ -5,6 +5,7 @@ import {
   createOrder,
   makeApp,
   makeRider,
+  newOrder,
   payByWeChat,
   residentId,
   rows,
@@ -82,6 +83,23 @@ describe('who may grab red envelopes', () => {
     // 00:30 in Beijing: a new day.
     vi.setSystemTime(Date.UTC(2026, 5, 1, 16, 30, 0))
     expect((await grab(grabber, orders[2]!.id)).code).toBe(OK)
+  })
+
+  it.each([
+    ['a small order', { orderItemList: [{ goodsName: '文件', goodsType: 'OTHER', spec: 'LET_5', isInsured: false, insuredAmount: 0 }] }],
+    ['a heavy one', {}],
+  ])("keeps %s's envelopes within the platform's take, so one person's sender, rider and grabbers gain nothing", async (_name, overrides) => {
+    const order = await createOrder(t, sender, newOrder(overrides))
+    await payByWeChat(t, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+    await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })
+    await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
+    expect((await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, ...AT_RECEIVER } })).code).toBe(OK)
+    let grabbed = 0
+    for (let i = 0; i < 5; i++) grabbed += Math.round((await grab(await verifiedUser(), order.id)).data.amount * 100)
+    const paid = Math.round(order.receivableAmount * 100)
+    const riderIncome = rows<{ fen: number }>(t, "SELECT amount_fen AS fen FROM ledger_entries WHERE kind = 'DELIVERY_INCOME' AND ref_id = ?", order.id)[0]!.fen
+    expect(grabbed).toBe(Math.min(500, paid - riderIncome))
+    expect(riderIncome + grabbed).toBeLessThanOrEqual(paid)
   })
 
   it('verifies one account per ID number, so one person cannot certify a second rider', async () => {

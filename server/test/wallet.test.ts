@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createOrder, makeApp, makeRider, payByWeChat, recharge, rows, signIn, unbalancedBooks, unlockWalletPayment, type TestApp } from './helpers.js'
+import { call, createOrder, makeApp, makeRider, payByWeChat, recharge, rows, signIn, unbalancedBooks, unlockWalletPayment, userIdOf, verifyRealName, type TestApp } from './helpers.js'
 
 const OK = '0000000'
 /** Valid debit card numbers (Luhn) of listed banks. */
@@ -108,6 +108,7 @@ describe('wallet', () => {
     let token: string
     beforeAll(async () => {
       token = (await signIn(t, '13500000004')).access_token
+      await verifyRealName(t, token, '张三')
     })
     const save = (card: Record<string, unknown>) =>
       call(t, 'POST', '/api/user/userBankCardSave', { token, body: { accountBank: '中国工商银行', accountName: '张三', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD', ...card } })
@@ -130,6 +131,16 @@ describe('wallet', () => {
       expect(rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
     })
 
+    it.each([
+      ['another name than the verified one', '13500000004', '李四', '开户人姓名须与实名认证姓名一致'],
+      ['any name before the real name is verified', '13500000014', '张三', '请先完成实名认证，再绑定银行卡'],
+    ])('refuses a card under %s', async (_name, mobile, accountName, msg) => {
+      const own = mobile === '13500000004' ? token : (await signIn(t, mobile)).access_token
+      const res = await call(t, 'POST', '/api/user/userBankCardSave', { token: own, body: { accountBank: '中国工商银行', accountName, accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' } })
+      expect(res.msg).toBe(msg)
+      expect(rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
+    })
+
     it('binds a debit card once, shows it on the account and unbinds only one of the own cards', async () => {
       expect((await save({ accountNo: `${ICBC_CARD.slice(0, 4)} ${ICBC_CARD.slice(4)}` })).code).toBe(OK)
       expect((await save({})).msg).toBe('该银行卡已绑定')
@@ -148,6 +159,7 @@ describe('wallet', () => {
     beforeAll(async () => {
       token = (await signIn(t, '13500000006')).access_token
       await recharge(t, token, 100)
+      await verifyRealName(t, token, '李四')
       await call(t, 'POST', '/api/user/userBankCardSave', {
         token,
         body: { accountBank: '中国建设银行', accountName: '李四', accountNo: CCB_CARD, cardType: 'DEBIT_CARD' },
@@ -177,6 +189,19 @@ describe('wallet', () => {
       expect((await account(token)).walletAccount.accountBalance).toBe(100)
     })
 
+    it('refuses a card whose holder is no longer the verified name, and keeps the balance', async () => {
+      // A card bound before the rule held, under someone else's name.
+      const card = { id: '8800000000000000001', user_id: userIdOf(t, '13500000006'), account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '赵六', account_no: ICBC_CARD, card_type: 'DEBIT_CARD', created_at: Date.now() }
+      t.app.repos.bankCards.add(card)
+      try {
+        const res = await withdraw({ appealAmount: 60, accountBank: '中国工商银行', accountName: '赵六', accountNo: ICBC_CARD })
+        expect(res.msg).toBe('银行卡开户人与实名认证姓名不一致，不能提现')
+        expect((await account(token)).walletAccount.accountBalance).toBe(100)
+      } finally {
+        t.app.repos.bankCards.remove(card.user_id, card.id)
+      }
+    })
+
     it('takes the amount from the balance at once', async () => {
       expect((await withdraw({ appealAmount: '60.5' })).code).toBe(OK)
       expect((await account(token)).walletAccount).toMatchObject({ accountBalance: 39.5, withdrawalAmount: 60.5 })
@@ -189,9 +214,9 @@ describe('wallet', () => {
       const rider = await makeRider(t, '13500000007')
       await call(t, 'POST', '/api/user/userBankCardSave', {
         token: rider,
-        body: { accountBank: '中国工商银行', accountName: '王五', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' },
+        body: { accountBank: '中国工商银行', accountName: '实名', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' },
       })
-      const body = { accountType: 'DEPOSIT_AMOUNT', accountBank: '中国工商银行', accountName: '王五', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' }
+      const body = { accountType: 'DEPOSIT_AMOUNT', accountBank: '中国工商银行', accountName: '实名', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' }
       expect((await withdraw({ ...body, appealAmount: 50 }, rider)).msg).toBe('保证金须全额提现')
       expect((await withdraw({ ...body, appealAmount: 99 }, rider)).code).toBe(OK)
       expect((await account(rider)).walletAccount.depositAmount).toBe(0)

@@ -175,7 +175,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const user = request.user!
       const { id } = request.body
       const at = finishPoint(request.body.longitude, request.body.latitude)
-      const { perOrder, perOrderFen } = app.settings.delivery.redPackets
+      const { perOrder, perOrderFen, takePercent } = app.settings.delivery.redPackets
       app.tx(() => {
         const order = takenOrder(app, id, user.id)
         if (order.status !== 'DELIVERYING') throw refuse('订单当前状态不能确认送达')
@@ -190,9 +190,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
             now,
           )
         }
-        // Envelopes only while the promotion budget can fund them.
-        if (perOrder > 0 && perOrderFen >= perOrder && app.repos.redPackets.drawBudget(perOrderFen)) {
-          app.repos.redPackets.addShares(order.id, splitRedPacket(perOrderFen, perOrder))
+        // Envelopes only while the promotion budget can fund them, and never more than the
+        // platform's take of this order: a sender, a rider and grabbers under one person's
+        // control then get back at most what the sender paid.
+        const envelopesFen = Math.min(perOrderFen, Math.floor(((order.receivable_fen - order.receipts_fen) * takePercent) / 100))
+        if (perOrder > 0 && envelopesFen >= perOrder && app.repos.redPackets.drawBudget(envelopesFen)) {
+          app.repos.redPackets.addShares(order.id, splitRedPacket(envelopesFen, perOrder))
           app.repos.orders.setRedPacketCount(order.id, perOrder)
         }
       })

@@ -47,6 +47,11 @@ export default async function bankCardRoutes(app: FastifyInstance): Promise<void
       const accountName = (request.body.accountName ?? '').trim()
       if (!accountName) throw refuse('请填写账号姓名')
       if ([...accountName].length > MAX_HOLDER) throw refuse(`开户人姓名不能超过${MAX_HOLDER}个字`, ResultCode.BAD_REQUEST)
+      // Money leaves only to the verified person's own cards: a card under another name would let
+      // one person's accounts pay out to whoever he likes.
+      const verified = app.repos.idCards.of(user.id)
+      if (!verified) throw refuse('请先完成实名认证，再绑定银行卡')
+      if (verified.name !== accountName) throw refuse('开户人姓名须与实名认证姓名一致')
       app.tx(() => {
         if (app.repos.bankCards.byNumber(user.id, accountNo)) throw refuse('该银行卡已绑定')
         app.repos.bankCards.add({

@@ -120,6 +120,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       if (body.cardType === 'DEBIT_CARD') {
         const card = app.repos.bankCards.byNumber(user.id, accountNo)
         if (!card) throw refuse('请选择您已绑定的银行卡')
+        // Checked again here: a card bound before the rule, or a real name saved anew since.
+        if (card.account_name !== app.repos.idCards.of(user.id)?.name) throw refuse('银行卡开户人与实名认证姓名不一致，不能提现')
         payout = { bank: card.account_bank, name: card.account_name }
       } else {
         if (!user.wechat_open_id || user.wechat_open_id !== accountNo) throw refuse('只能提现到您本人的微信零钱')
