@@ -12,6 +12,7 @@ import smsPlugin from './plugins/sms.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
+import { capConnections } from './plugins/connections.js'
 import { MAX_UPLOAD_BYTES } from './domain/images.js'
 import { prepareData } from './db/seed.js'
 import userRoutes from './routes/user/index.js'
@@ -113,12 +114,14 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
     trustProxy: settings.trustProxy,
     // A client that sends its request slowly is cut off, so it cannot hold connections for long.
     requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: serverTimeouts(settings),
     logger: log ? { level, serializers, redact, stream: log.stream } : process.env.NODE_ENV === 'test' ? false : { level, serializers, redact },
     logController: new AccessLog(settings.logRequests),
   })
   app.decorate('settings', settings)
   installErrorHandling(app)
+  capConnections(app.server, { total: settings.connections.total, perAddress: settings.trustProxy === false ? settings.connections.perAddress : 0 })
 
   // Plugins in load order: the database and its repositories, the SMS gateway, then the
   // credentials and the number check, which attach themselves to every /api route registered

@@ -47,6 +47,14 @@ export interface Settings {
   /** Milliseconds a client has to send a whole request, and its headers; a slow sender is cut off. */
   requestTimeoutMs: number
   headersTimeoutMs: number
+  /** Milliseconds an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number
+  /**
+   * Open connections of the whole service and of one client address; a socket beyond either is
+   * closed at once (0: no cap). Without a proxy in front the per-address cap keeps one client from
+   * taking them all; behind a proxy (TRUST_PROXY) every socket is the proxy's, so it is off.
+   */
+  connections: { total: number; perAddress: number }
   /** The newest app version that the update check offers; 0: no update. */
   appUpdate: {
     versionNumber: number
@@ -261,6 +269,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxySetting(env.TRUST_PROXY),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     headersTimeoutMs: int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connections: {
+      total: int('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
+      perAddress: int('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 32),
+    },
     appUpdate: {
       versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
       versionName: text(env.APP_VERSION_NAME, ''),

@@ -191,7 +191,7 @@ describe('wallet', () => {
 
     it('refuses a card whose holder is no longer the verified name, and keeps the balance', async () => {
       // A card bound before the rule held, under someone else's name.
-      const card = { id: '8800000000000000001', user_id: userIdOf(t, '13500000006'), account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '赵六', account_no: ICBC_CARD, card_type: 'DEBIT_CARD', created_at: Date.now() }
+      const card = { id: '8800000000000000001', user_id: userIdOf(t, '13500000006'), account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '赵六', account_no: ICBC_CARD, card_type: 'DEBIT_CARD' as const, created_at: Date.now() }
       t.app.repos.bankCards.add(card)
       try {
         const res = await withdraw({ appealAmount: 60, accountBank: '中国工商银行', accountName: '赵六', accountNo: ICBC_CARD })
