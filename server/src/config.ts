@@ -98,6 +98,8 @@ export interface LimitSettings {
   payPasswordChecksPerMinute: number
   /** Pay password hashes computed at once; the others wait their turn. */
   payPasswordConcurrency: number
+  /** Pay password hashes that may wait for their turn; one more is answered "busy" at once. */
+  payPasswordQueue: number
   /** log2 of scrypt's N for new pay password hashes (17: 128 MiB per hash). */
   payPasswordCost: number
 }
@@ -265,6 +267,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       payPasswordChecksPerMinute: int('PAY_PASSWORD_CHECKS_PER_MINUTE', env.PAY_PASSWORD_CHECKS_PER_MINUTE, 5),
       payPasswordConcurrency: Math.max(1, int('PAY_PASSWORD_CONCURRENCY', env.PAY_PASSWORD_CONCURRENCY, 2)),
       payPasswordCost: cost(env.PAY_PASSWORD_COST),
+      payPasswordQueue: int('PAY_PASSWORD_QUEUE', env.PAY_PASSWORD_QUEUE, 16),
     },
     trustProxy: proxySetting(env.TRUST_PROXY),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),

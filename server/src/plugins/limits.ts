@@ -27,7 +27,10 @@ declare module 'fastify' {
      * subscriber's), hashed with the service key so stored rows hold no address.
      */
     clientKey(request: FastifyRequest): string
-    /** Pay password hashes (setting and checking) run through here, at most PAY_PASSWORD_CONCURRENCY at once. */
+    /**
+     * Pay password hashes (setting and checking) run through here: at most PAY_PASSWORD_CONCURRENCY
+     * at once, PAY_PASSWORD_QUEUE waiting, one per user.
+     */
     payPasswordHashing: Gate
   }
 }
@@ -62,7 +65,7 @@ export default fp<{ settings: Settings }>(
     // A socket already closed has no address left to read.
     const address = (request: FastifyRequest) => normalizeIP(request.ip ?? '')
 
-    app.decorate('payPasswordHashing', new Gate(limits.payPasswordConcurrency))
+    app.decorate('payPasswordHashing', new Gate(limits.payPasswordConcurrency, limits.payPasswordQueue))
     app.decorate('clientKey', (request: FastifyRequest) => keyedHash(app.hashKey, 'client', address(request)).slice(0, 32))
     app.decorate('limits', {
       smsSendsPerAddress: limit(limits.smsSendsPerAddressHour, HOUR_MS, address, '验证码发送过于频繁，请稍后再试'),

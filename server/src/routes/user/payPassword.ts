@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { PAY_PASSWORD_PATTERN, PayPasswordRules, checkPayPassword, hashPayPassword, lockedUntil } from '../../domain/payPassword.js'
 import { beijingText } from '../../domain/time.js'
 import { PAY_PASSWORD_SMS_TEMPLATE } from '../../domain/sms.js'
 import { maskMobile } from '../../domain/mobile.js'
 import { checkCode, sendCode } from '../../services/smsCodes.js'
+import { GateRefusal } from '../../domain/gate.js'
 
 /** Longest body the routes read: six digits, perhaps quoted and padded, or the record of a change. */
 const MAX_BODY = 128
@@ -46,6 +47,29 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: MAX_BODY }, (_request, body, done) => done(null, body))
 
+  /**
+   * Runs one of the user's hashes through the gate: one per user at a time, a bounded queue that
+   * answers "busy" rather than a minute's wait, and a waiting hash dropped when its client has
+   * gone, so requests sent and hung up cost nothing.
+   */
+  async function hashing<T>(request: FastifyRequest, reply: FastifyReply, task: () => Promise<T>): Promise<T> {
+    const left = new AbortController()
+    const onClose = () => {
+      if (!reply.raw.writableFinished) left.abort()
+    }
+    reply.raw.once('close', onClose)
+    if (request.raw.socket?.destroyed) left.abort()
+    try {
+      return await app.payPasswordHashing.run(task, { key: request.user!.id, signal: left.signal })
+    } catch (err) {
+      if (!(err instanceof GateRefusal)) throw err
+      if (err.reason === 'busy') throw refuse('上一次支付密码验证尚未完成，请稍后再试', ResultCode.TOO_MANY)
+      throw refuse('支付密码验证繁忙，请稍后再试', ResultCode.TOO_MANY)
+    } finally {
+      reply.raw.off('close', onClose)
+    }
+  }
+
   // A code for replacing the pay password, to the bound number only: the app never names the number.
   app.post('/sendPayPasswordSMSCode', { config: { needsMobile: true } }, async (request) => {
     const mobile = request.user!.mobile!
@@ -53,10 +77,12 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     return ok(maskMobile(mobile), '验证码已发送')
   })
 
-  app.post('/setPayPassword', { config: { needsMobile: true } }, async (request) => {
+  app.post('/setPayPassword', { config: { needsMobile: true } }, async (request, reply) => {
     const { password, smsCode } = newPasswordOf(request.body)
     const user = request.user!
-    const hashed = () => app.payPasswordHashing.run(() => hashPayPassword(password, app.settings.limits.payPasswordCost))
+    // Setting costs the same hash as a check, and so counts under the same limit.
+    await app.limits.payPasswordChecksPerUser.take(request)
+    const hashed = () => hashing(request, reply, () => hashPayPassword(password, app.settings.limits.payPasswordCost))
     if (app.repos.wallets.of(user.id).pay_password_hash === null) {
       const hash = await hashed()
       if (app.repos.wallets.setPayPassword(user.id, hash)) return ok(true)
@@ -76,7 +102,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
 
   // Each check costs a slow hash: a user has a few per minute, right or wrong, and the hashes run
   // a few at a time, so checks sent in a loop wait their turn instead of slowing everything else.
-  app.post('/verifyPayPassword', { config: { needsMobile: true } }, async (request) => {
+  app.post('/verifyPayPassword', { config: { needsMobile: true } }, async (request, reply) => {
     const password = passwordOf(request.body)
     const user = request.user!
     await app.limits.payPasswordChecksPerUser.take(request)
@@ -91,9 +117,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     const attempt = app.repos.wallets.countPayPasswordTry(user.id, now)
     let right: boolean
     try {
-      right = await app.payPasswordHashing.run(() => checkPayPassword(password, stored))
+      right = await hashing(request, reply, () => checkPayPassword(password, stored))
     } catch (err) {
-      // A failure of ours is not a wrong password.
+      // A failure of ours, a busy gate or a client gone is not a wrong password.
       app.repos.wallets.forgetPayPasswordTry(attempt)
       throw err
     }
