@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { NumberWaitStep } from './domain/sms.js'
 
 /** Service settings, read once from the environment. Defaults fit a local run. */
 export interface Settings {
@@ -90,6 +91,12 @@ export interface DeliverySettings {
 export interface LimitSettings {
   /** SMS sends from one client address per hour, over all numbers. */
   smsSendsPerAddressHour: number
+  /** SMS sends from one network (IPv4 /24, IPv6 /48) per minute: one flood cannot take the service's texts. */
+  smsSendsPerNetworkMinute: number
+  /** The wait a number's texts grow, from the n-th text of a rolling day on, for clients it does not know. */
+  smsNumberWaits: NumberWaitStep[]
+  /** Days a client that checked a right code of a number stays known to it (and skips its wait). */
+  smsKnownClientDays: number
   /** SMS sends of the whole service per minute. */
   smsSendsPerMinute: number
   /** SMS code checks (logins) from one client address per hour. */
@@ -146,6 +153,18 @@ function shares(name: string, value: string | undefined, fallback: number[]): nu
     throw new Error(`${name} must be whole percents adding up to at most 100, got "${value}"`)
   }
   return list
+}
+
+/** "3:60,6:120": from the 3rd text on 60 seconds, from the 6th 120; counts and waits growing. */
+function waitSteps(name: string, value: string | undefined, fallback: NumberWaitStep[]): NumberWaitStep[] {
+  if (value === undefined || value === '') return fallback
+  const steps = value.split(',').map((part) => {
+    const [from, seconds] = part.split(':').map((v) => Number(v.trim()))
+    return { from: from!, seconds: seconds! }
+  })
+  const bad = steps.some((s, i) => !Number.isInteger(s.from) || !Number.isInteger(s.seconds) || s.from < 1 || s.seconds < 0 || (i > 0 && (s.from <= steps[i - 1]!.from || s.seconds < steps[i - 1]!.seconds)))
+  if (bad) throw new Error(`${name} must be growing count:seconds pairs such as "3:60,6:120", got "${value}"`)
+  return steps
 }
 
 function percent(name: string, value: string | undefined, fallback: number): number {
@@ -263,6 +282,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: {
       smsSendsPerAddressHour: int('SMS_SENDS_PER_ADDRESS_HOUR', env.SMS_SENDS_PER_ADDRESS_HOUR, 20),
       smsSendsPerMinute: int('SMS_SENDS_PER_MINUTE', env.SMS_SENDS_PER_MINUTE, 60),
+      smsSendsPerNetworkMinute: int('SMS_SENDS_PER_NETWORK_MINUTE', env.SMS_SENDS_PER_NETWORK_MINUTE, 20),
+      smsNumberWaits: waitSteps('SMS_NUMBER_WAITS', env.SMS_NUMBER_WAITS, [
+        { from: 3, seconds: 60 },
+        { from: 6, seconds: 120 },
+        { from: 10, seconds: 300 },
+        { from: 20, seconds: 600 },
+      ]),
+      smsKnownClientDays: int('SMS_KNOWN_CLIENT_DAYS', env.SMS_KNOWN_CLIENT_DAYS, 30),
       smsChecksPerAddressHour: int('SMS_CHECKS_PER_ADDRESS_HOUR', env.SMS_CHECKS_PER_ADDRESS_HOUR, 30),
       payPasswordChecksPerMinute: int('PAY_PASSWORD_CHECKS_PER_MINUTE', env.PAY_PASSWORD_CHECKS_PER_MINUTE, 5),
       payPasswordConcurrency: Math.max(1, int('PAY_PASSWORD_CONCURRENCY', env.PAY_PASSWORD_CONCURRENCY, 2)),

@@ -43,9 +43,10 @@ describe('SMS codes', () => {
   })
 
   it('allows ten sends per number in a day', async () => {
+    // Ten minutes apart: past the wait that the number's own texts grow.
     for (let i = 0; i < 10; i++) {
       expect((await send(t, '13700000004')).code).toBe('0000000')
-      later(61_000)
+      later(600_000)
     }
     expect(await send(t, '13700000004')).toMatchObject({ code: '1000429', msg: '今日验证码发送次数已达上限' })
     expect(rows(t, 'SELECT * FROM sms_codes')).toHaveLength(10)

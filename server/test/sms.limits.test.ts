@@ -77,11 +77,41 @@ describe('SMS sends per client address and service-wide', () => {
     expect((await login(t, victim, code, VICTIM)).code).toBe('0000000')
   })
 
-  it('texts one number at most 30 times a day, however many addresses ask', async () => {
+  it('makes a number texted from many addresses wait longer, 10 minutes at most, and never its owner', async () => {
     const t = await appWith({})
-    for (let i = 0; i < 30; i++) expect((await send(t, '13900000081', `192.0.2.${i + 1}`)).code).toBe('0000000')
-    expect(await send(t, '13900000081', VICTIM)).toMatchObject({ code: '1000429', msg: '该手机号今日接收验证码次数已达上限' })
-    expect(sent(t, '13900000081')).toBe(30)
+    const victim = '13900000081'
+    // The owner signed in from his phone before: his address is known to the number.
+    await send(t, victim, VICTIM)
+    expect((await login(t, victim, await lastCode(t, victim), VICTIM)).code).toBe('0000000')
+    later(61_000)
+    // 32 addresses, each sending as soon as the number's wait lets it.
+    const waits: string[] = []
+    for (let i = 1; sent(t, victim) < 33; i++) {
+      const res = await send(t, victim, `192.0.2.${i}`)
+      if (res.code === '0000000') continue
+      waits.push(res.msg)
+      later(Number(/请(\d+)分钟后再试/.exec(res.msg)![1]) * 60_000)
+    }
+    expect([...new Set(waits)]).toEqual([1, 2, 5, 10].map((m) => `该手机号接收验证码过于频繁，请${m}分钟后再试`))
+    // The flood's last text just went out; the owner's phone gets its code at once and signs in.
+    expect((await send(t, victim, VICTIM)).code).toBe('0000000')
+    expect((await login(t, victim, await lastCode(t, victim), VICTIM)).code).toBe('0000000')
+    // A newcomer's address waits its turn, never a day.
+    const newcomer = await send(t, victim, '198.51.100.99')
+    expect(newcomer.msg).toBe('该手机号接收验证码过于频繁，请10分钟后再试')
+    later(10 * 60_000)
+    expect((await send(t, victim, '198.51.100.99')).code).toBe('0000000')
+  })
+
+  it('keeps one network to its share of the service-wide texts', async () => {
+    const t = await appWith({ SMS_SENDS_PER_MINUTE: '6', SMS_SENDS_PER_NETWORK_MINUTE: '3' })
+    // A fresh address for every send, all in one network.
+    const flood = []
+    for (let i = 1; i <= 10; i++) flood.push((await send(t, `139000001${String(i).padStart(2, '0')}`, `203.0.113.${i}`)).code)
+    expect(flood.filter((c) => c === '0000000')).toHaveLength(3)
+    for (const [i, from] of ['198.51.100.20', '192.0.2.20', '2001:db8::20'].entries()) {
+      expect((await send(t, `1390000012${i}`, from)).code).toBe('0000000')
+    }
   })
 
   it('believes a forwarded address only behind a proxy that TRUST_PROXY names', async () => {
@@ -111,16 +141,20 @@ describe('SMS code checks per client address', () => {
     expect((await login(t, victim, code, VICTIM)).code).toBe('0000000')
   })
 
-  it('spends a code after 20 checks from all addresses together; the owner then asks for another', async () => {
+  it('lets all other addresses together check a code 20 times, and never spend it for the address that asked for it', async () => {
     const t = await appWith({})
     const victim = '13900000091'
     await send(t, victim, VICTIM)
     const code = await lastCode(t, victim)
-    for (let a = 1; a <= 4; a++) for (let i = 0; i < 5; i++) expect((await login(t, victim, wrong(code), `192.0.2.${a}`)).msg).toBe('验证码不正确')
-    expect(await login(t, victim, code, VICTIM)).toMatchObject({ code: '1000429' })
-    later(61_000)
-    await send(t, victim, VICTIM)
-    expect((await login(t, victim, await lastCode(t, victim), VICTIM)).code).toBe('0000000')
+    for (let a = 1; a <= 5; a++) {
+      for (let i = 0; i < 5; i++) {
+        const res = await login(t, victim, wrong(code), `192.0.2.${a}`)
+        // The first 20 are checked; then the others' checks of this code are used up.
+        expect(res.msg).toBe(a <= 4 ? '验证码不正确' : '验证码错误次数过多，请重新获取')
+      }
+    }
+    expect(await login(t, victim, code, '192.0.2.6')).toMatchObject({ code: '1000429' })
+    expect((await login(t, victim, code, VICTIM)).code).toBe('0000000')
   })
 
   it('takes the owner’s own code and the newest one that reached his phone', async () => {

@@ -23,9 +23,25 @@ export class SmsCodes {
       .map((row) => (row as { created_at: number }).created_at)
   }
 
-  /** How many texts the number got since `since`, whoever asked. */
-  countSince(mobile: string, since: number): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, since) as { n: number }).n
+  /** When the number got texts since `since` that clients not known to it (proved after `knownSince`) asked for. */
+  unknownSentSince(mobile: string, since: number, knownSince: number): number[] {
+    return this.db
+      .prepare(`SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ?
+          AND client_key NOT IN (SELECT client_key FROM sms_known_clients WHERE mobile = ? AND proved_at > ?)`)
+      .all(mobile, since, mobile, knownSince)
+      .map((row) => (row as { created_at: number }).created_at)
+  }
+
+  /** Whether this client proved it receives the number's texts after `since`. */
+  isKnown(mobile: string, clientKey: string, since: number): boolean {
+    return this.db.prepare('SELECT 1 FROM sms_known_clients WHERE mobile = ? AND client_key = ? AND proved_at > ?').get(mobile, clientKey, since) !== undefined
+  }
+
+  /** Remembers that this client checked a right code of the number. */
+  markKnown(mobile: string, clientKey: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO sms_known_clients (mobile, client_key, proved_at) VALUES (?, ?, ?) ON CONFLICT (mobile, client_key) DO UPDATE SET proved_at = excluded.proved_at')
+      .run(mobile, clientKey, now)
   }
 
   add(mobile: string, template: string, codeHash: string, now: number, expiresAt: number, clientKey: string): void {
@@ -51,14 +67,18 @@ export class SmsCodes {
 
   /**
    * Counts one check of the code from this client; false when this client's checks of it, or the
-   * checks of all clients together, are used up. Run in the caller's transaction.
+   * checks of all other clients together, are used up. The client that asked for the code has
+   * its own checks only, so others' wrong tries never spend the code on its phone. Run in the
+   * caller's transaction.
    */
-  countCheck(id: number, clientKey: string, maxChecks: number, maxChecksTotal: number): boolean {
+  countCheck(code: Pick<SmsCodeRow, 'id' | 'client_key'>, clientKey: string, maxChecks: number, maxChecksTotal: number): boolean {
+    const { id } = code
     const own = this.db
       .prepare(`INSERT INTO sms_code_checks (code_id, client_key, checks) VALUES (?, ?, 1)
         ON CONFLICT (code_id, client_key) DO UPDATE SET checks = checks + 1 WHERE checks < ?`)
       .run(id, clientKey, maxChecks).changes
     if (own !== 1) return false
+    if (code.client_key === clientKey) return true
     return this.db.prepare('UPDATE sms_codes SET checks = checks + 1 WHERE id = ? AND checks < ?').run(id, maxChecksTotal).changes === 1
   }
 

@@ -12,32 +12,40 @@ export const SmsRules = {
   /** Wrong or right, one client can check a code this often; then it is spent for him. */
   MAX_CHECKS: 5,
   /**
-   * Checks of one code from all clients together: one client cannot spend it for the owner, and
-   * many clients together guess no more than this per code.
+   * Checks of one code from all clients but the one that asked for it, together: many clients
+   * guess no more than this per code, and the asking client keeps its own MAX_CHECKS.
    */
   MAX_CHECKS_TOTAL: 20,
   /** One send per number and client within this interval. */
   RESEND_INTERVAL_MS: 60 * 1000,
   /** At most this many sends per number and client within a rolling day. */
   MAX_PER_DAY: 10,
-  /** At most this many texts to one number within a rolling day, however many clients ask. */
-  MAX_PER_NUMBER_DAY: 30,
   DAY_MS: 24 * 3600 * 1000,
 } as const
+
+/** From the `from`-th text of a rolling day on, a number waits `seconds` after its last text. */
+export interface NumberWaitStep {
+  from: number
+  seconds: number
+}
 
 export function newSmsCode(): string {
   return String(crypto.randomInt(10 ** SmsRules.CODE_DIGITS)).padStart(SmsRules.CODE_DIGITS, '0')
 }
 
-export type SendRefusal = 'TOO_SOON' | 'DAILY_LIMIT' | 'NUMBER_LIMIT' | null
+export type SendRefusal = { kind: 'TOO_SOON' } | { kind: 'DAILY_LIMIT' } | { kind: 'NUMBER_WAIT'; until: number } | null
 
 /**
  * Whether a number may get another code for this client, given the times of the sends this client
- * asked for and how many texts the number got within the last day from anyone.
+ * asked for and the times of the number's texts within the last day that clients not known to it
+ * asked for (null when this client is known to the number: it skips the number's wait). The
+ * number's wait grows with its texts, by `steps`, instead of locking it for a day.
  */
-export function sendRefusal(sentAt: number[], numberSentToday: number, now: number): SendRefusal {
-  if (sentAt.some((t) => now - t < SmsRules.RESEND_INTERVAL_MS)) return 'TOO_SOON'
-  if (sentAt.filter((t) => now - t < SmsRules.DAY_MS).length >= SmsRules.MAX_PER_DAY) return 'DAILY_LIMIT'
-  if (numberSentToday >= SmsRules.MAX_PER_NUMBER_DAY) return 'NUMBER_LIMIT'
-  return null
+export function sendRefusal(sentAt: number[], numberTexts: number[] | null, steps: readonly NumberWaitStep[], now: number): SendRefusal {
+  if (sentAt.some((t) => now - t < SmsRules.RESEND_INTERVAL_MS)) return { kind: 'TOO_SOON' }
+  if (sentAt.filter((t) => now - t < SmsRules.DAY_MS).length >= SmsRules.MAX_PER_DAY) return { kind: 'DAILY_LIMIT' }
+  if (!numberTexts?.length) return null
+  const step = steps.filter((s) => numberTexts.length >= s.from).pop()
+  const until = Math.max(...numberTexts) + (step?.seconds ?? 0) * 1000
+  return until > now ? { kind: 'NUMBER_WAIT', until } : null
 }

@@ -14,6 +14,7 @@ export interface Limit {
 
 export interface Limits {
   smsSendsPerAddress: Limit
+  smsSendsPerNetwork: Limit
   smsSendsServiceWide: Limit
   smsChecksPerAddress: Limit
   payPasswordChecksPerUser: Limit
@@ -64,11 +65,17 @@ export default fp<{ settings: Settings }>(
     }
     // A socket already closed has no address left to read.
     const address = (request: FastifyRequest) => normalizeIP(request.ip ?? '')
+    // The network an address belongs to: IPv4 by its /24, IPv6 by its /48 (one site's).
+    const network = (request: FastifyRequest) => {
+      const ip = normalizeIP(request.ip ?? '', 48)
+      return /^\d+\.\d+\.\d+\.\d+$/.test(ip) ? `${ip.split('.').slice(0, 3).join('.')}.0/24` : `${ip}/48`
+    }
 
     app.decorate('payPasswordHashing', new Gate(limits.payPasswordConcurrency, limits.payPasswordQueue))
     app.decorate('clientKey', (request: FastifyRequest) => keyedHash(app.hashKey, 'client', address(request)).slice(0, 32))
     app.decorate('limits', {
       smsSendsPerAddress: limit(limits.smsSendsPerAddressHour, HOUR_MS, address, '验证码发送过于频繁，请稍后再试'),
+      smsSendsPerNetwork: limit(limits.smsSendsPerNetworkMinute, MINUTE_MS, network, '短信发送繁忙，请稍后再试'),
       smsSendsServiceWide: limit(limits.smsSendsPerMinute, MINUTE_MS, () => 'service', '短信发送繁忙，请稍后再试'),
       smsChecksPerAddress: limit(limits.smsChecksPerAddressHour, HOUR_MS, address, '验证码校验过于频繁，请稍后再试'),
       payPasswordChecksPerUser: limit(

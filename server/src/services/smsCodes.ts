@@ -12,17 +12,24 @@ const hashOf = (app: FastifyInstance, mobile: string, code: string): string => k
  */
 export async function sendCode(app: FastifyInstance, request: FastifyRequest, mobile: string, template: string, now = Date.now()): Promise<void> {
   if (!app.sms.available) throw refuse('短信服务未开通')
-  const { smsSendsPerAddress, smsSendsServiceWide } = app.limits
+  const { smsSendsPerAddress, smsSendsPerNetwork, smsSendsServiceWide } = app.limits
   await smsSendsPerAddress.take(request)
+  await smsSendsPerNetwork.take(request)
   await smsSendsServiceWide.take(request)
   const client = app.clientKey(request)
+  const { smsNumberWaits, smsKnownClientDays } = app.settings.limits
   try {
     app.tx(() => {
       const since = now - SmsRules.DAY_MS
-      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, since), app.repos.sms.countSince(mobile, since), now)
-      if (refusal === 'TOO_SOON') throw refuse('验证码发送过于频繁，请60秒后再试', ResultCode.TOO_MANY)
-      if (refusal === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
-      if (refusal === 'NUMBER_LIMIT') throw refuse('该手机号今日接收验证码次数已达上限', ResultCode.TOO_MANY)
+      const knownSince = now - smsKnownClientDays * SmsRules.DAY_MS
+      const known = app.repos.sms.isKnown(mobile, client, knownSince)
+      const numberTexts = known ? null : app.repos.sms.unknownSentSince(mobile, since, knownSince)
+      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, since), numberTexts, smsNumberWaits, now)
+      if (refusal?.kind === 'TOO_SOON') throw refuse('验证码发送过于频繁，请60秒后再试', ResultCode.TOO_MANY)
+      if (refusal?.kind === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
+      if (refusal?.kind === 'NUMBER_WAIT') {
+        throw refuse(`该手机号接收验证码过于频繁，请${Math.ceil((refusal.until - now) / 60_000)}分钟后再试`, ResultCode.TOO_MANY)
+      }
       const code = newSmsCode()
       app.repos.sms.add(mobile, template, hashOf(app, mobile, code), now, now + SmsRules.VALID_MS, client)
       app.sms.send(mobile, code)
@@ -55,9 +62,13 @@ export async function checkCode(
     // A code serves what it was sent for: a login code changes no pay password, and the reverse.
     const live = app.repos.sms.liveCodes(mobile, client, now).filter((row) => row.template === template)
     if (live.length === 0) return 'expired' as const
-    const counted = live.filter((row) => app.repos.sms.countCheck(row.id, client, SmsRules.MAX_CHECKS, SmsRules.MAX_CHECKS_TOTAL))
+    const counted = live.filter((row) => app.repos.sms.countCheck(row, client, SmsRules.MAX_CHECKS, SmsRules.MAX_CHECKS_TOTAL))
     if (counted.length === 0) return 'exhausted' as const
-    return counted.find((row) => sameHash(row.code_hash, given))?.id ?? ('wrong' as const)
+    const right = counted.find((row) => sameHash(row.code_hash, given))
+    if (!right) return 'wrong' as const
+    // This client receives the number's texts: its later sends skip the number's wait.
+    app.repos.sms.markKnown(mobile, client, now)
+    return right.id
   })
   if (outcome === 'expired') throw refuse('验证码已失效，请重新获取')
   if (outcome === 'exhausted') throw refuse('验证码错误次数过多，请重新获取', ResultCode.TOO_MANY)
