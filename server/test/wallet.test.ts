@@ -62,9 +62,14 @@ describe('wallet', () => {
 
     it('holds the limit for tries sent side by side', async () => {
       t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      for (let i = 0; i < 4; i++) expect((await send('verifyPayPassword', '222222')).data).toBe(false)
+      // One check of a user runs at a time: of eight sent at once one is the fifth wrong try, the
+      // others are refused, and the lock then holds.
       const answers = await Promise.all(Array.from({ length: 8 }, () => send('verifyPayPassword', '222222')))
-      expect(answers.filter((a) => a.code === OK)).toHaveLength(5)
-      expect(answers.filter((a) => a.code === '1000429')).toHaveLength(3)
+      expect(answers.filter((a) => a.code === OK)).toHaveLength(1)
+      expect(answers.filter((a) => a.code === '1000429')).toHaveLength(7)
+      expect(rows(t, 'SELECT count(*) AS n FROM pay_password_failures')).toEqual([{ n: 5 }])
+      expect((await send('verifyPayPassword', '012345')).msg).toMatch(/^支付密码错误次数过多/)
       t.app.db.prepare('DELETE FROM pay_password_failures').run()
     })
   })
