@@ -24,8 +24,17 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Every browser and call of a run comes from 127.0.0.1: the per-address SMS limits would stop the run. */
-const ONE_ADDRESS = { SMS_SENDS_PER_ADDRESS_HOUR: '100000', SMS_SENDS_PER_MINUTE: '100000', SMS_CHECKS_PER_ADDRESS_HOUR: '100000' }
+/**
+ * Every browser and call of a run comes from 127.0.0.1: the per-address (and per-network) SMS
+ * limits and the per-address connection cap would stop the run.
+ */
+const ONE_ADDRESS = {
+  SMS_SENDS_PER_ADDRESS_HOUR: '100000',
+  SMS_SENDS_PER_MINUTE: '100000',
+  SMS_SENDS_PER_NETWORK_MINUTE: '100000',
+  SMS_CHECKS_PER_ADDRESS_HOUR: '100000',
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+}
 
 /** How often the start asks whether the service answers yet, and how long a stop waits for it to exit. */
 const START_POLL_MS = 100
