@@ -3,8 +3,8 @@ import type { DemoUsers } from './seed.js'
 import type { UserRow } from './users.js'
 import type { CommodityItemRow } from './commodities.js'
 import { newId } from '../domain/ids.js'
-import { beijingMonth, goodsOrderNumber, previousMonth } from '../domain/commerce.js'
-import { applyGoodsPayment, payOutLastMonth, priceSelection, settleCommissions } from '../services/commerce.js'
+import { beijingMonth, goodsOrderNumber } from '../domain/commerce.js'
+import { applyGoodsPayment, lastPayableMonth, payOutLastMonth, priceSelection, settleCommissions } from '../services/commerce.js'
 
 const DAY = 86_400_000
 
@@ -103,7 +103,9 @@ export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
     applyGoodsPayment(app, payment, at + 1000)
   }
 
-  const last = previousMonth(now)
+  // The last month whose prize pool is paid by now (its refund window has closed): last month,
+  // or in a month's first days the one before.
+  const last = lastPayableMonth(app, now)
   const thisMonth = beijingMonth(now)
   const [maker, health, senior] = items as [CommodityItemRow, CommodityItemRow, CommodityItemRow]
   buy(users.sender.id, maker, last.from + 9 * DAY)
