@@ -9,6 +9,7 @@ import { ResultCode, fail } from './envelope.js'
 import { installErrorHandling } from './plugins/errors.js'
 import dbPlugin from './plugins/db.js'
 import smsPlugin from './plugins/sms.js'
+import wechatPayPlugin from './plugins/wechatPay.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
@@ -19,6 +20,7 @@ import contentRoutes from './routes/content/index.js'
 import merchantRoutes from './routes/merchant/index.js'
 import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
+import wxpayNotifyRoutes from './routes/wxpay/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
 import commodityRoutes from './routes/commodity/index.js'
@@ -109,6 +111,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // after them.
   await app.register(dbPlugin, { settings })
   await app.register(smsPlugin, { settings })
+  await app.register(wechatPayPlugin, { settings })
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })
@@ -131,6 +134,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
   await app.register(imageRoutes, { prefix: '/img' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  if (settings.wallet.wxpay.provider === 'v3') await app.register(wxpayNotifyRoutes, { prefix: '/wxpay' })
 
   const files = path.join(settings.dataDir, 'files')
   fs.mkdirSync(files, { recursive: true })

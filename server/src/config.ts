@@ -97,8 +97,38 @@ export interface WalletSettings {
   depositFen: number
   rechargeDailyLimitFen: number
   withdrawal: { id: string; minFen: number; maxFen: number; poundagePercent: number }
-  /** The WeChat Pay stand-in: the app id it answers and the key it signs with. */
-  wxpay: { appId: string; partnerId: string; key: string }
+  wxpay: WxPaySettings
+}
+
+/**
+ * WeChat Pay: "sandbox" (the local stand-in), "v3" (the real merchant API) or "off". The app id
+ * and the merchant id (partnerId) serve both; the key is the sandbox's, the rest API v3's.
+ */
+export interface WxPaySettings {
+  provider: 'sandbox' | 'v3' | 'off'
+  appId: string
+  partnerId: string
+  /** The sandbox's signing key. */
+  key: string
+  apiBase: string
+  /** Serial number of the merchant's API certificate, and the file of its private key. */
+  mchSerial: string
+  mchKeyFile: string
+  apiV3Key: string
+  /** The WeChat Pay platform certificate (or WeChat Pay public key) and its serial number. */
+  platformCertFile: string
+  platformSerial: string
+  /** The service's public address, where WeChat sends its notifications (/wxpay/notify). */
+  notifyBaseUrl: string
+  timeoutMs: number
+  /** Seconds after which an open payment or refund is asked of WeChat when no notification came. */
+  reconcileAfterSeconds: number
+}
+
+function wxpayProvider(value: string | undefined, sandbox: boolean): WxPaySettings['provider'] {
+  if (value === undefined || value === '') return sandbox ? 'sandbox' : 'off'
+  if (value === 'sandbox' || value === 'v3' || value === 'off') return value
+  throw new Error(`WXPAY_PROVIDER must be sandbox, v3 or off, got "${value}"`)
 }
 
 /** Money in fen, times in seconds. */
@@ -224,9 +254,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         poundagePercent: int('WITHDRAWAL_POUNDAGE_PERCENT', env.WITHDRAWAL_POUNDAGE_PERCENT, 0),
       },
       wxpay: {
+        provider: wxpayProvider(env.WXPAY_PROVIDER, bool(env.SANDBOX, true)),
         appId: text(env.WXPAY_APP_ID, 'wx6a1b2c3d4e5f6a7b'),
         partnerId: text(env.WXPAY_PARTNER_ID, '1600000001'),
         key: text(env.WXPAY_SANDBOX_KEY, 'tarvikwendagosandboxpaykey000001'),
+        apiBase: text(env.WXPAY_API_BASE, 'https://api.mch.weixin.qq.com'),
+        mchSerial: env.WXPAY_MCH_SERIAL || '',
+        mchKeyFile: env.WXPAY_MCH_KEY_FILE || '',
+        apiV3Key: env.WXPAY_APIV3_KEY || '',
+        platformCertFile: env.WXPAY_PLATFORM_CERT_FILE || '',
+        platformSerial: env.WXPAY_PLATFORM_SERIAL || '',
+        notifyBaseUrl: env.WXPAY_NOTIFY_BASE_URL || '',
+        timeoutMs: int('WXPAY_TIMEOUT_MS', env.WXPAY_TIMEOUT_MS, 10_000),
+        reconcileAfterSeconds: int('WXPAY_RECONCILE_AFTER_SECONDS', env.WXPAY_RECONCILE_AFTER_SECONDS, 60),
       },
     },
     feedbackPerHour: int('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 10),
