@@ -10,6 +10,7 @@ import { installErrorHandling } from './plugins/errors.js'
 import dbPlugin from './plugins/db.js'
 import smsPlugin from './plugins/sms.js'
 import wechatPayPlugin from './plugins/wechatPay.js'
+import storagePlugin from './plugins/storage.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
@@ -21,6 +22,7 @@ import merchantRoutes from './routes/merchant/index.js'
 import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
 import wxpayNotifyRoutes from './routes/wxpay/index.js'
+import fileRoutes from './routes/files/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
 import commodityRoutes from './routes/commodity/index.js'
@@ -112,6 +114,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(dbPlugin, { settings })
   await app.register(smsPlugin, { settings })
   await app.register(wechatPayPlugin, { settings })
+  await app.register(storagePlugin, { settings })
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })
@@ -136,19 +139,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   if (settings.wallet.wxpay.provider === 'v3') await app.register(wxpayNotifyRoutes, { prefix: '/wxpay' })
 
-  const files = path.join(settings.dataDir, 'files')
-  fs.mkdirSync(files, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: files,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    // Uploads are the users' pictures: never let a browser read one as a page.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff')
-      res.setHeader('content-security-policy', "default-src 'none'")
-    },
-  })
+  await app.register(fileRoutes, { prefix: '/files' })
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {

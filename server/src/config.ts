@@ -27,6 +27,8 @@ export interface Settings {
   refreshTokenTtl: number
   /** Key of the map web-service stand-in. */
   mapKey: string
+  /** Where uploaded files are kept. */
+  storage: StorageSettings
   /** Key of the hashes of SMS codes; empty: one is made per data folder and kept there. */
   secret: string
   /** Delivery orders: the tariff, the rider's share and the red envelopes of finished orders. */
@@ -90,6 +92,28 @@ export interface LimitSettings {
   payPasswordConcurrency: number
   /** log2 of scrypt's N for new pay password hashes (17: 128 MiB per hash). */
   payPasswordCost: number
+}
+
+/** Uploads: the local folder, or an S3-compatible bucket that several nodes share. */
+export interface StorageSettings {
+  provider: 'local' | 's3'
+  /** The store's address; empty: AWS itself. */
+  endpoint: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** bucket in the path (MinIO) instead of the host name (AWS, OSS, COS). */
+  forcePathStyle: boolean
+  /** Prepended to every key, so one bucket can hold several services' files. */
+  prefix: string
+  timeoutMs: number
+}
+
+function storageProvider(value: string | undefined): StorageSettings['provider'] {
+  if (value === undefined || value === '' || value === 'local') return 'local'
+  if (value === 's3') return 's3'
+  throw new Error(`STORAGE must be local or s3, got "${value}"`)
 }
 
 /** Money in fen. */
@@ -227,6 +251,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: int('REFRESH_TOKEN_TTL', env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     mapKey: text(env.MAP_KEY, '6f1e2c3d4b5a69788796a5b4c3d2e1f0'),
     secret: env.SECRET || '',
+    storage: {
+      provider: storageProvider(env.STORAGE),
+      endpoint: env.S3_ENDPOINT || '',
+      region: env.S3_REGION || '',
+      bucket: env.S3_BUCKET || '',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: bool(env.S3_FORCE_PATH_STYLE, false),
+      prefix: env.S3_PREFIX || '',
+      timeoutMs: int('S3_TIMEOUT_MS', env.S3_TIMEOUT_MS, 10_000),
+    },
     delivery: {
       tariff: {
         baseFen: int('TARIFF_BASE_FEN', env.TARIFF_BASE_FEN, 800),

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { WxPaySettings } from '../config.js'
+import { requireSettings } from './required.js'
 
 /**
  * WeChat Pay for the APP channel, behind one small interface: the sandbox (the local stand-in,
@@ -236,21 +237,16 @@ function readKey(setting: string, file: string, read: (pem: string) => crypto.Ke
  * no user ever meets a half set-up WeChat Pay.
  */
 export function v3Keys(s: WxPaySettings): { merchantKey: crypto.KeyObject; platformKey: crypto.KeyObject } {
-  const missing = (
-    [
-      ['WXPAY_APP_ID', s.appId],
-      ['WXPAY_PARTNER_ID', s.partnerId],
-      ['WXPAY_MCH_SERIAL', s.mchSerial],
-      ['WXPAY_MCH_KEY_FILE', s.mchKeyFile],
-      ['WXPAY_APIV3_KEY', s.apiV3Key],
-      ['WXPAY_PLATFORM_CERT_FILE', s.platformCertFile],
-      ['WXPAY_PLATFORM_SERIAL', s.platformSerial],
-      ['WXPAY_NOTIFY_BASE_URL', s.notifyBaseUrl],
-    ] as const
-  )
-    .filter(([, v]) => !v)
-    .map(([k]) => k)
-  if (missing.length) throw new Error(`WXPAY_PROVIDER=v3 needs ${missing.join(', ')}`)
+  requireSettings('WXPAY_PROVIDER=v3', [
+    ['WXPAY_APP_ID', s.appId],
+    ['WXPAY_PARTNER_ID', s.partnerId],
+    ['WXPAY_MCH_SERIAL', s.mchSerial],
+    ['WXPAY_MCH_KEY_FILE', s.mchKeyFile],
+    ['WXPAY_APIV3_KEY', s.apiV3Key],
+    ['WXPAY_PLATFORM_CERT_FILE', s.platformCertFile],
+    ['WXPAY_PLATFORM_SERIAL', s.platformSerial],
+    ['WXPAY_NOTIFY_BASE_URL', s.notifyBaseUrl],
+  ])
   if (Buffer.byteLength(s.apiV3Key, 'utf8') !== 32) throw new Error('WXPAY_APIV3_KEY must be the 32-character APIv3 key')
   return {
     merchantKey: readKey('WXPAY_MCH_KEY_FILE', s.mchKeyFile, (pem) => crypto.createPrivateKey(pem)),
