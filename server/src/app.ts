@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db.js'
 import smsPlugin from './plugins/sms.js'
 import wechatPayPlugin from './plugins/wechatPay.js'
 import storagePlugin from './plugins/storage.js'
+import mapServicePlugin from './plugins/mapService.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
@@ -115,6 +116,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(smsPlugin, { settings })
   await app.register(wechatPayPlugin, { settings })
   await app.register(storagePlugin, { settings })
+  await app.register(mapServicePlugin, { settings })
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })

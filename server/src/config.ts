@@ -29,6 +29,8 @@ export interface Settings {
   mapKey: string
   /** Where uploaded files are kept. */
   storage: StorageSettings
+  /** What answers the map web-service routes under /amap. */
+  map: MapSettings
   /** Key of the hashes of SMS codes; empty: one is made per data folder and kept there. */
   secret: string
   /** Delivery orders: the tariff, the rider's share and the red envelopes of finished orders. */
@@ -92,6 +94,24 @@ export interface LimitSettings {
   payPasswordConcurrency: number
   /** log2 of scrypt's N for new pay password hashes (17: 128 MiB per hash). */
   payPasswordCost: number
+}
+
+/** The map web service: the built-in gazetteer, or AMap's with the operator's key. */
+export interface MapSettings {
+  provider: 'gazetteer' | 'amap'
+  apiBase: string
+  webKey: string
+  /** AMap's digital-signature secret, when the key is set up to require one. */
+  webSecret: string
+  timeoutMs: number
+  cacheSeconds: number
+  cacheEntries: number
+}
+
+function mapProvider(value: string | undefined): MapSettings['provider'] {
+  if (value === undefined || value === '' || value === 'gazetteer') return 'gazetteer'
+  if (value === 'amap') return 'amap'
+  throw new Error(`MAP_PROVIDER must be gazetteer or amap, got "${value}"`)
 }
 
 /** Uploads: the local folder, or an S3-compatible bucket that several nodes share. */
@@ -251,6 +271,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: int('REFRESH_TOKEN_TTL', env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     mapKey: text(env.MAP_KEY, '6f1e2c3d4b5a69788796a5b4c3d2e1f0'),
     secret: env.SECRET || '',
+    map: {
+      provider: mapProvider(env.MAP_PROVIDER),
+      apiBase: text(env.AMAP_API_BASE, 'https://restapi.amap.com'),
+      webKey: env.AMAP_WEB_KEY || '',
+      webSecret: env.AMAP_WEB_SECRET || '',
+      timeoutMs: int('AMAP_TIMEOUT_MS', env.AMAP_TIMEOUT_MS, 5000),
+      cacheSeconds: int('AMAP_CACHE_SECONDS', env.AMAP_CACHE_SECONDS, 3600),
+      cacheEntries: Math.max(1, int('AMAP_CACHE_ENTRIES', env.AMAP_CACHE_ENTRIES, 10_000)),
+    },
     storage: {
       provider: storageProvider(env.STORAGE),
       endpoint: env.S3_ENDPOINT || '',
