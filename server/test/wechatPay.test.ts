@@ -160,8 +160,10 @@ describe('WeChat Pay v3', () => {
     expect(payment(tradeNo).status).toBe('PAID')
     expect(payment(unpaid).status).toBe('PENDING')
     expect(balance()).toBe(before + 300)
-    fake.transactions.get(unpaid)!.trade_state = 'CLOSED'
+    // Past the two hours WeChat offers a payment, it is closed there and here.
+    t.app.db.prepare('UPDATE payments SET created_at = created_at - 2 * 3600000 WHERE id = ?').run(unpaid)
     await reconcileWxPayments(t.app, Date.now())
+    expect(fake.transactions.get(unpaid)!.trade_state).toBe('CLOSED')
     expect(payment(unpaid).status).toBe('CANCELLED')
   })
 

@@ -73,6 +73,9 @@ function queueWxRefund(app: FastifyInstance, payment: PaymentRow, reason: string
   }
 }
 
+/** WeChat's own default lifetime of a prepared payment; no payment is offered for longer. */
+export const WECHAT_PAY_WINDOW_MS = 2 * 3600_000
+
 /** Refunds sent at once per round; the rest wait for the next. */
 const BATCH = 50
 
@@ -241,7 +244,11 @@ export async function reconcileWxPayments(app: FastifyInstance, now: number): Pr
     try {
       const t = await app.wxpay.query(payment.id)
       if (app.closing) return
-      settleWxTransaction(app, t, Date.now())
+      if (settleWxTransaction(app, t, Date.now()) === 'WAITING' && payment.created_at < now - WECHAT_PAY_WINDOW_MS) {
+        // Past its window WeChat takes no money for it; closing it there first makes sure of that.
+        await app.wxpay.close(payment.id)
+        payments.settle(payment.id, 'CANCELLED', Date.now())
+      }
     } catch (err) {
       if (app.closing) return
       // A payment WeChat never heard of (its prepay failed half way) can no longer be paid.

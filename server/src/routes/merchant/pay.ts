@@ -8,7 +8,7 @@ import { parseYuan } from '../../domain/money.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { beijingDayStart } from '../../domain/time.js'
 import { nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
-import { applyPayment } from '../../services/payments.js'
+import { WECHAT_PAY_WINDOW_MS, applyPayment } from '../../services/payments.js'
 import { WxPayError } from '../../providers/wechatPay.js'
 import { checkGoodsPayable, expireGoodsOrders } from '../../services/commerce.js'
 
@@ -27,9 +27,6 @@ const unifiedPaySchema = {
     },
   },
 } as const
-
-/** WeChat's own default lifetime of a prepared payment. */
-const WECHAT_PAY_WINDOW_MS = 2 * 3600_000
 
 const FREIGHT_BODY = (order: OrderRow) => `跑腿订单${order.order_no}`
 
