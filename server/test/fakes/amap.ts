@@ -25,6 +25,17 @@ export interface FakeAmap {
 }
 
 const OK = { status: '1', info: 'OK', infocode: '10000' }
+/** One straight step from the origin to the destination, as a polyline the app can draw. */
+const step = (origin: string, destination: string) => ({
+  instruction: '向东行驶',
+  orientation: '东',
+  road: '长安街',
+  distance: String(ROUTE_METRES),
+  duration: '1500',
+  polyline: `${origin};${destination}`,
+  action: [],
+  assistant_action: [],
+})
 const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
 
 export async function startFakeAmap(): Promise<FakeAmap> {
@@ -38,7 +49,7 @@ export async function startFakeAmap(): Promise<FakeAmap> {
     fake.quotaLeft--
     switch (path) {
       case '/v3/direction/driving':
-        return { ...OK, count: '1', route: { origin: q.origin, destination: q.destination, taxi_cost: '30', paths: [{ distance: String(ROUTE_METRES), duration: '1500', strategy: '速度最快', steps: [] }] } }
+        return { ...OK, count: '1', route: { origin: q.origin, destination: q.destination, taxi_cost: '30', paths: [{ distance: String(ROUTE_METRES), duration: '1500', strategy: '速度最快', steps: [step(q.origin!, q.destination!)] }] } }
       case '/v3/assistant/inputtips':
         return { ...OK, count: '1', tips: [{ id: 'B000A83M61', name: `${q.keywords}(高德)`, district: '北京市东城区', adcode: '110101', location: '116.397499,39.908722', address: '长安街', typecode: '110000' }] }
       case '/v3/geocode/regeo':

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test'
+import { call, certifiedRider, PHONE_AT, PHOTO, payInSandbox, residentId, shown, signIn, withToken } from '../support/app.js'
+import { startServer, type RunningServer } from '../support/server.js'
+import { startFakeS3, type FakeS3 } from '../../server/test/fakes/s3.js'
+import { startFakeAmap, type FakeAmap } from '../../server/test/fakes/amap.js'
+
+// The service with its real providers for uploads and the map, each pointed at a
+// local fake of the store and of AMap's web service: the rider's details draw the
+// route AMap planned, his pickup photo lands in the bucket, and its address shows
+// the picture, read back through the service.
+
+const SENDER = '13914140011'
+const RIDER = '13914140012'
+
+let s3: FakeS3
+let amap: FakeAmap
+let server: RunningServer
+
+test.beforeAll(async () => {
+  ;[s3, amap] = await Promise.all([startFakeS3(), startFakeAmap()])
+  server = await startServer({ ...s3.env, ...amap.env })
+})
+test.afterAll(async () => {
+  await server?.stop()
+  await Promise.all([s3?.close(), amap?.close()])
+})
+
+const party = (mobile: string, name: string, addreName: string, longitude: number, latitude: number) => ({
+  mobile, name, region: '北京市东城区', addreName, addreInfo: addreName, address: '1号', longitude, latitude,
+})
+
+test('a pickup photo goes to object storage and the route comes from the map web service', async ({ browser, playwright }) => {
+  test.setTimeout(90_000)
+  const request = await playwright.request.newContext({ baseURL: server.baseURL })
+  const sender = await signIn(request, SENDER)
+  await call(request, sender, 'POST', '/user/saveUserIdCardInfo', { name: '吴寄件', idNumber: residentId(SENDER) })
+  const rider = await certifiedRider(request, RIDER)
+  const order = await call(request, sender, 'POST', '/transport/createOrder', {
+    isAtOnce: true,
+    memo: '',
+    sendAddressInfo: party(SENDER, '吴寄件', '天安门', 116.397477, 39.908692),
+    receiptAddressInfo: party('13914140013', '郑收件', '王府井', 116.41, 39.915),
+    orderItemList: [{ goodsName: '文件/5公斤以内', goodsType: 'DOCUMENT', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
+  })
+  // Priced by AMap's 9.6 km, not the gazetteer's own streets.
+  expect(order.distance).toBe(11)
+  await payInSandbox(request, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+  await call(request, rider, 'POST', '/transport/receiveOrder', { id: order.id })
+
+  const context = await browser.newContext({ baseURL: server.baseURL, geolocation: PHONE_AT, permissions: ['geolocation'] })
+  await withToken(context, rider)
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(page.locator('[data-send-card]')).toBeVisible()
+  const drivingAsked = amap.seen.filter((q) => q.path === '/v3/direction/driving').length
+  await page.evaluate((id) => void (location.hash = `#/pages_transport/riderOrder/orderDetails?orderId=${id}`), order.id)
+  const details = shown(page)
+  await expect(details).toHaveAttribute('data-page', 'pages_transport/riderOrder/orderDetails')
+  await expect(details.locator('.leaflet-overlay-pane path')).not.toHaveCount(0)
+  expect(amap.seen.filter((q) => q.path === '/v3/direction/driving').length).toBeGreaterThan(drivingAsked)
+
+  await details.locator('[data-action="step"]').click()
+  const pickup = shown(page)
+  await expect(pickup).toHaveAttribute('data-page', 'pages_transport/riderOrder/orderPickup')
+  await pickup.locator('[data-code]').click()
+  for (const digit of order.pickUpCode as string) await pickup.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  await pickup.locator('input[type="file"]').setInputFiles(PHOTO)
+  await expect(pickup.locator('.van-uploader__preview')).toHaveCount(1)
+  await pickup.locator('[data-action="confirm"]').click()
+  await expect(shown(page).locator('[data-action="step"]')).toHaveText('确认送达')
+
+  // The photo is in the bucket, and its address shows it in the browser, read through the service.
+  const [key] = [...s3.objects.keys()]
+  expect(key).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+  const photo = await context.newPage()
+  const res = await photo.goto(`/files/${key!.slice('uploads/'.length)}`)
+  expect(res?.status()).toBe(200)
+  expect(res?.headers()['content-type']).toBe('image/png')
+  expect((await res!.body()).equals(PHOTO.buffer)).toBe(true)
+  await context.close()
+  await request.dispose()
+})
