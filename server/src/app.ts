@@ -148,7 +148,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   await app.register(imageRoutes, { prefix: '/img' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
-  if (settings.wallet.wxpay.provider === 'v3') await app.register(wxpayNotifyRoutes, { prefix: '/wxpay' })
+  if (app.wxpay.name === 'v3') await app.register(wxpayNotifyRoutes, { prefix: '/wxpay' })
 
   await app.register(fileRoutes, { prefix: '/files' })
 

@@ -149,7 +149,8 @@ export interface WalletSettings {
  * and the merchant id (partnerId) serve both; the key is the sandbox's, the rest API v3's.
  */
 export interface WxPaySettings {
-  provider: 'sandbox' | 'v3' | 'off'
+  /** "auto": the sandbox's when it is on, else off. */
+  provider: 'auto' | 'sandbox' | 'v3' | 'off'
   appId: string
   partnerId: string
   /** The sandbox's signing key. */
@@ -169,8 +170,8 @@ export interface WxPaySettings {
   reconcileAfterSeconds: number
 }
 
-function wxpayProvider(value: string | undefined, sandbox: boolean): WxPaySettings['provider'] {
-  if (value === undefined || value === '') return sandbox ? 'sandbox' : 'off'
+function wxpayProvider(value: string | undefined): WxPaySettings['provider'] {
+  if (value === undefined || value === '') return 'auto'
   if (value === 'sandbox' || value === 'v3' || value === 'off') return value
   throw new Error(`WXPAY_PROVIDER must be sandbox, v3 or off, got "${value}"`)
 }
@@ -318,7 +319,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         poundagePercent: int('WITHDRAWAL_POUNDAGE_PERCENT', env.WITHDRAWAL_POUNDAGE_PERCENT, 0),
       },
       wxpay: {
-        provider: wxpayProvider(env.WXPAY_PROVIDER, bool(env.SANDBOX, true)),
+        provider: wxpayProvider(env.WXPAY_PROVIDER),
         appId: text(env.WXPAY_APP_ID, 'wx6a1b2c3d4e5f6a7b'),
         partnerId: text(env.WXPAY_PARTNER_ID, '1600000001'),
         key: text(env.WXPAY_SANDBOX_KEY, 'tarvikwendagosandboxpaykey000001'),

@@ -21,10 +21,7 @@ const RECONCILE_MS = 15_000
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const s = settings.wallet.wxpay
-    if (s.provider === 'sandbox' && !settings.sandbox) {
-      throw new Error('WXPAY_PROVIDER=sandbox needs SANDBOX=1: its confirm page lives in the sandbox')
-    }
-    app.decorate('wxpay', createWechatPay(s, sandboxPayParams(s)))
+    app.decorate('wxpay', createWechatPay(s, settings.sandbox, sandboxPayParams(s)))
     app.decorate('closing', false)
     let timer: NodeJS.Timeout | undefined
     let running = false

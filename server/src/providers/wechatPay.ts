@@ -407,9 +407,14 @@ export function v3WechatPay(s: WxPaySettings): WechatPay {
   }
 }
 
-/** The WeChat Pay the settings choose, refused at start when its keys are missing. */
-export function createWechatPay(s: WxPaySettings, sandboxParams: (prepayId: string, now: number) => WxPayParams): WechatPay {
-  switch (s.provider) {
+/**
+ * The WeChat Pay the settings choose, refused at start when its keys are missing, or when the
+ * sandbox's is chosen with the sandbox off (its confirm page lives there).
+ */
+export function createWechatPay(s: WxPaySettings, sandbox: boolean, sandboxParams: (prepayId: string, now: number) => WxPayParams): WechatPay {
+  if (s.provider === 'sandbox' && !sandbox) throw new Error('WXPAY_PROVIDER=sandbox needs SANDBOX=1: its confirm page lives in the sandbox')
+  const provider = s.provider === 'auto' ? (sandbox ? 'sandbox' : 'off') : s.provider
+  switch (provider) {
     case 'sandbox':
       return sandboxWechatPay(sandboxParams)
     case 'v3':

@@ -9,7 +9,6 @@ import type { WxPaySettings } from '../config.js'
 import { newId } from '../domain/ids.js'
 import { WxPayError, type WxNotice, type WxPayParams, type WxTransaction } from '../providers/wechatPay.js'
 
-export type { WxPayParams }
 
 /**
  * What a settled payment does: the freight moves its order on, a recharge fills the change
