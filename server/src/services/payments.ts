@@ -9,7 +9,6 @@ import type { WxPaySettings } from '../config.js'
 import { newId } from '../domain/ids.js'
 import { WxPayError, type WxNotice, type WxPayParams, type WxTransaction } from '../providers/wechatPay.js'
 
-
 /**
  * What a settled payment does: the freight moves its order on, a recharge fills the change
  * balance, a deposit certifies the rider. Runs inside the caller's transaction; a payment whose
