@@ -3,26 +3,68 @@ import { call, certifiedRider, PHONE_AT, PHOTO, payInSandbox, residentId, shown,
 import { startServer, type RunningServer } from '../support/server.js'
 import { startFakeS3, type FakeS3 } from '../../server/test/fakes/s3.js'
 import { startFakeAmap, type FakeAmap } from '../../server/test/fakes/amap.js'
+import { startFakeWechatPay, type FakeWechatPay } from '../../server/test/fakes/wechatPay.js'
 
-// The service with its real providers for uploads and the map, each pointed at a
-// local fake of the store and of AMap's web service: the rider's details draw the
-// route AMap planned, his pickup photo lands in the bucket, and its address shows
-// the picture, read back through the service.
+// The service with its real providers for WeChat Pay, uploads and the map, each
+// pointed at a local fake of WeChat Pay's merchant API, the store and AMap's web
+// service: a recharge paid through API v3 and its notification reaches the wallet
+// page, and a cancelled order's payment goes back through WeChat; the rider's
+// details draw the route AMap planned, his pickup photo lands in the bucket, and
+// its address shows the picture, read back through the service.
 
 const SENDER = '13914140011'
 const RIDER = '13914140012'
+const PAYER = '13914140021'
 
 let s3: FakeS3
 let amap: FakeAmap
+let wxpay: FakeWechatPay
 let server: RunningServer
 
 test.beforeAll(async () => {
-  ;[s3, amap] = await Promise.all([startFakeS3(), startFakeAmap()])
-  server = await startServer({ ...s3.env, ...amap.env })
+  ;[s3, amap, wxpay] = await Promise.all([startFakeS3(), startFakeAmap(), startFakeWechatPay()])
+  server = await startServer({ ...s3.env, ...amap.env, ...wxpay.env })
 })
 test.afterAll(async () => {
   await server?.stop()
-  await Promise.all([s3?.close(), amap?.close()])
+  await Promise.all([s3?.close(), amap?.close(), wxpay?.close()])
+})
+
+test('a recharge paid through WeChat Pay API v3 reaches the wallet, and a cancelled order is refunded through it', async ({ browser, playwright }) => {
+  const request = await playwright.request.newContext({ baseURL: server.baseURL })
+  const token = await signIn(request, PAYER)
+  await call(request, token, 'POST', '/user/setPayPassword', '012345')
+  /** Pays in "WeChat" (the fake) and delivers WeChat's signed, encrypted notification to the service. */
+  const payInWeChat = async (fields: Record<string, unknown>) => {
+    const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
+    const tradeNo = [...wxpay.transactions.values()].find((x) => x.prepay_id === params.prepayId)!.out_trade_no
+    expect(wxpay.pay(tradeNo)).toBe(true)
+    const notice = wxpay.transactionNotice(tradeNo)
+    expect((await request.post('/wxpay/notify', { headers: notice.headers, data: notice.body })).status()).toBe(204)
+    return tradeNo
+  }
+  await payInWeChat({ accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 20 })
+
+  const context = await browser.newContext({ baseURL: server.baseURL, geolocation: PHONE_AT, permissions: ['geolocation'] })
+  await withToken(context, token)
+  const page = await context.newPage()
+  await page.goto('/')
+  await expect(page.locator('[data-send-card]')).toBeVisible()
+  await page.evaluate(() => void (location.hash = '#/pages_user/wallet/index'))
+  await expect(shown(page).locator('[data-balance]')).toHaveText('20.00')
+
+  const order = await call(request, token, 'POST', '/transport/createOrder', {
+    isAtOnce: true,
+    memo: '',
+    sendAddressInfo: party(PAYER, '冯寄件', '天安门', 116.397477, 39.908692),
+    receiptAddressInfo: party('13914140022', '陈收件', '王府井', 116.41, 39.915),
+    orderItemList: [{ goodsName: '文件/5公斤以内', goodsType: 'DOCUMENT', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
+  })
+  const tradeNo = await payInWeChat({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+  await call(request, token, 'POST', '/transport/cancelOrder', { id: order.id })
+  await expect.poll(() => [...wxpay.refunds.values()].find((r) => r.out_trade_no === tradeNo)?.refund).toBe(Math.round(order.receivableAmount * 100))
+  await context.close()
+  await request.dispose()
 })
 
 const party = (mobile: string, name: string, addreName: string, longitude: number, latitude: number) => ({
