@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { call, certifiedRider, PHONE_AT, PHOTO, payInSandbox, residentId, shown, signIn, withToken } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
 import { startFakeS3, type FakeS3 } from '../../server/test/fakes/s3.js'
@@ -30,6 +30,20 @@ test.afterAll(async () => {
   await Promise.all([s3?.close(), amap?.close(), wxpay?.close()])
 })
 
+const party = (mobile: string, name: string, addreName: string, longitude: number, latitude: number) => ({
+  mobile, name, region: '北京市东城区', addreName, addreInfo: addreName, address: '1号', longitude, latitude,
+})
+
+/** A document sent from Tiananmen to Wangfujing by the token's user. */
+const documentOrder = (request: APIRequestContext, token: string, mobile: string) =>
+  call(request, token, 'POST', '/transport/createOrder', {
+    isAtOnce: true,
+    memo: '',
+    sendAddressInfo: party(mobile, '吴寄件', '天安门', 116.397477, 39.908692),
+    receiptAddressInfo: party('13914140013', '郑收件', '王府井', 116.41, 39.915),
+    orderItemList: [{ goodsName: '文件/5公斤以内', goodsType: 'DOCUMENT', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
+  })
+
 test('a recharge paid through WeChat Pay API v3 reaches the wallet, and a cancelled order is refunded through it', async ({ browser, playwright }) => {
   const request = await playwright.request.newContext({ baseURL: server.baseURL })
   const token = await signIn(request, PAYER)
@@ -53,22 +67,12 @@ test('a recharge paid through WeChat Pay API v3 reaches the wallet, and a cancel
   await page.evaluate(() => void (location.hash = '#/pages_user/wallet/index'))
   await expect(shown(page).locator('[data-balance]')).toHaveText('20.00')
 
-  const order = await call(request, token, 'POST', '/transport/createOrder', {
-    isAtOnce: true,
-    memo: '',
-    sendAddressInfo: party(PAYER, '冯寄件', '天安门', 116.397477, 39.908692),
-    receiptAddressInfo: party('13914140022', '陈收件', '王府井', 116.41, 39.915),
-    orderItemList: [{ goodsName: '文件/5公斤以内', goodsType: 'DOCUMENT', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
-  })
+  const order = await documentOrder(request, token, PAYER)
   const tradeNo = await payInWeChat({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
   await call(request, token, 'POST', '/transport/cancelOrder', { id: order.id })
   await expect.poll(() => [...wxpay.refunds.values()].find((r) => r.out_trade_no === tradeNo)?.refund).toBe(Math.round(order.receivableAmount * 100))
   await context.close()
   await request.dispose()
-})
-
-const party = (mobile: string, name: string, addreName: string, longitude: number, latitude: number) => ({
-  mobile, name, region: '北京市东城区', addreName, addreInfo: addreName, address: '1号', longitude, latitude,
 })
 
 test('a pickup photo goes to object storage and the route comes from the map web service', async ({ browser, playwright }) => {
@@ -77,13 +81,7 @@ test('a pickup photo goes to object storage and the route comes from the map web
   const sender = await signIn(request, SENDER)
   await call(request, sender, 'POST', '/user/saveUserIdCardInfo', { name: '吴寄件', idNumber: residentId(SENDER) })
   const rider = await certifiedRider(request, RIDER)
-  const order = await call(request, sender, 'POST', '/transport/createOrder', {
-    isAtOnce: true,
-    memo: '',
-    sendAddressInfo: party(SENDER, '吴寄件', '天安门', 116.397477, 39.908692),
-    receiptAddressInfo: party('13914140013', '郑收件', '王府井', 116.41, 39.915),
-    orderItemList: [{ goodsName: '文件/5公斤以内', goodsType: 'DOCUMENT', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
-  })
+  const order = await documentOrder(request, sender, SENDER)
   // Priced by AMap's 9.6 km, not the gazetteer's own streets.
   expect(order.distance).toBe(11)
   await payInSandbox(request, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
