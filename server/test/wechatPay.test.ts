@@ -57,6 +57,7 @@ describe('WeChat Pay v3 start', () => {
   it.each([
     ['without its keys', { WXPAY_APIV3_KEY: '', WXPAY_MCH_KEY_FILE: '' }, 'WXPAY_PROVIDER=v3 needs WXPAY_MCH_KEY_FILE, WXPAY_APIV3_KEY'],
     ['without a notify address', { WXPAY_NOTIFY_BASE_URL: '' }, 'needs WXPAY_NOTIFY_BASE_URL'],
+    ['with a notify address WeChat will not call', { WXPAY_NOTIFY_BASE_URL: 'http://tarvik.example' }, 'WXPAY_NOTIFY_BASE_URL must be an https:// address'],
     ['with an APIv3 key of another length', { WXPAY_APIV3_KEY: 'short' }, 'WXPAY_APIV3_KEY must be the 32-character APIv3 key'],
     ['with a key file that is not there', { WXPAY_MCH_KEY_FILE: '/nonexistent/key.pem' }, 'WXPAY_MCH_KEY_FILE: cannot read /nonexistent/key.pem'],
     ['with a platform file that holds no key', { WXPAY_PLATFORM_CERT_FILE: '/etc/hostname' }, 'WXPAY_PLATFORM_CERT_FILE: /etc/hostname holds no PEM key'],

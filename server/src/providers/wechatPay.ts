@@ -248,6 +248,7 @@ export function v3Keys(s: WxPaySettings): { merchantKey: crypto.KeyObject; platf
     ['WXPAY_NOTIFY_BASE_URL', s.notifyBaseUrl],
   ])
   if (Buffer.byteLength(s.apiV3Key, 'utf8') !== 32) throw new Error('WXPAY_APIV3_KEY must be the 32-character APIv3 key')
+  if (!/^https:\/\/[^/]/.test(s.notifyBaseUrl)) throw new Error('WXPAY_NOTIFY_BASE_URL must be an https:// address: WeChat notifies over HTTPS only')
   return {
     merchantKey: readKey('WXPAY_MCH_KEY_FILE', s.mchKeyFile, (pem) => crypto.createPrivateKey(pem)),
     // The platform certificate, or the WeChat Pay public key that newer merchants are given.
