@@ -11,7 +11,7 @@ declare module 'fastify' {
 /** The file storage of the settings, chosen once at start; S3 without its keys stops the start. */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    app.decorate('storage', createStorage(settings.storage, settings.dataDir))
+    app.decorate('storage', await createStorage(settings.storage, settings.dataDir))
   },
   { name: 'storage' },
 )

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import type { StorageSettings } from '../config.js'
 import { requireSettings } from './required.js'
 
@@ -12,7 +11,8 @@ import { requireSettings } from './required.js'
  *
  * S3 is spoken through @aws-sdk/client-s3: it is the protocol's reference client, kept by its
  * owner, and signs (SigV4), retries and streams as every S3-compatible store expects; a lighter
- * signer would leave those to us. Only PutObject, GetObject and DeleteObject are used.
+ * signer would leave those to us. Only PutObject, GetObject and DeleteObject are used. It is
+ * loaded only when S3 is chosen: it costs a local start a fifth of a second.
  */
 
 export interface StoredFile {
@@ -64,16 +64,16 @@ export function localStorage(root: string): FileStorage {
   }
 }
 
-const codeOf = (err: unknown): string =>
-  err instanceof S3ServiceException ? err.name : err instanceof Error && err.name === 'TimeoutError' ? 'TIMEOUT' : 'UNREACHABLE'
-
-export function s3Storage(s: StorageSettings): FileStorage {
+export async function s3Storage(s: StorageSettings): Promise<FileStorage> {
   requireSettings('STORAGE=s3', [
     ['S3_BUCKET', s.bucket],
     ['S3_REGION', s.region],
     ['S3_ACCESS_KEY_ID', s.accessKeyId],
     ['S3_SECRET_ACCESS_KEY', s.secretAccessKey],
   ])
+  const { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } = await import('@aws-sdk/client-s3')
+  const codeOf = (err: unknown): string =>
+    err instanceof S3ServiceException ? err.name : err instanceof Error && err.name === 'TimeoutError' ? 'TIMEOUT' : 'UNREACHABLE'
   const client = new S3Client({
     region: s.region,
     endpoint: s.endpoint || undefined,
@@ -117,6 +117,6 @@ export function s3Storage(s: StorageSettings): FileStorage {
 }
 
 /** The storage the settings choose, refused at start when its keys are missing. */
-export function createStorage(s: StorageSettings, dataDir: string): FileStorage {
-  return s.provider === 's3' ? s3Storage(s) : localStorage(path.join(dataDir, 'files'))
+export async function createStorage(s: StorageSettings, dataDir: string): Promise<FileStorage> {
+  return s.provider === 's3' ? await s3Storage(s) : localStorage(path.join(dataDir, 'files'))
 }
