@@ -112,6 +112,8 @@ describe('WeChat Pay v3', () => {
     const signedText = `${APP_ID}\n${params.timeStamp}\n${params.nonceStr}\n${params.prepayId}\n`
     expect(crypto.verify('RSA-SHA256', Buffer.from(signedText), fake.merchantPublicKey, Buffer.from(params.sign!, 'base64'))).toBe(true)
 
+    // With the SMS sandbox on, its WeChat Pay stand-in is still not there to settle a real payment.
+    expect((await t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${params.prepayId}/confirm`, payload: {} })).statusCode).toBe(404)
     expect(fake.pay(tradeNo)).toBe(true)
     const notice = fake.transactionNotice(tradeNo)
     expect((await deliver(notice)).statusCode).toBe(204)
