@@ -1,6 +1,8 @@
 import { afterAll, beforeEach, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, newOrder, signIn, type TestApp } from './helpers.js'
 import { ROUTE_METRES, WEB_KEY, startFakeAmap, type FakeAmap } from './fakes/amap.js'
+import { amapMap } from '../src/providers/mapService.js'
+import { loadSettings } from '../src/config.js'
 
 describe('the AMap web service behind /amap', () => {
   let amap: FakeAmap
@@ -73,5 +75,25 @@ describe('the AMap web service behind /amap', () => {
 
   it('refuses to start without the operator\'s key', async () => {
     await expect(makeApp({}, { ...amap.env, AMAP_WEB_KEY: '' })).rejects.toThrow('MAP_PROVIDER=amap needs AMAP_WEB_KEY')
+  })
+
+  it('forgets an answer after its time and the least used one when full', async () => {
+    let now = Date.now()
+    const map = amapMap({ ...loadSettings(amap.env).map, cacheSeconds: 60, cacheEntries: 2 }, () => now)
+    const asked = () => amap.seen.length
+    const at = (location: string) => map.regeo({ location })
+    const before = asked()
+    await at('116.1,39.9')
+    await at('116.2,39.9')
+    await at('116.1,39.9') // a hit: 116.1 is now the most recently used
+    await at('116.3,39.9') // full: 116.2 goes
+    expect(asked() - before).toBe(3)
+    await at('116.1,39.9')
+    expect(asked() - before).toBe(3)
+    await at('116.2,39.9')
+    expect(asked() - before).toBe(4)
+    now += 61_000
+    await at('116.2,39.9')
+    expect(asked() - before).toBe(5)
   })
 })
