@@ -162,10 +162,13 @@ export async function payInSandbox(request: APIRequestContext, token: string, fi
   expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
 }
 
-/** A rider of his own (real name verified, deposit paid). */
-export async function certifiedRider(request: APIRequestContext, mobile: string): Promise<string> {
+/** How a test pays a unified pay request by WeChat: in the sandbox, or at a fake of WeChat Pay. */
+export type PayByWeChat = (request: APIRequestContext, token: string, fields: Record<string, unknown>) => Promise<unknown>
+
+/** A rider of his own (real name verified, deposit paid by WeChat). */
+export async function certifiedRider(request: APIRequestContext, mobile: string, pay: PayByWeChat = payInSandbox): Promise<string> {
   const token = await signIn(request, mobile)
   await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '周骑手', idNumber: residentId(mobile) })
-  await payInSandbox(request, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
+  await pay(request, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
   return token
 }

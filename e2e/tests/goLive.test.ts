@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { call, certifiedRider, PHONE_AT, PHOTO, payInSandbox, residentId, shown, signIn, withToken } from '../support/app.js'
+import { call, certifiedRider, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
 import { startFakeS3, type FakeS3 } from '../../server/test/fakes/s3.js'
 import { startFakeAmap, type FakeAmap } from '../../server/test/fakes/amap.js'
@@ -34,6 +34,19 @@ const party = (mobile: string, name: string, addreName: string, longitude: numbe
   mobile, name, region: '北京市东城区', addreName, addreInfo: addreName, address: '1号', longitude, latitude,
 })
 
+/**
+ * Pays in "WeChat" (the fake) and delivers WeChat's signed, encrypted notification to the service,
+ * as WeChat would; answers the payment's out_trade_no.
+ */
+async function payInWeChat(request: APIRequestContext, token: string, fields: Record<string, unknown>): Promise<string> {
+  const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
+  const tradeNo = [...wxpay.transactions.values()].find((x) => x.prepay_id === params.prepayId)!.out_trade_no
+  expect(wxpay.pay(tradeNo)).toBe(true)
+  const notice = wxpay.transactionNotice(tradeNo)
+  expect((await request.post('/wxpay/notify', { headers: notice.headers, data: notice.body })).status()).toBe(204)
+  return tradeNo
+}
+
 /** A document sent from Tiananmen to Wangfujing by the token's user. */
 const documentOrder = (request: APIRequestContext, token: string, mobile: string) =>
   call(request, token, 'POST', '/transport/createOrder', {
@@ -48,16 +61,7 @@ test('a recharge paid through WeChat Pay API v3 reaches the wallet, and a cancel
   const request = await playwright.request.newContext({ baseURL: server.baseURL })
   const token = await signIn(request, PAYER)
   await call(request, token, 'POST', '/user/setPayPassword', '012345')
-  /** Pays in "WeChat" (the fake) and delivers WeChat's signed, encrypted notification to the service. */
-  const payInWeChat = async (fields: Record<string, unknown>) => {
-    const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
-    const tradeNo = [...wxpay.transactions.values()].find((x) => x.prepay_id === params.prepayId)!.out_trade_no
-    expect(wxpay.pay(tradeNo)).toBe(true)
-    const notice = wxpay.transactionNotice(tradeNo)
-    expect((await request.post('/wxpay/notify', { headers: notice.headers, data: notice.body })).status()).toBe(204)
-    return tradeNo
-  }
-  await payInWeChat({ accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 20 })
+  await payInWeChat(request, token, { accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 20 })
 
   const context = await browser.newContext({ baseURL: server.baseURL, geolocation: PHONE_AT, permissions: ['geolocation'] })
   await withToken(context, token)
@@ -68,7 +72,7 @@ test('a recharge paid through WeChat Pay API v3 reaches the wallet, and a cancel
   await expect(shown(page).locator('[data-balance]')).toHaveText('20.00')
 
   const order = await documentOrder(request, token, PAYER)
-  const tradeNo = await payInWeChat({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+  const tradeNo = await payInWeChat(request, token, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
   await call(request, token, 'POST', '/transport/cancelOrder', { id: order.id })
   await expect.poll(() => [...wxpay.refunds.values()].find((r) => r.out_trade_no === tradeNo)?.refund).toBe(Math.round(order.receivableAmount * 100))
   await context.close()
@@ -80,11 +84,11 @@ test('a pickup photo goes to object storage and the route comes from the map web
   const request = await playwright.request.newContext({ baseURL: server.baseURL })
   const sender = await signIn(request, SENDER)
   await call(request, sender, 'POST', '/user/saveUserIdCardInfo', { name: '吴寄件', idNumber: residentId(SENDER) })
-  const rider = await certifiedRider(request, RIDER)
+  const rider = await certifiedRider(request, RIDER, payInWeChat)
   const order = await documentOrder(request, sender, SENDER)
   // Priced by AMap's 9.6 km, not the gazetteer's own streets.
   expect(order.distance).toBe(11)
-  await payInSandbox(request, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+  await payInWeChat(request, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
   await call(request, rider, 'POST', '/transport/receiveOrder', { id: order.id })
 
   const context = await browser.newContext({ baseURL: server.baseURL, geolocation: PHONE_AT, permissions: ['geolocation'] })
