@@ -152,16 +152,23 @@ export async function unpaidOrder(request: APIRequestContext, token: string, sen
 export async function waitingOrderNearby(request: APIRequestContext, sender: string): Promise<string> {
   const token = await signIn(request, sender)
   const order = await unpaidOrder(request, token, sender)
-  const params = JSON.parse(
-    await call(request, token, 'POST', '/merchant/unifiedPay', {
-      paymentMethod: 'APP_PAY',
-      paymentChannel: 'WE_CHAT_PAY',
-      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
-      paymentAmount: order.receivableAmount,
-      orderId: order.id,
-    }),
-  )
-  const confirmed = await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()
-  expect(confirmed.code).toBe('0000000')
+  await payInSandbox(request, token, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
   return order.orderNo
+}
+
+/** Pays WeChat Pay's sandbox for a unified pay request of the token's user. */
+export async function payInSandbox(request: APIRequestContext, token: string, fields: Record<string, unknown>): Promise<void> {
+  const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
+  expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
+}
+
+/** How a test pays a unified pay request by WeChat: in the sandbox, or at a fake of WeChat Pay. */
+export type PayByWeChat = (request: APIRequestContext, token: string, fields: Record<string, unknown>) => Promise<unknown>
+
+/** A rider of his own (real name verified, deposit paid by WeChat). */
+export async function certifiedRider(request: APIRequestContext, mobile: string, pay: PayByWeChat = payInSandbox): Promise<string> {
+  const token = await signIn(request, mobile)
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '周骑手', idNumber: residentId(mobile) })
+  await pay(request, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
+  return token
 }

@@ -9,6 +9,9 @@ import { ResultCode, fail } from './envelope.js'
 import { installErrorHandling } from './plugins/errors.js'
 import dbPlugin from './plugins/db.js'
 import smsPlugin from './plugins/sms.js'
+import wechatPayPlugin from './plugins/wechatPay.js'
+import storagePlugin from './plugins/storage.js'
+import mapServicePlugin from './plugins/mapService.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
@@ -20,6 +23,8 @@ import contentRoutes from './routes/content/index.js'
 import merchantRoutes from './routes/merchant/index.js'
 import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
+import wxpayNotifyRoutes from './routes/wxpay/index.js'
+import fileRoutes from './routes/files/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
 import commodityRoutes from './routes/commodity/index.js'
@@ -128,6 +133,9 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
   // after them.
   await app.register(dbPlugin, { settings })
   await app.register(smsPlugin, { settings })
+  await app.register(wechatPayPlugin, { settings })
+  await app.register(storagePlugin, { settings })
+  await app.register(mapServicePlugin, { settings })
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })
@@ -150,20 +158,9 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
   })
   await app.register(imageRoutes, { prefix: '/img' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  if (app.wxpay.name === 'v3') await app.register(wxpayNotifyRoutes, { prefix: '/wxpay' })
 
-  const files = path.join(settings.dataDir, 'files')
-  fs.mkdirSync(files, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: files,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    // Uploads are the users' pictures: never let a browser read one as a page.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff')
-      res.setHeader('content-security-policy', "default-src 'none'")
-    },
-  })
+  await app.register(fileRoutes, { prefix: '/files' })
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {

@@ -28,6 +28,10 @@ export interface Settings {
   refreshTokenTtl: number
   /** Key of the map web-service stand-in. */
   mapKey: string
+  /** Where uploaded files are kept. */
+  storage: StorageSettings
+  /** What answers the map web-service routes under /amap. */
+  map: MapSettings
   /** Key of the hashes of SMS codes; empty: one is made per data folder and kept there. */
   secret: string
   /** Delivery orders: the tariff, the rider's share and the red envelopes of finished orders. */
@@ -111,13 +115,84 @@ export interface LimitSettings {
   payPasswordCost: number
 }
 
+/** The map web service: the built-in gazetteer, or AMap's with the operator's key. */
+export interface MapSettings {
+  provider: 'gazetteer' | 'amap'
+  apiBase: string
+  webKey: string
+  /** AMap's digital-signature secret, when the key is set up to require one. */
+  webSecret: string
+  timeoutMs: number
+  cacheSeconds: number
+  cacheEntries: number
+}
+
+function mapProvider(value: string | undefined): MapSettings['provider'] {
+  if (value === undefined || value === '' || value === 'gazetteer') return 'gazetteer'
+  if (value === 'amap') return 'amap'
+  throw new Error(`MAP_PROVIDER must be gazetteer or amap, got "${value}"`)
+}
+
+/** Uploads: the local folder, or an S3-compatible bucket that several nodes share. */
+export interface StorageSettings {
+  provider: 'local' | 's3'
+  /** The store's address; empty: AWS itself. */
+  endpoint: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** bucket in the path (MinIO) instead of the host name (AWS, OSS, COS). */
+  forcePathStyle: boolean
+  /** Prepended to every key, so one bucket can hold several services' files. */
+  prefix: string
+  timeoutMs: number
+}
+
+function storageProvider(value: string | undefined): StorageSettings['provider'] {
+  if (value === undefined || value === '' || value === 'local') return 'local'
+  if (value === 's3') return 's3'
+  throw new Error(`STORAGE must be local or s3, got "${value}"`)
+}
+
 /** Money in fen. */
 export interface WalletSettings {
   depositFen: number
   rechargeDailyLimitFen: number
   withdrawal: { id: string; minFen: number; maxFen: number; poundagePercent: number }
-  /** The WeChat Pay stand-in: the app id it answers and the key it signs with. */
-  wxpay: { appId: string; partnerId: string; key: string }
+  wxpay: WxPaySettings
+}
+
+/**
+ * WeChat Pay: "sandbox" (the local stand-in), "v3" (the real merchant API) or "off". The app id
+ * and the merchant id (partnerId) serve both; the key is the sandbox's, the rest API v3's.
+ */
+export interface WxPaySettings {
+  /** "auto": the sandbox's when it is on, else off. */
+  provider: 'auto' | 'sandbox' | 'v3' | 'off'
+  appId: string
+  partnerId: string
+  /** The sandbox's signing key. */
+  key: string
+  apiBase: string
+  /** Serial number of the merchant's API certificate, and the file of its private key. */
+  mchSerial: string
+  mchKeyFile: string
+  apiV3Key: string
+  /** The WeChat Pay platform certificate (or WeChat Pay public key) and its serial number. */
+  platformCertFile: string
+  platformSerial: string
+  /** The service's public address, where WeChat sends its notifications (/wxpay/notify). */
+  notifyBaseUrl: string
+  timeoutMs: number
+  /** Seconds after which an open payment or refund is asked of WeChat when no notification came. */
+  reconcileAfterSeconds: number
+}
+
+function wxpayProvider(value: string | undefined): WxPaySettings['provider'] {
+  if (value === undefined || value === '') return 'auto'
+  if (value === 'sandbox' || value === 'v3' || value === 'off') return value
+  throw new Error(`WXPAY_PROVIDER must be sandbox, v3 or off, got "${value}"`)
 }
 
 /** Money in fen, times in seconds. */
@@ -233,6 +308,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: int('REFRESH_TOKEN_TTL', env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     mapKey: text(env.MAP_KEY, '6f1e2c3d4b5a69788796a5b4c3d2e1f0'),
     secret: env.SECRET || '',
+    map: {
+      provider: mapProvider(env.MAP_PROVIDER),
+      apiBase: text(env.AMAP_API_BASE, 'https://restapi.amap.com'),
+      webKey: env.AMAP_WEB_KEY || '',
+      webSecret: env.AMAP_WEB_SECRET || '',
+      timeoutMs: int('AMAP_TIMEOUT_MS', env.AMAP_TIMEOUT_MS, 5000),
+      cacheSeconds: int('AMAP_CACHE_SECONDS', env.AMAP_CACHE_SECONDS, 3600),
+      cacheEntries: Math.max(1, int('AMAP_CACHE_ENTRIES', env.AMAP_CACHE_ENTRIES, 10_000)),
+    },
+    storage: {
+      provider: storageProvider(env.STORAGE),
+      endpoint: env.S3_ENDPOINT || '',
+      region: env.S3_REGION || '',
+      bucket: env.S3_BUCKET || '',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: bool(env.S3_FORCE_PATH_STYLE, false),
+      prefix: env.S3_PREFIX || '',
+      timeoutMs: int('S3_TIMEOUT_MS', env.S3_TIMEOUT_MS, 10_000),
+    },
     delivery: {
       tariff: {
         baseFen: int('TARIFF_BASE_FEN', env.TARIFF_BASE_FEN, 800),
@@ -261,9 +356,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         poundagePercent: int('WITHDRAWAL_POUNDAGE_PERCENT', env.WITHDRAWAL_POUNDAGE_PERCENT, 0),
       },
       wxpay: {
+        provider: wxpayProvider(env.WXPAY_PROVIDER),
         appId: text(env.WXPAY_APP_ID, 'wx6a1b2c3d4e5f6a7b'),
         partnerId: text(env.WXPAY_PARTNER_ID, '1600000001'),
         key: text(env.WXPAY_SANDBOX_KEY, 'tarvikwendagosandboxpaykey000001'),
+        apiBase: text(env.WXPAY_API_BASE, 'https://api.mch.weixin.qq.com'),
+        mchSerial: env.WXPAY_MCH_SERIAL || '',
+        mchKeyFile: env.WXPAY_MCH_KEY_FILE || '',
+        apiV3Key: env.WXPAY_APIV3_KEY || '',
+        platformCertFile: env.WXPAY_PLATFORM_CERT_FILE || '',
+        platformSerial: env.WXPAY_PLATFORM_SERIAL || '',
+        notifyBaseUrl: env.WXPAY_NOTIFY_BASE_URL || '',
+        timeoutMs: int('WXPAY_TIMEOUT_MS', env.WXPAY_TIMEOUT_MS, 10_000),
+        reconcileAfterSeconds: int('WXPAY_RECONCILE_AFTER_SECONDS', env.WXPAY_RECONCILE_AFTER_SECONDS, 60),
       },
     },
     feedbackPerHour: int('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 10),

@@ -251,10 +251,17 @@ export async function unlockWalletPayment(t: TestApp, token: string, password = 
 }
 
 /** A 1x1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 /** Uploads a goods photo as the app's picker does; answers the stored address. */
 export async function uploadPhoto(t: TestApp, token: string): Promise<string> {
+  const body = await sendPhoto(t, token)
+  if (body.code !== OK) throw new Error(`upload failed: ${body.msg}`)
+  return body.data
+}
+
+/** Uploads a small picture as the app does and answers the envelope, refusals included. */
+export async function sendPhoto(t: TestApp, token: string): Promise<{ code: string; msg: string; data: string }> {
   const boundary = '----twtest'
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -267,9 +274,7 @@ export async function uploadPhoto(t: TestApp, token: string): Promise<string> {
     payload,
     headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
-  const body = res.json() as { code: string; msg: string; data: string }
-  if (body.code !== OK) throw new Error(`upload failed: ${body.msg}`)
-  return body.data
+  return res.json() as { code: string; msg: string; data: string }
 }
 
 // ---- Goods orders, coupons and commissions ----

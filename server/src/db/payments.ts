@@ -19,6 +19,20 @@ export interface PaymentRow {
   settled_at: number | null
 }
 
+export type WxRefundStatus = 'PENDING' | 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
+
+export interface WxRefundRow {
+  id: string
+  payment_id: string
+  amount_fen: number
+  reason: string
+  status: WxRefundStatus
+  refund_id: string | null
+  last_error: string | null
+  created_at: number
+  updated_at: number
+}
+
 /** Payments: one row per unified pay request that moves money, with its state. */
 export class Payments {
   constructor(private readonly db: Db) {}
@@ -38,6 +52,54 @@ export class Payments {
 
   byPrepayId(prepayId: string): PaymentRow | undefined {
     return this.db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
+  }
+
+  /** The prepay id WeChat answered for a payment just opened. */
+  setPrepayId(id: string, prepayId: string): void {
+    this.db.prepare(`UPDATE payments SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL`).run(prepayId, id)
+  }
+
+  /** Open WeChat payments opened before `before`, oldest first: their notification is late. */
+  openWechatBefore(before: number, limit: number): PaymentRow[] {
+    return this.db
+      .prepare(`SELECT * FROM payments WHERE status = 'PENDING' AND channel = 'WE_CHAT_PAY' AND prepay_id IS NOT NULL AND created_at < ?
+        ORDER BY created_at LIMIT ?`)
+      .all(before, limit) as PaymentRow[]
+  }
+
+  /** Queues the refund of a WeChat payment; false when it was queued before (one per payment). */
+  addWxRefund(row: Pick<WxRefundRow, 'id' | 'payment_id' | 'amount_fen' | 'reason'>, now: number): boolean {
+    return (
+      this.db
+        .prepare(`INSERT INTO wxpay_refunds (id, payment_id, amount_fen, reason, created_at, updated_at)
+          VALUES (@id, @payment_id, @amount_fen, @reason, @now, @now) ON CONFLICT (payment_id) DO NOTHING`)
+        .run({ ...row, now }).changes === 1
+    )
+  }
+
+  wxRefund(id: string): WxRefundRow | undefined {
+    return this.db.prepare('SELECT * FROM wxpay_refunds WHERE id = ?').get(id) as WxRefundRow | undefined
+  }
+
+  wxRefundOf(paymentId: string): WxRefundRow | undefined {
+    return this.db.prepare('SELECT * FROM wxpay_refunds WHERE payment_id = ?').get(paymentId) as WxRefundRow | undefined
+  }
+
+  /** Refunds in one of the states last touched before `before`, oldest first. */
+  wxRefundsIn(statuses: WxRefundStatus[], before: number, limit: number): WxRefundRow[] {
+    return this.db
+      .prepare(`SELECT * FROM wxpay_refunds WHERE status IN (SELECT value FROM json_each(?)) AND updated_at < ? ORDER BY updated_at LIMIT ?`)
+      .all(JSON.stringify(statuses), before, limit) as WxRefundRow[]
+  }
+
+  /** Records what WeChat said of a refund; a finished one (SUCCESS, CLOSED) stays as it is. */
+  markWxRefund(id: string, to: WxRefundStatus, info: { refundId?: string; error?: string }, now: number): boolean {
+    return (
+      this.db
+        .prepare(`UPDATE wxpay_refunds SET status = ?, refund_id = coalesce(?, refund_id), last_error = ?, updated_at = ?
+          WHERE id = ? AND status NOT IN ('SUCCESS', 'CLOSED')`)
+        .run(to, info.refundId ?? null, info.error ?? null, now, id).changes === 1
+    )
   }
 
   /** Moves a pending payment on; false when it was no longer pending (settled once only). */

@@ -12,6 +12,7 @@ import type { GoodsOrderRow } from '../db/goodsOrders.js'
 import type { PaymentRow } from '../db/payments.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { newId } from '../domain/ids.js'
+import { refundPayment } from './payments.js'
 import { levelOf, nextLevelOf } from '../domain/users.js'
 import {
   CommodityChannel,
@@ -218,8 +219,8 @@ export function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how:
     if (!commissions.closeOfOrder(order.id, how === 'REFUNDED' ? 'RETURNED' : 'CANCELLED', now)) throw refuse('佣金已结算，订单不能退款')
     if (!goodsOrders.close(order.id, 'PAID', 'REFUNDED', how === 'REFUNDED' ? 'USER_REFUND' : 'USER_CANCELLED', now)) return false
     const payment = order.paid_payment_id ? payments.byId(order.paid_payment_id) : undefined
-    if (!payment || !payments.refund(payment.id, now)) throw refuse('订单退款失败')
-    // A WeChat payment goes back to WeChat (the sandbox just marks it); a wallet payment to the wallet.
+    if (!payment || !refundPayment(app, payment, `商品订单${order.order_no}退款`, now)) throw refuse('订单退款失败')
+    // A WeChat payment goes back to WeChat (queued by refundPayment); a wallet payment to the wallet.
     if (payment.channel === 'WALLET_PAY') {
       wallets.credit(order.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.COMMODITY_REFUND, body: `商品订单${order.order_no}退款`, refId: order.id }, now)
     }

@@ -2,6 +2,7 @@ import { ResultCode, refuse } from '../envelope.js'
 import { planRoute } from '../domain/route.js'
 import { routeKm } from '../domain/pricing.js'
 import { metresBetween } from '../domain/geo.js'
+import { QUOTA_CODES, type MapService } from '../providers/mapService.js'
 
 /**
  * Whole kilometres between two parties along the map stand-in's own streets, counted as the app
@@ -15,12 +16,15 @@ export function routeKmBetween(from: { lon: number; lat: number }, to: { lon: nu
 export const tooFarMessage = (maxKm: number): string => `收发地址相距过远，同城配送路线不能超过${maxKm}公里`
 
 /**
- * The route's kilometres, or a refusal when it is longer than a delivery within one city may be.
- * The straight line is checked first: no route is planned across a continent.
+ * The route's kilometres along the map service's driving route (the one the app draws), or a
+ * refusal when it is longer than a delivery within one city may be or the map service cannot
+ * plan it. The straight line is checked first: no route is planned across a continent.
  */
-export function cityRouteKm(from: { lon: number; lat: number }, to: { lon: number; lat: number }, maxKm: number): number {
+export async function cityRouteKm(map: MapService, from: { lon: number; lat: number }, to: { lon: number; lat: number }, maxKm: number): Promise<number> {
   if (metresBetween(from.lat, from.lon, to.lat, to.lon) > maxKm * 1000) throw refuse(tooFarMessage(maxKm), ResultCode.FAIL)
-  const km = routeKmBetween(from, to)
+  const metres = await map.drivingMetres({ lng: from.lon, lat: from.lat }, { lng: to.lon, lat: to.lat })
+  if (typeof metres !== 'number') throw refuse(QUOTA_CODES.has(metres.infocode) ? '地图服务今日查询已达上限，暂时无法计算路线' : '地图服务暂时无法规划路线，请稍后再试')
+  const km = routeKm(metres)
   if (km > maxKm) throw refuse(tooFarMessage(maxKm), ResultCode.FAIL)
   return km
 }

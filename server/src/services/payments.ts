@@ -5,6 +5,9 @@ import type { OrderRow } from '../db/orders.js'
 import type { PaymentRow } from '../db/payments.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { applyGoodsPayment } from './commerce.js'
+import type { WxPaySettings } from '../config.js'
+import { newId } from '../domain/ids.js'
+import { WxPayError, type WxNotice, type WxPayParams, type WxTransaction } from '../providers/wechatPay.js'
 
 /**
  * What a settled payment does: the freight moves its order on, a recharge fills the change
@@ -44,21 +47,62 @@ export function refundOrderPayment(app: FastifyInstance, order: OrderRow, now: n
   for (const pending of payments.pendingForOrder(order.id)) payments.settle(pending.id, 'CANCELLED', now)
   if (order.pay_status !== 'PAID' || !order.paid_payment_id) return
   const payment = payments.byId(order.paid_payment_id)
-  if (!payment || !payments.refund(payment.id, now)) throw refuse('订单退款失败')
-  // A WeChat payment goes back to WeChat (the sandbox just marks it); a wallet payment to the wallet.
+  if (!payment || !refundPayment(app, payment, `订单${order.order_no}取消退款`, now)) throw refuse('订单退款失败')
   if (payment.channel === 'WALLET_PAY') {
     wallets.credit(order.sender_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.FREIGHT_REFUND, body: `订单${order.order_no}退款`, refId: order.id }, now)
   }
 }
 
-export interface WxPayParams {
-  appId: string
-  partnerId: string
-  prepayId: string
-  packageValue: string
-  nonceStr: string
-  timeStamp: string
-  sign: string
+/**
+ * Marks a paid payment refunded; a WeChat one is also queued to go back to WeChat, in the same
+ * transaction, and sent once that has committed. A wallet payment's credit is the caller's, as
+ * the ledger entry names the caller's record. False when the payment was not paid.
+ */
+export function refundPayment(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): boolean {
+  if (!app.repos.payments.refund(payment.id, now)) return false
+  if (payment.channel === 'WE_CHAT_PAY') queueWxRefund(app, payment, reason, now)
+  return true
+}
+
+function queueWxRefund(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): void {
+  if (app.repos.payments.addWxRefund({ id: newId(now), payment_id: payment.id, amount_fen: payment.amount_fen, reason }, now)) {
+    // Runs after the caller's transaction has committed (or rolled back, then finding nothing).
+    setImmediate(() => void sendWxRefunds(app, Date.now()))
+  }
+}
+
+/** WeChat's own default lifetime of a prepared payment; no payment is offered for longer. */
+export const WECHAT_PAY_WINDOW_MS = 2 * 3600_000
+
+/** Refunds sent at once per round; the rest wait for the next. */
+const BATCH = 50
+
+/**
+ * Sends the queued refunds to WeChat. Each carries its own out_refund_no, so sending one again
+ * after a time-out cannot refund twice; a refusal is kept on the row and tried again later.
+ */
+export async function sendWxRefunds(app: FastifyInstance, now: number): Promise<void> {
+  if (app.closing) return
+  const { payments } = app.repos
+  for (const row of payments.wxRefundsIn(['PENDING'], now + 1, BATCH)) {
+    const payment = payments.byId(row.payment_id)!
+    try {
+      const answer = await app.wxpay.refund({
+        outRefundNo: row.id,
+        outTradeNo: payment.id,
+        refundFen: row.amount_fen,
+        totalFen: payment.amount_fen,
+        reason: row.reason,
+      })
+      if (app.closing) return
+      payments.markWxRefund(row.id, answer.status, { refundId: answer.refundId }, Date.now())
+    } catch (err) {
+      if (app.closing) return
+      const code = err instanceof WxPayError ? err.code : 'ERROR'
+      payments.markWxRefund(row.id, 'PENDING', { error: code }, Date.now())
+      app.log.warn({ refund: row.id, code }, 'WeChat Pay refund not accepted, will retry')
+    }
+  }
 }
 
 /** WeChat Pay's signature: HMAC-SHA256 over the sorted fields and the key, upper-case hex. */
@@ -71,9 +115,13 @@ export function wxSign(fields: Record<string, string>, key: string): string {
   return crypto.createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase()
 }
 
-/** The parameters the app hands to WeChat Pay for a prepared payment. */
-export function wxPayParams(app: FastifyInstance, prepayId: string, now: number): WxPayParams {
-  const { appId, partnerId, key } = app.settings.wallet.wxpay
+/** The sandbox's parameters for the app, signed as WeChat's older API signed them. */
+export function sandboxPayParams(settings: WxPaySettings): (prepayId: string, now: number) => WxPayParams {
+  return (prepayId, now) => wxPayParams(settings, prepayId, now)
+}
+
+function wxPayParams(settings: WxPaySettings, prepayId: string, now: number): WxPayParams {
+  const { appId, partnerId, key } = settings
   const fields = {
     appid: appId,
     partnerid: partnerId,
@@ -114,36 +162,106 @@ export function signedNotification(app: FastifyInstance, payment: PaymentRow, re
   return { ...fields, sign: wxSign(fields, app.settings.wallet.wxpay.key) }
 }
 
-export type NotifyOutcome = 'APPLIED' | 'ALREADY_SETTLED' | 'CANCELLED' | { refused: string }
+export type NotifyOutcome = 'APPLIED' | 'ALREADY_SETTLED' | 'CANCELLED' | 'WAITING' | { refused: string }
 
-/**
- * Handles a WeChat Pay notification: checks its signature and amount, then settles the pending
- * payment once; a repeated notification changes nothing and reports the earlier outcome.
- */
+/** Handles a sandbox notification: checks its signature, then settles as any notification does. */
 export function handleWxNotification(app: FastifyInstance, note: WxNotification, now = Date.now()): NotifyOutcome {
   const { sign, ...fields } = note
   const expected = wxSign(fields as unknown as Record<string, string>, app.settings.wallet.wxpay.key)
   const a = Buffer.from(expected)
   const b = Buffer.from(String(sign))
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) throw refuse('支付通知签名不正确')
+  const state = note.result_code === 'SUCCESS' ? 'SUCCESS' : 'PAYERROR'
+  return settleWxTransaction(app, { outTradeNo: note.out_trade_no, state, totalFen: Number(note.total_fee) }, now, note.prepay_id)
+}
+
+/** States after which WeChat will never take the money of this transaction. */
+const CLOSED_STATES = new Set(['CLOSED', 'REVOKED', 'PAYERROR'])
+
+/**
+ * What WeChat says of a transaction (a notification or a query's answer): settles the pending
+ * payment once; a repeated answer changes nothing and reports the earlier outcome. With real money,
+ * a payment that WeChat took but that can no longer apply (its order expired, was paid another
+ * way or closed first) is queued to go back, so the user is never charged for nothing.
+ */
+export function settleWxTransaction(app: FastifyInstance, t: WxTransaction, now: number, prepayId?: string): NotifyOutcome {
+  const { wxpay } = app.settings.wallet
+  if ((t.appId !== undefined && t.appId !== wxpay.appId) || (t.mchId !== undefined && t.mchId !== wxpay.partnerId)) {
+    throw refuse('支付单不属于本商户')
+  }
   return app.tx(() => {
-    const payment = app.repos.payments.byId(note.out_trade_no)
-    if (!payment || payment.prepay_id !== note.prepay_id) throw refuse('支付单不存在')
-    if (String(payment.amount_fen) !== note.total_fee) throw refuse('支付金额不一致')
-    if (payment.status !== 'PENDING') return 'ALREADY_SETTLED'
-    if (note.result_code !== 'SUCCESS') {
+    const payment = app.repos.payments.byId(t.outTradeNo)
+    if (!payment || payment.channel !== 'WE_CHAT_PAY' || (prepayId !== undefined && payment.prepay_id !== prepayId)) {
+      throw refuse('支付单不存在')
+    }
+    if (payment.amount_fen !== t.totalFen) throw refuse('支付金额不一致')
+    if (payment.status !== 'PENDING') {
+      if (t.state === 'SUCCESS' && payment.status === 'CANCELLED' && app.wxpay.live) {
+        queueWxRefund(app, payment, '订单已关闭，退回付款', now)
+      }
+      return 'ALREADY_SETTLED'
+    }
+    if (CLOSED_STATES.has(t.state)) {
       app.repos.payments.settle(payment.id, 'CANCELLED', now)
       return 'CANCELLED'
     }
+    if (t.state !== 'SUCCESS') return 'WAITING'
     try {
       // Its refusals throw before anything is written, so catching them leaves no half move.
       applyPayment(app, payment, now)
     } catch (err) {
       // The order was paid another way or the deposit is paid: WeChat must not charge again.
       app.repos.payments.settle(payment.id, 'CANCELLED', now)
+      if (app.wxpay.live) queueWxRefund(app, payment, '订单已关闭，退回付款', now)
       return { refused: err instanceof Error ? err.message : '支付失败' }
     }
     app.repos.payments.settle(payment.id, 'PAID', now)
     return 'APPLIED'
   })
+}
+
+/** What a verified notification does: a transaction settles, a refund records its result. */
+export function handleWxNotice(app: FastifyInstance, notice: WxNotice, now: number): NotifyOutcome {
+  if (notice.kind === 'TRANSACTION') return settleWxTransaction(app, notice.transaction, now)
+  const row = app.repos.payments.wxRefund(notice.refund.outRefundNo)
+  if (!row) throw refuse('退款单不存在')
+  const changed = app.repos.payments.markWxRefund(row.id, notice.refund.status, { refundId: notice.refund.refundId }, now)
+  return changed ? 'APPLIED' : 'ALREADY_SETTLED'
+}
+
+/**
+ * Asks WeChat about what it should have told us by now: WeChat payments still open after the
+ * reconcile delay (a late or lost notification), closing those WeChat no longer offers, and
+ * refunds still in progress. Then sends the queued refunds that failed before.
+ */
+export async function reconcileWxPayments(app: FastifyInstance, now: number): Promise<void> {
+  if (!app.wxpay.live || app.closing) return
+  const late = now - app.settings.wallet.wxpay.reconcileAfterSeconds * 1000
+  const { payments } = app.repos
+  for (const payment of payments.openWechatBefore(late, BATCH)) {
+    try {
+      const t = await app.wxpay.query(payment.id)
+      if (app.closing) return
+      if (settleWxTransaction(app, t, Date.now()) === 'WAITING' && payment.created_at < now - WECHAT_PAY_WINDOW_MS) {
+        // Past its window WeChat takes no money for it; closing it there first makes sure of that.
+        await app.wxpay.close(payment.id)
+        payments.settle(payment.id, 'CANCELLED', Date.now())
+      }
+    } catch (err) {
+      if (app.closing) return
+      // A payment WeChat never heard of (its prepay failed half way) can no longer be paid.
+      if (err instanceof WxPayError && err.code === 'ORDER_NOT_EXIST') payments.settle(payment.id, 'CANCELLED', Date.now())
+      else app.log.warn({ payment: payment.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay query failed')
+    }
+  }
+  for (const row of payments.wxRefundsIn(['PROCESSING'], late, BATCH)) {
+    try {
+      const r = await app.wxpay.queryRefund(row.id)
+      if (app.closing) return
+      payments.markWxRefund(row.id, r.status, { refundId: r.refundId }, Date.now())
+    } catch (err) {
+      app.log.warn({ refund: row.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay refund query failed')
+    }
+  }
+  await sendWxRefunds(app, late)
 }

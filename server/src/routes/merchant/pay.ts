@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { PaymentRow } from '../../db/payments.js'
@@ -9,7 +8,8 @@ import { parseYuan } from '../../domain/money.js'
 import { Account, EntryKind } from '../../domain/ledger.js'
 import { beijingDayStart } from '../../domain/time.js'
 import { nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
-import { applyPayment, wxPayParams } from '../../services/payments.js'
+import { WECHAT_PAY_WINDOW_MS, applyPayment } from '../../services/payments.js'
+import { WxPayError } from '../../providers/wechatPay.js'
 import { checkGoodsPayable, expireGoodsOrders } from '../../services/commerce.js'
 
 const unifiedPaySchema = {
@@ -44,7 +44,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     // An order past its time to pay closes first, so its coupon is free again whatever this answers.
     if (body.accountOrderType === 'COMMODITY_ORDER_PAY') app.tx(() => expireGoodsOrders(app, now))
 
-    return app.tx(() => {
+    const opened = app.tx(() => {
       let order: OrderRow | undefined
       let goodsOrder: GoodsOrderRow | undefined
       let ledgerBody: string
@@ -116,13 +116,27 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
           throw refuse('余额不足')
         }
         applyPayment(app, paid, now)
-        return ok('success')
+        return null
       }
 
-      if (!app.settings.sandbox) throw refuse('微信支付暂未开通')
-      const prepayId = `wx${crypto.randomBytes(16).toString('hex')}`
-      app.repos.payments.add({ ...payment, prepay_id: prepayId })
-      return ok(JSON.stringify(wxPayParams(app, prepayId, now)))
+      if (!app.wxpay.available) throw refuse('微信支付暂未开通')
+      // WeChat takes no money for a goods order after its deadline, nor for anything after two hours.
+      const expiresAt = Math.min(goodsOrder ? goodsOrder.expires_at : Infinity, now + WECHAT_PAY_WINDOW_MS)
+      return { payment: app.repos.payments.add(payment), description: ledgerBody, expiresAt }
     })
+    if (!opened) return ok('success')
+
+    // Asked outside the transaction: a call to WeChat must not hold the database. The payment is
+    // open meanwhile, and closed again when WeChat does not prepare it.
+    let prepayId: string
+    try {
+      prepayId = await app.wxpay.prepay({ outTradeNo: opened.payment.id, description: opened.description, totalFen: amountFen, expiresAt: opened.expiresAt })
+    } catch (err) {
+      app.repos.payments.settle(opened.payment.id, 'CANCELLED', Date.now())
+      request.log.warn({ payment: opened.payment.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay prepay failed')
+      throw refuse(err instanceof WxPayError && err.code === 'TIMEOUT' ? '微信支付响应超时，请稍后重试' : '微信支付下单失败，请稍后重试')
+    }
+    app.repos.payments.setPrepayId(opened.payment.id, prepayId)
+    return ok(JSON.stringify(app.wxpay.appParams(prepayId, now)))
   })
 }

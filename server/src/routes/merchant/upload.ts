@@ -1,11 +1,10 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, ServiceError, ok, refuse } from '../../envelope.js'
 import { newId, unguessableName } from '../../domain/ids.js'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../../domain/images.js'
+import { StorageError } from '../../providers/storage.js'
 
-/** The address prefix of stored uploads; the files live under DATA_DIR/files. */
+/** The address prefix of stored uploads, wherever the storage keeps them. */
 export const FILES_PREFIX = '/files/'
 
 /**
@@ -26,8 +25,6 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const root = path.join(app.settings.dataDir, 'files')
-
   app.post('/fileUpload', { config: { needsMobile: true } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片(file)', ResultCode.BAD_REQUEST)
     const data = await readUpload(request)
@@ -41,14 +38,18 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const id = newId(now.getTime())
     // The address is the only key to the file: no time or sequence in it, only random bits.
     const name = `${unguessableName()}.${kind.ext}`
-    fs.mkdirSync(path.join(root, month), { recursive: true })
-    const file = path.join(root, month, name)
-    fs.writeFileSync(file, data, { flag: 'wx' })
-    const url = `${FILES_PREFIX}${month}/${name}`
+    const key = `${month}/${name}`
+    try {
+      await app.storage.put(key, data, kind.mime)
+    } catch (err) {
+      request.log.warn({ code: err instanceof StorageError ? err.code : 'ERROR' }, 'file storage write failed')
+      throw refuse('图片保存失败，请稍后重试')
+    }
+    const url = `${FILES_PREFIX}${key}`
     try {
       app.repos.uploads.add({ id, user_id: request.user!.id, url, mime: kind.mime, size: data.length, created_at: now.getTime() })
     } catch (err) {
-      fs.rmSync(file, { force: true })
+      await app.storage.remove(key).catch(() => undefined)
       throw err
     }
     return ok(app.settings.publicBaseUrl + url)

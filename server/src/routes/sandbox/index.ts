@@ -8,7 +8,8 @@ const smsSchema = { params: { type: 'object', required: ['mobile'], properties: 
 /** Test doubles of the outside world, registered in sandbox mode only. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  await app.register(wxpaySandboxRoutes)
+  // Only the sandbox's own payments: a real WeChat payment is never settled by a stand-in.
+  if (app.wxpay.name === 'sandbox') await app.register(wxpaySandboxRoutes)
   routes.get('/sms/:mobile', { schema: smsSchema }, async (request) => {
     const code = app.sms.lastCode(request.params.mobile)
     return code ? ok(code) : fail(ResultCode.NOT_FOUND, '该号码没有收到验证码')

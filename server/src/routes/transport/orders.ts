@@ -73,7 +73,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const maxKm = app.settings.delivery.maxRouteKm
     let km: number
     if (from && to) {
-      km = cityRouteKm(from, to, maxKm)
+      km = await cityRouteKm(app.map, from, to, maxKm)
     } else {
       const sent = coordinate(body.distance ?? 0)
       if (!Number.isFinite(sent) || sent < 0 || sent > MAX_QUOTE_KM) throw refuse('距离(distance)超出范围', ResultCode.BAD_REQUEST)
@@ -89,7 +89,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const item = orderItem(body)
     const send = checkedParty(body.sendAddressInfo, 'SEND_OUT')
     const receipt = checkedParty(body.receiptAddressInfo, 'RECEIVE')
-    const km = cityRouteKm({ lon: send.longitude, lat: send.latitude }, { lon: receipt.longitude, lat: receipt.latitude }, app.settings.delivery.maxRouteKm)
+    const km = await cityRouteKm(app.map, { lon: send.longitude, lat: send.latitude }, { lon: receipt.longitude, lat: receipt.latitude }, app.settings.delivery.maxRouteKm)
     const price = priceOf(km, item.spec, tariff())
     const now = Date.now()
     const giveTime = sendTime(body, now)

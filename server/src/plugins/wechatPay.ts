@@ -1,0 +1,45 @@
+import fp from 'fastify-plugin'
+import type { Settings } from '../config.js'
+import { createWechatPay, type WechatPay } from '../providers/wechatPay.js'
+import { reconcileWxPayments, sandboxPayParams } from '../services/payments.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    wxpay: WechatPay
+    /** Set once the service begins to stop: background work started before it gives up quietly. */
+    closing: boolean
+  }
+}
+
+/** How often late WeChat payments and open refunds are asked of WeChat. */
+const RECONCILE_MS = 15_000
+
+/**
+ * The WeChat Pay of the settings, chosen once at start (a selected provider without its keys stops
+ * the start with the missing settings' names), and with real money the periodic reconciliation.
+ */
+export default fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const s = settings.wallet.wxpay
+    app.decorate('wxpay', createWechatPay(s, settings.sandbox, sandboxPayParams(s)))
+    app.decorate('closing', false)
+    let timer: NodeJS.Timeout | undefined
+    let running = false
+    app.addHook('onReady', async () => {
+      if (!app.wxpay.live) return
+      timer = setInterval(() => {
+        if (running) return
+        running = true
+        reconcileWxPayments(app, Date.now())
+          .catch((err: unknown) => app.log.error({ err }, 'WeChat Pay reconciliation failed'))
+          .finally(() => (running = false))
+      }, RECONCILE_MS)
+      timer.unref()
+    })
+    app.addHook('preClose', async () => {
+      app.closing = true
+      if (timer) clearInterval(timer)
+    })
+  },
+  { name: 'wechatPay', dependencies: ['db'] },
+)
