@@ -8,7 +8,7 @@ import type { Settings } from './config.js'
 import { ResultCode, fail } from './envelope.js'
 import { installErrorHandling } from './plugins/errors.js'
 import dbPlugin from './plugins/db.js'
-import smsPlugin from './plugins/sms.js'
+import providersPlugin from './plugins/providers.js'
 import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
@@ -19,6 +19,7 @@ import contentRoutes from './routes/content/index.js'
 import merchantRoutes from './routes/merchant/index.js'
 import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
+import healthRoutes from './routes/health/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
 import commodityRoutes from './routes/commodity/index.js'
@@ -104,11 +105,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   installErrorHandling(app)
 
-  // Plugins in load order: the database and its repositories, the SMS gateway, then the
+  // Plugins in load order: the database and its repositories, the outside providers, then the
   // credentials and the number check, which attach themselves to every /api route registered
   // after them.
   await app.register(dbPlugin, { settings })
-  await app.register(smsPlugin, { settings })
+  await app.register(providersPlugin, { settings })
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })
@@ -130,6 +131,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await json.register(amapRoutes, { prefix: '/amap' })
   })
   await app.register(imageRoutes, { prefix: '/img' })
+  await app.register(healthRoutes, { prefix: '/health' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
 
   const files = path.join(settings.dataDir, 'files')

@@ -1,0 +1,79 @@
+import { callTencent, type TencentCredentials } from './tencentCloud.js'
+import { ProviderError } from './registry.js'
+
+/**
+ * Where SMS texts go. `template` is the app's template name ("LJC_642697037", "PAY_PASSWORD");
+ * each sender maps it to its provider's own template. Resolves once the provider accepted the
+ * text; a refusal or a time-out rejects with a ProviderError.
+ */
+export interface SmsSender {
+  readonly name: string
+  send(mobile: string, template: string, params: { code: string }): Promise<void>
+}
+
+/** The sandbox: nothing leaves the machine; the last code per number is read at /sandbox/sms. */
+export class SandboxSms implements SmsSender {
+  readonly name = 'sandbox'
+  private readonly outbox = new Map<string, string>()
+
+  async send(mobile: string, _template: string, params: { code: string }): Promise<void> {
+    this.outbox.set(mobile, params.code)
+  }
+
+  lastCode(mobile: string): string | undefined {
+    return this.outbox.get(mobile)
+  }
+}
+
+export interface TencentSmsSettings {
+  credentials: TencentCredentials
+  endpoint: string
+  region: string
+  /** The SMS application's SdkAppId. */
+  sdkAppId: string
+  /** The approved signature put before every text. */
+  signName: string
+  /** The app's template names mapped to Tencent template ids; each template takes the code as {1}. */
+  templates: Record<string, string>
+}
+
+/** A per-number status other than "Ok" (a number out of service, a daily limit at Tencent's side). */
+const SENT = 'Ok'
+
+/** Tencent Cloud SMS, action SendSms of API version 2021-01-11. */
+export class TencentSms implements SmsSender {
+  readonly name = 'tencent'
+
+  constructor(
+    private readonly settings: TencentSmsSettings,
+    private readonly timeoutMs: number,
+  ) {}
+
+  async send(mobile: string, template: string, params: { code: string }): Promise<void> {
+    const templateId = this.settings.templates[template]
+    // The start checks map every template the service sends; this guards a new one added later.
+    if (!templateId) throw new ProviderError('tencent-sms', 'refused', `no template for ${template}`)
+    const response = await callTencent(
+      'tencent-sms',
+      this.settings.credentials,
+      {
+        endpoint: this.settings.endpoint,
+        service: 'sms',
+        action: 'SendSms',
+        version: '2021-01-11',
+        region: this.settings.region,
+        payload: {
+          PhoneNumberSet: [`+86${mobile}`],
+          SmsSdkAppId: this.settings.sdkAppId,
+          SignName: this.settings.signName,
+          TemplateId: templateId,
+          TemplateParamSet: [params.code],
+        },
+      },
+      this.timeoutMs,
+    )
+    const status = (response.SendStatusSet as { Code?: unknown }[] | undefined)?.[0]
+    if (!status) throw new ProviderError('tencent-sms', 'failed', 'no SendStatusSet')
+    if (status.Code !== SENT) throw new ProviderError('tencent-sms', 'refused', typeof status.Code === 'string' ? status.Code : 'unknown')
+  }
+}
