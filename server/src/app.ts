@@ -90,7 +90,12 @@ function serverTimeouts(settings: Settings): { headersTimeout: number; connectio
   return { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.floor(shortest / 2)) }
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where log lines go at every level, trace included: the tests read them for secrets. */
+  logStream?: { write(line: string): void }
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Coordinates and amounts arrive as numbers or numeric texts; schemas say so with type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -99,7 +104,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // A client that sends its request slowly is cut off, so it cannot hold connections for long.
     requestTimeout: settings.requestTimeoutMs,
     http: serverTimeouts(settings),
-    logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL || 'info', serializers },
+    logger: options.logStream
+      ? { level: 'trace', serializers, stream: options.logStream }
+      : process.env.NODE_ENV === 'test'
+        ? false
+        : { level: process.env.LOG_LEVEL || 'info', serializers },
     logController: new AccessLog(settings.logRequests),
   })
   app.decorate('settings', settings)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
 
 export interface TestApp {
@@ -28,7 +28,7 @@ const TEST_ENV = {
 }
 
 /** An app on a fresh data folder: an empty database, no demo data unless asked for. */
-export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-test-'))
   const settings: Settings = {
     ...loadSettings({ ...TEST_ENV, ...env }),
@@ -36,7 +36,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.Pro
     dataDir,
     ...overrides,
   }
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, options)
   await app.ready()
   return {
     app,
