@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, openDrawer, readSide, residentId, shown } from '../support/app.js'
+import { PHONE_AT, openDrawer, readSide, residentId, shown, signInOnLoginPage } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
 import { fakeTencent, type FakeTencent } from '../../server/test/fakes/tencentCloud.js'
 
@@ -46,19 +46,11 @@ test('with the sandbox off, a newcomer signs in by an SMS from the provider and 
   await page.goto('/')
   await openDrawer(page)
   await page.locator('[data-user-menu] [data-entry="tarvik"]').click()
-  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
-  await shown(page).locator('.login__check .van-checkbox__icon').click()
-  await shown(page).locator('.login__mobile').click()
-
-  const bind = shown(page)
-  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
-  await bind.locator('input[name="mobile"]').fill(MOBILE)
-  await bind.locator('.bind__code-link').click()
-  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
-  const text = tencent.texts.at(-1)!
-  expect(text).toMatchObject({ phone: `+86${MOBILE}`, templateId: '2301001', signName: '塔维克' })
-  await bind.locator('input[name="vcode"]').fill(text.params[0]!)
-  await bind.locator('.bind__submit').click()
+  await signInOnLoginPage(page, MOBILE, async () => {
+    const text = tencent.texts.at(-1)!
+    expect(text).toMatchObject({ phone: `+86${MOBILE}`, templateId: '2301001', signName: '塔维克' })
+    return text.params[0]!
+  })
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
 
   await openDrawer(page)
