@@ -120,6 +120,11 @@ export async function signInOnLoginPage(page: Page, mobile: string, readCode: ()
   await bind.locator('.bind__submit').click()
 }
 
+/** The last code the SMS sandbox sent to the number. */
+export async function sandboxCode(page: Page, mobile: string): Promise<string> {
+  return (await (await page.request.get(`/sandbox/sms/${mobile}`)).json()).data as string
+}
+
 /** Opens the home screen's user drawer, unless it is open already. */
 export async function openDrawer(page: Page): Promise<void> {
   const drawer = page.locator('[data-user-menu]')

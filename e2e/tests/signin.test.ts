@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, openDrawer, readSide, residentId, shown, signInOnLoginPage, waitingOrderNearby } from '../support/app.js'
+import { PHONE_AT, openDrawer, readSide, residentId, sandboxCode, shown, signInOnLoginPage, waitingOrderNearby } from '../support/app.js'
 
 // A newcomer on the home map signs in with his mobile number and the SMS code
 // from the sandbox, lands back on the home map, then becomes a certified rider:
@@ -121,7 +121,7 @@ test('the demo rider signs in from the home screen and takes a waiting order fro
   // "我的行程" asks for a login; after it the home page beneath knows the certified rider.
   await openDrawer(page)
   await page.locator('[data-user-menu] [data-entry="itinerary"]').click()
-  await signInOnLoginPage(page, DEMO_RIDER, async () => (await (await page.request.get(`/sandbox/sms/${DEMO_RIDER}`)).json()).data as string)
+  await signInOnLoginPage(page, DEMO_RIDER, () => sandboxCode(page, DEMO_RIDER))
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
 
   await openDrawer(page)
