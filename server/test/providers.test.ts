@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateKeyPair } from 'jose'
 import { loadSettings } from '../src/config.js'
+import { tc3StringToSign } from '../src/providers/tencentCloud.js'
 import { call, makeApp, residentId, rows, type LoginReply, type TestApp } from './helpers.js'
 import { fakeApple, fakeTencent, fakeWechat, type FakeApple, type FakeTencent, type FakeWechat } from './fakes/index.js'
 
@@ -56,6 +57,18 @@ async function signInLive(t: TestApp, mobile: string, extra: Record<string, unkn
   expect(res.code, res.msg).toBe('0000000')
   return res.data
 }
+
+describe('the Tencent Cloud signature (TC3-HMAC-SHA256)', () => {
+  it("builds the string to sign of the documentation's worked example", () => {
+    // Tencent's example: DescribeInstances of cvm at 1551113065 (2019-02-25) with this body. Its
+    // secret key is masked in the documentation, so the string to sign is the vector; the fake
+    // checks the signature over it with its own code.
+    const body = '{"Limit": 1, "Filters": [{"Values": ["\\u672a\\u547d\\u540d"], "Name": "instance-name"}]}'
+    expect(tc3StringToSign({ service: 'cvm', action: 'DescribeInstances' }, 'cvm.tencentcloudapi.com', body, 1551113065)).toBe(
+      'TC3-HMAC-SHA256\n1551113065\n2019-02-25/cvm/tc3_request\n7019a55be8395899b900fb5564e4200d984910f34794a27cb3fb7d10ff6a1e84',
+    )
+  })
+})
 
 describe('the start checks of the provider settings', () => {
   const live = () => liveEnv()

@@ -31,17 +31,28 @@ const CONTENT_TYPE = 'application/json; charset=utf-8'
 const sha256 = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
 const hmac = (key: crypto.BinaryLike, text: string) => crypto.createHmac('sha256', key).update(text, 'utf8').digest()
 
-/** The headers of a signed request: `timestamp` in seconds, `host` as the request's Host header. */
+const SIGNED_HEADERS = 'content-type;host;x-tc-action'
+
+/**
+ * The text that TC3-HMAC-SHA256 signs: the algorithm, the time, the scope (date/service) and the
+ * hash of the canonical request (POST /, no query, the signed headers in lower case, the body's
+ * hash). `timestamp` in seconds, `host` as the request's Host header.
+ */
+export function tc3StringToSign(call: { service: string; action: string }, host: string, body: string, timestamp: number): string {
+  const date = new Date(timestamp * 1000).toISOString().slice(0, 10)
+  const canonicalHeaders = `content-type:${CONTENT_TYPE}\nhost:${host.toLowerCase()}\nx-tc-action:${call.action.toLowerCase()}\n`
+  const canonicalRequest = ['POST', '/', '', canonicalHeaders, SIGNED_HEADERS, sha256(body)].join('\n')
+  return [ALGORITHM, String(timestamp), `${date}/${call.service}/tc3_request`, sha256(canonicalRequest)].join('\n')
+}
+
+/** The headers of a signed request. */
 export function tc3Headers(credentials: TencentCredentials, call: Omit<TencentCall, 'endpoint'>, host: string, body: string, timestamp: number): Record<string, string> {
   const date = new Date(timestamp * 1000).toISOString().slice(0, 10)
-  const signedHeaders = 'content-type;host'
-  const canonicalRequest = ['POST', '/', '', `content-type:${CONTENT_TYPE}`, `host:${host}`, '', signedHeaders, sha256(body)].join('\n')
   const scope = `${date}/${call.service}/tc3_request`
-  const stringToSign = [ALGORITHM, String(timestamp), scope, sha256(canonicalRequest)].join('\n')
   const signingKey = hmac(hmac(hmac(`TC3${credentials.secretKey}`, date), call.service), 'tc3_request')
-  const signature = crypto.createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex')
+  const signature = crypto.createHmac('sha256', signingKey).update(tc3StringToSign(call, host, body, timestamp), 'utf8').digest('hex')
   return {
-    authorization: `${ALGORITHM} Credential=${credentials.secretId}/${scope}, SignedHeaders=${signedHeaders}, Signature=${signature}`,
+    authorization: `${ALGORITHM} Credential=${credentials.secretId}/${scope}, SignedHeaders=${SIGNED_HEADERS}, Signature=${signature}`,
     'content-type': CONTENT_TYPE,
     host,
     'x-tc-action': call.action,
