@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PAY_PASSWORD_SMS_TEMPLATE, SMS_TEMPLATE } from './domain/sms.js'
-import type { TencentSmsSettings } from './providers/sms.js'
+import type { AliyunSmsSettings, TencentSmsSettings } from './providers/sms.js'
 import type { WechatSettings } from './providers/wechatLogin.js'
 import type { AppleSettings } from './providers/appleLogin.js'
 import type { TencentRealNameSettings } from './providers/realName.js'
@@ -71,7 +71,7 @@ export interface Settings {
 export interface ProviderSettings {
   /** Milliseconds an outside provider has to answer one request. */
   timeoutMs: number
-  sms: { provider: 'sandbox' | 'none' } | { provider: 'tencent'; tencent: TencentSmsSettings }
+  sms: { provider: 'sandbox' | 'none' } | { provider: 'tencent'; tencent: TencentSmsSettings } | { provider: 'aliyun'; aliyun: AliyunSmsSettings }
   wechatLogin: { provider: 'sandbox' | 'none' } | { provider: 'wechat'; wechat: WechatSettings }
   appleLogin: { provider: 'sandbox' | 'none' } | { provider: 'apple'; apple: AppleSettings }
   realName: { provider: 'checksum' | 'none' } | { provider: 'tencent'; tencent: TencentRealNameSettings }
@@ -250,7 +250,7 @@ function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSet
   }
   const tencentCredentials = () => ({ secretId: env.TENCENTCLOUD_SECRET_ID!, secretKey: env.TENCENTCLOUD_SECRET_KEY! })
 
-  const sms = choose('SMS_PROVIDER', ['sandbox', 'none', 'tencent'], 'sandbox')
+  const sms = choose('SMS_PROVIDER', ['sandbox', 'none', 'tencent', 'aliyun'], 'sandbox')
   const wechatLogin = choose('WECHAT_LOGIN_PROVIDER', ['sandbox', 'none', 'wechat'], 'sandbox')
   const appleLogin = choose('APPLE_LOGIN_PROVIDER', ['sandbox', 'none', 'apple'], 'sandbox')
   const realName = choose('REAL_NAME_PROVIDER', ['checksum', 'none', 'tencent'], 'checksum')
@@ -273,6 +273,18 @@ function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSet
         sdkAppId: env.TENCENT_SMS_SDK_APP_ID!,
         signName: env.TENCENT_SMS_SIGN_NAME!,
         templates: templateMap('TENCENT_SMS_TEMPLATES', env.TENCENT_SMS_TEMPLATES!),
+      },
+    }
+  } else if (sms === 'aliyun') {
+    needs('SMS_PROVIDER=aliyun', ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATES'])
+    result.sms = {
+      provider: 'aliyun',
+      aliyun: {
+        credentials: { accessKeyId: env.ALIYUN_ACCESS_KEY_ID!, accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET! },
+        endpoint: endpoint('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT, 'https://dysmsapi.aliyuncs.com'),
+        region: text(env.ALIYUN_SMS_REGION, 'cn-hangzhou'),
+        signName: env.ALIYUN_SMS_SIGN_NAME!,
+        templates: templateMap('ALIYUN_SMS_TEMPLATES', env.ALIYUN_SMS_TEMPLATES!),
       },
     }
   } else result.sms = { provider: sms }

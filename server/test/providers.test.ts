@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateKeyPair } from 'jose'
 import { loadSettings } from '../src/config.js'
 import { tc3StringToSign } from '../src/providers/tencentCloud.js'
+import { aliyunSignature } from '../src/providers/aliyun.js'
 import { call, makeApp, residentId, rows, type LoginReply, type TestApp } from './helpers.js'
-import { fakeApple, fakeTencent, fakeWechat, type FakeApple, type FakeTencent, type FakeWechat } from './fakes/index.js'
+import { fakeAliyun, fakeApple, fakeTencent, fakeWechat, type FakeAliyun, type FakeApple, type FakeTencent, type FakeWechat } from './fakes/index.js'
 
 const SEND = '/api/content/open/sendSMSVerificationCode'
 const BUNDLE_ID = 'com.tarvik.wendago'
@@ -12,14 +13,15 @@ const TEMPLATES = { LJC_642697037: '2301001', PAY_PASSWORD: '2301002' }
 const TIMEOUT_MS = '300'
 
 let tencent: FakeTencent
+let aliyun: FakeAliyun
 let wechat: FakeWechat
 let apple: FakeApple
 
 beforeAll(async () => {
-  ;[tencent, wechat, apple] = await Promise.all([fakeTencent(), fakeWechat(), fakeApple(BUNDLE_ID)])
+  ;[tencent, aliyun, wechat, apple] = await Promise.all([fakeTencent(), fakeAliyun(), fakeWechat(), fakeApple(BUNDLE_ID)])
 })
 afterAll(async () => {
-  await Promise.all([tencent.close(), wechat.close(), apple.close()])
+  await Promise.all([tencent.close(), aliyun.close(), wechat.close(), apple.close()])
 })
 
 /** The sandbox off and every provider pointed at its fake. */
@@ -70,6 +72,28 @@ describe('the Tencent Cloud signature (TC3-HMAC-SHA256)', () => {
   })
 })
 
+describe('the Alibaba Cloud signature (HMAC-SHA1)', () => {
+  it("gives the signature of the documentation's worked example of SendSms", () => {
+    const params = {
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: '45e25e9b-0a6f-4070-8c85-2956eda1b466',
+      AccessKeyId: 'testId',
+      SignatureVersion: '1.0',
+      Timestamp: '2017-07-12T02:42:19Z',
+      Format: 'XML',
+      Action: 'SendSms',
+      Version: '2017-05-25',
+      RegionId: 'cn-hangzhou',
+      PhoneNumbers: '15300000001',
+      SignName: '阿里云短信测试专用',
+      TemplateParam: '{"customer":"test"}',
+      TemplateCode: 'SMS_71390007',
+      OutId: '123',
+    }
+    expect(aliyunSignature('GET', params, 'testSecret')).toBe('zJDF+Lrzhj/ThnlvIToysFRq6t4=')
+  })
+})
+
 describe('the start checks of the provider settings', () => {
   const live = () => liveEnv()
   it.each([
@@ -80,7 +104,8 @@ describe('the start checks of the provider settings', () => {
     ['the real-name provider without keys', { SMS_PROVIDER: 'none', TENCENTCLOUD_SECRET_ID: '' }, 'REAL_NAME_PROVIDER=tencent needs TENCENTCLOUD_SECRET_ID'],
     ['a sandbox provider with the sandbox off', { SMS_PROVIDER: 'sandbox' }, 'SMS_PROVIDER=sandbox answers only with the sandbox on'],
     ['the check digit rule with the sandbox off', { REAL_NAME_PROVIDER: 'checksum' }, 'REAL_NAME_PROVIDER=checksum answers only with the sandbox on'],
-    ['an unknown provider', { SMS_PROVIDER: 'aliyun' }, 'SMS_PROVIDER must be one of sandbox, none, tencent'],
+    ['Alibaba Cloud SMS without its keys', { SMS_PROVIDER: 'aliyun' }, 'SMS_PROVIDER=aliyun needs ALIYUN_ACCESS_KEY_ID, ALIYUN_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATES, which are not set'],
+    ['an unknown provider', { SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER must be one of sandbox, none, tencent, aliyun'],
     ['keys sent in the clear to another machine', { WECHAT_API_BASE: 'http://api.weixin.qq.com' }, 'WECHAT_API_BASE must be an https address'],
   ])('refuses %s', (_case, change, message) => {
     expect(() => loadSettings({ ...live(), ...change })).toThrow(message)
@@ -116,44 +141,86 @@ describe('GET /health', () => {
   })
 })
 
-describe('SMS codes through Tencent Cloud SMS', () => {
+/** What the SMS tests need of a provider's fake: its settings, what it received, how to break it. */
+interface SmsDriver {
+  name: string
+  env(): Record<string, string>
+  /** The last text to the number: the number as sent, the template and sign name, the code. */
+  last(mobile: string): { phone: string; template: string; signName: string; code: string | undefined } | undefined
+  refuse(mobile: string, on: boolean): void
+  hang(on: boolean): void
+}
+
+const smsDrivers: SmsDriver[] = [
+  {
+    name: 'Tencent Cloud SMS',
+    env: () => liveEnv(),
+    last(mobile) {
+      const text = tencent.texts.filter((t) => t.phone === `+86${mobile}`).at(-1)
+      return text && { phone: text.phone, template: text.templateId, signName: text.signName, code: text.params[0] }
+    },
+    refuse: (mobile, on) => void (on ? tencent.refusedNumbers.set(mobile, 'FailedOperation.PhoneNumberInBlacklist') : tencent.refusedNumbers.clear()),
+    hang: (on) => void (on ? tencent.hanging.add('SendSms') : tencent.hanging.clear()),
+  },
+  {
+    name: 'Alibaba Cloud SMS',
+    env: () =>
+      liveEnv({
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_ACCESS_KEY_ID: aliyun.accessKeyId,
+        ALIYUN_ACCESS_KEY_SECRET: aliyun.accessKeySecret,
+        ALIYUN_SMS_ENDPOINT: aliyun.url,
+        ALIYUN_SMS_SIGN_NAME: '塔维克',
+        ALIYUN_SMS_TEMPLATES: 'LJC_642697037=SMS_2301001,PAY_PASSWORD=SMS_2301002',
+      }),
+    last(mobile) {
+      const text = aliyun.texts.filter((t) => t.phone === mobile).at(-1)
+      return text && { phone: `+86${text.phone}`, template: text.templateCode.replace('SMS_', ''), signName: text.signName, code: text.params.code }
+    },
+    refuse: (mobile, on) => void (on ? aliyun.refusedNumbers.set(mobile, 'isv.MOBILE_NUMBER_ILLEGAL') : aliyun.refusedNumbers.clear()),
+    hang: (on) => void (aliyun.hang = on),
+  },
+]
+
+describe.each(smsDrivers)('SMS codes through $name', (driver) => {
   let t: TestApp
   beforeAll(async () => {
     // One send per address and hour: a send that the provider did not deliver must give it back.
-    t = await makeApp({}, liveEnv({ SMS_SENDS_PER_ADDRESS_HOUR: '1' }))
+    t = await makeApp({}, { ...driver.env(), SMS_SENDS_PER_ADDRESS_HOUR: '1' })
   })
   afterAll(() => t.close())
 
-  it('texts the code with the mapped template and the sign name, signed so that Tencent takes it, and the code signs in', async () => {
-    const login = await signInLive(t, '13900000001')
-    expect(login.access_token).toBeTruthy()
-    expect(tencent.texts.at(-1)).toMatchObject({ phone: '+8613900000001', templateId: TEMPLATES.LJC_642697037, signName: '塔维克', sdkAppId: '1400000001' })
-    expect(tencent.texts.at(-1)!.params).toEqual([expect.stringMatching(/^\d{6}$/)])
+  it('texts the code with the mapped template and the sign name, signed so that the provider takes it, and the code signs in', async () => {
+    expect((await send(t, '13900000001')).code).toBe('0000000')
+    const text = driver.last('13900000001')
+    expect(text).toMatchObject({ phone: '+8613900000001', template: TEMPLATES.LJC_642697037, signName: '塔维克', code: expect.stringMatching(/^\d{6}$/) })
+    const login = await call<LoginReply>(t, 'POST', '/api/user/open/mobileLogin', { body: { mobileNumber: '13900000001', password: text!.code } })
+    expect(login.code).toBe('0000000')
     // The sandbox's reading of codes is gone with the sandbox.
     expect((await t.app.inject('/sandbox/sms/13900000001')).statusCode).toBe(404)
   })
 
   it.each([
-    ['refuses the number', '13900000002', () => tencent.refusedNumbers.set('13900000002', 'FailedOperation.PhoneNumberInBlacklist'), '短信发送失败，请确认手机号后重试'],
-    ['does not answer in time', '13900000004', () => tencent.hanging.add('SendSms'), '短信服务暂时无法送达，请稍后再试'],
-  ])('answers clearly and counts nothing when the provider %s', async (_case, mobile, breakIt, message) => {
+    ['refuses the number', '13900000002', 'refuse', '短信发送失败，请确认手机号后重试'],
+    ['does not answer in time', '13900000004', 'hang', '短信服务暂时无法送达，请稍后再试'],
+  ] as const)('answers clearly and counts nothing when the provider %s', async (_case, mobile, how, message) => {
     const from = `10.0.0.${mobile.slice(-1)}`
-    breakIt()
+    const breakIt = (on: boolean) => (how === 'refuse' ? driver.refuse(mobile, on) : driver.hang(on))
+    breakIt(true)
     try {
       expect(await send(t, mobile, from)).toMatchObject({ code: '1000000', msg: message })
     } finally {
-      tencent.refusedNumbers.clear()
-      tencent.hanging.clear()
+      breakIt(false)
     }
     expect(rows(t, 'SELECT * FROM sms_codes WHERE mobile = ?', mobile)).toHaveLength(0)
     // Neither the resend interval nor the address's one send an hour was used up.
     expect((await send(t, mobile, from)).code).toBe('0000000')
     expect(rows(t, 'SELECT * FROM sms_codes WHERE mobile = ?', mobile)).toHaveLength(1)
-    expect(tencent.lastCode(mobile)).toMatch(/^\d{6}$/)
+    expect(driver.last(mobile)?.code).toMatch(/^\d{6}$/)
   })
 
-  it('a request Tencent cannot verify (a wrong secret key) is a refusal, and no code is kept', async () => {
-    const wrong = await makeApp({}, liveEnv({ TENCENTCLOUD_SECRET_KEY: 'not-the-key' }))
+  it('a request the provider cannot verify (a wrong secret key) is a refusal, and no code is kept', async () => {
+    const wrong = await makeApp({}, { ...driver.env(), TENCENTCLOUD_SECRET_KEY: 'not-the-key', ALIYUN_ACCESS_KEY_SECRET: 'not-the-key' })
     try {
       expect(await send(wrong, '13900000003')).toMatchObject({ code: '1000000', msg: '短信发送失败，请确认手机号后重试' })
       expect(rows(wrong, 'SELECT * FROM sms_codes')).toHaveLength(0)
@@ -332,11 +399,24 @@ describe('the log', () => {
       await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token: login.access_token, body: { name: '孙日志', idNumber: residentId(402) } })
       tencent.hanging.clear()
 
+      // The other SMS provider, on the same log.
+      const viaAliyun = await makeApp({ logRequests: true }, smsDrivers[1]!.env(), { logStream: { write: (line) => void lines.push(line) } })
+      try {
+        await send(viaAliyun, '13900000044')
+        aliyun.refusedNumbers.set('13900000045', 'isv.MOBILE_NUMBER_ILLEGAL')
+        await send(viaAliyun, '13900000045')
+        aliyun.refusedNumbers.clear()
+      } finally {
+        await viaAliyun.close()
+      }
+      const aliyunCode = aliyun.lastCode('13900000044')!
+
       const log = lines.join('')
       // The capture works: the failed sends were logged, by provider and kind of failure.
       expect(log).toContain('"failure":"refused"')
       expect(log).toContain('"failure":"timeout"')
-      const secrets = [tencent.secretKey, wechat.appSecret, code, wechatCode, accessToken, identityToken, residentId(401), residentId(402), '孙日志', login.access_token]
+      expect(log).toContain('isv.MOBILE_NUMBER_ILLEGAL')
+      const secrets = [tencent.secretKey, aliyun.accessKeySecret, aliyunCode, wechat.appSecret, code, wechatCode, accessToken, identityToken, residentId(401), residentId(402), '孙日志', login.access_token]
       for (const secret of secrets) expect(log).not.toContain(secret)
     } finally {
       await t.close()

@@ -2,7 +2,7 @@ import type { Settings } from '../config.js'
 import { AppleIdentityTokens, SandboxAppleLogin, type AppleLogin } from './appleLogin.js'
 import { ChecksumRealName, TencentRealName, type RealNameVerifier } from './realName.js'
 import { ProviderRegistry, type ProviderMode } from './registry.js'
-import { SandboxSms, TencentSms, type SmsSender } from './sms.js'
+import { AliyunSms, SandboxSms, TencentSms, type SmsSender } from './sms.js'
 import { SandboxWechatLogin, WechatOAuth, type WechatLogin } from './wechatLogin.js'
 
 export { ProviderError, ProviderRegistry, type ProviderEntry, type ProviderFailure, type ProviderMode } from './registry.js'
@@ -34,8 +34,14 @@ export function buildProviders(settings: Settings): Providers {
   }
   const sms = pick(
     'sms',
-    p.sms.provider === 'tencent' ? new TencentSms(p.sms.tencent, p.timeoutMs) : p.sms.provider === 'sandbox' && sandbox ? new SandboxSms() : null,
-    p.sms.provider === 'tencent',
+    p.sms.provider === 'tencent'
+      ? new TencentSms(p.sms.tencent, p.timeoutMs)
+      : p.sms.provider === 'aliyun'
+        ? new AliyunSms(p.sms.aliyun, p.timeoutMs)
+        : p.sms.provider === 'sandbox' && sandbox
+          ? new SandboxSms()
+          : null,
+    p.sms.provider === 'tencent' || p.sms.provider === 'aliyun',
   )
   const wechatLogin = pick(
     'wechatLogin',

@@ -1,4 +1,5 @@
 import { callTencent, type TencentCredentials } from './tencentCloud.js'
+import { callAliyun, type AliyunCredentials } from './aliyun.js'
 import { ProviderError } from './registry.js'
 
 /**
@@ -75,5 +76,44 @@ export class TencentSms implements SmsSender {
     const status = (response.SendStatusSet as { Code?: unknown }[] | undefined)?.[0]
     if (!status) throw new ProviderError('tencent-sms', 'failed', 'no SendStatusSet')
     if (status.Code !== SENT) throw new ProviderError('tencent-sms', 'refused', typeof status.Code === 'string' ? status.Code : 'unknown')
+  }
+}
+
+export interface AliyunSmsSettings {
+  credentials: AliyunCredentials
+  endpoint: string
+  region: string
+  signName: string
+  /** The app's template names mapped to Alibaba Cloud template codes; each takes the code as ${code}. */
+  templates: Record<string, string>
+}
+
+/** Alibaba Cloud SMS (dysmsapi), action SendSms of API version 2017-05-25. */
+export class AliyunSms implements SmsSender {
+  readonly name = 'aliyun'
+
+  constructor(
+    private readonly settings: AliyunSmsSettings,
+    private readonly timeoutMs: number,
+  ) {}
+
+  async send(mobile: string, template: string, params: { code: string }): Promise<void> {
+    const templateCode = this.settings.templates[template]
+    if (!templateCode) throw new ProviderError('aliyun-sms', 'refused', `no template for ${template}`)
+    await callAliyun(
+      'aliyun-sms',
+      this.settings.credentials,
+      this.settings.endpoint,
+      {
+        Action: 'SendSms',
+        Version: '2017-05-25',
+        RegionId: this.settings.region,
+        PhoneNumbers: mobile,
+        SignName: this.settings.signName,
+        TemplateCode: templateCode,
+        TemplateParam: JSON.stringify({ code: params.code }),
+      },
+      this.timeoutMs,
+    )
   }
 }
