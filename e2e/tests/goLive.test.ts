@@ -71,3 +71,9 @@ test('with the sandbox off, a newcomer signs in by an SMS from the provider and 
   await context.close()
   await request.dispose()
 })
+
+test('a provider selected without its keys stops the start, naming the settings', async () => {
+  await expect(startServer({ SANDBOX: '0', SMS_PROVIDER: 'tencent', TENCENTCLOUD_SECRET_ID: 'AKIDonly' })).rejects.toThrow(
+    'Tarvik Wendago cannot start: SMS_PROVIDER=tencent needs TENCENTCLOUD_SECRET_KEY, TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATES, which are not set',
+  )
+})
