@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateKeyPair } from 'jose'
 import { loadSettings } from '../src/config.js'
@@ -285,7 +286,10 @@ describe('Sign in with Apple', () => {
     expect((await appleLogin(token)).code).toBe('20018')
     await signInLive(t, '13900000021', { identityToken: token })
     expect(t.app.repos.users.byMobile('13900000021')).toMatchObject({ apple_sub: '001234.apple-sub.0001' })
+    // The nonce the request sends is the token's, or the one whose SHA-256 the app gave Apple.
     expect((await appleLogin(await apple.token('001234.apple-sub.0001', { nonce: 'n-1' }), { nonce: 'n-1' })).code).toBe('0000000')
+    const hashed = crypto.createHash('sha256').update('n-2').digest('hex')
+    expect((await appleLogin(await apple.token('001234.apple-sub.0001', { nonce: hashed }), { nonce: 'n-2' })).code).toBe('0000000')
   })
 
   it.each([

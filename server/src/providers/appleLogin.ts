@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose'
 import { ProviderError } from './registry.js'
 import { sandboxAppleSub } from '../domain/identity.js'
@@ -31,6 +32,11 @@ export interface AppleSettings {
 }
 
 const APPLE_SUB = /^[A-Za-z0-9._-]{1,128}$/
+/**
+ * Apple writes into the token the nonce the app gave its request; apps commonly give it the
+ * SHA-256 (hex) of the nonce they keep, so the nonce sent here matches either way.
+ */
+const sha256Hex = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
 /** Apple's clock and ours may differ a little. */
 const CLOCK_TOLERANCE_S = 60
 
@@ -59,7 +65,7 @@ export class AppleIdentityTokens implements AppleLogin {
         requiredClaims: ['sub', 'exp', 'iat'],
         clockTolerance: CLOCK_TOLERANCE_S,
       })
-      if (nonce && payload.nonce !== nonce) return null
+      if (nonce && payload.nonce !== nonce && payload.nonce !== sha256Hex(nonce)) return null
       return typeof payload.sub === 'string' && APPLE_SUB.test(payload.sub) ? payload.sub : null
     } catch (err) {
       if (err instanceof errors.JWKSTimeout) throw new ProviderError('apple', 'timeout')
