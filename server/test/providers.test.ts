@@ -148,7 +148,8 @@ interface SmsDriver {
   env(): Record<string, string>
   /** The last text to the number: the number as sent, the template and sign name, the code. */
   last(mobile: string): { phone: string; template: string; signName: string; code: string | undefined } | undefined
-  refuse(mobile: string, on: boolean): void
+  /** Makes the provider refuse texts to the number with its code for a refusal or for its own limit; null: no more. */
+  refuse(mobile: string, why: 'refused' | 'limited' | null): void
   hang(on: boolean): void
 }
 
@@ -160,7 +161,8 @@ const smsDrivers: SmsDriver[] = [
       const text = tencent.texts.filter((t) => t.phone === `+86${mobile}`).at(-1)
       return text && { phone: text.phone, template: text.templateId, signName: text.signName, code: text.params[0] }
     },
-    refuse: (mobile, on) => void (on ? tencent.refusedNumbers.set(mobile, 'FailedOperation.PhoneNumberInBlacklist') : tencent.refusedNumbers.clear()),
+    refuse: (mobile, why) =>
+      void (why ? tencent.refusedNumbers.set(mobile, why === 'refused' ? 'FailedOperation.PhoneNumberInBlacklist' : 'LimitExceeded.PhoneNumberDailyLimit') : tencent.refusedNumbers.clear()),
     hang: (on) => void (on ? tencent.hanging.add('SendSms') : tencent.hanging.clear()),
   },
   {
@@ -178,7 +180,8 @@ const smsDrivers: SmsDriver[] = [
       const text = aliyun.texts.filter((t) => t.phone === mobile).at(-1)
       return text && { phone: `+86${text.phone}`, template: text.templateCode.replace('SMS_', ''), signName: text.signName, code: text.params.code }
     },
-    refuse: (mobile, on) => void (on ? aliyun.refusedNumbers.set(mobile, 'isv.MOBILE_NUMBER_ILLEGAL') : aliyun.refusedNumbers.clear()),
+    refuse: (mobile, why) =>
+      void (why ? aliyun.refusedNumbers.set(mobile, why === 'refused' ? 'isv.MOBILE_NUMBER_ILLEGAL' : 'isv.BUSINESS_LIMIT_CONTROL') : aliyun.refusedNumbers.clear()),
     hang: (on) => void (aliyun.hang = on),
   },
 ]
@@ -202,14 +205,15 @@ describe.each(smsDrivers)('SMS codes through $name', (driver) => {
   })
 
   it.each([
-    ['refuses the number', '13900000002', 'refuse', '短信发送失败，请确认手机号后重试'],
-    ['does not answer in time', '13900000004', 'hang', '短信服务暂时无法送达，请稍后再试'],
-  ] as const)('answers clearly and counts nothing when the provider %s', async (_case, mobile, how, message) => {
+    ['refuses the number', '13900000002', 'refused', { code: '1000000', msg: '短信发送失败，请确认手机号后重试' }],
+    ['holds the number to its own limit', '13900000005', 'limited', { code: '1000429', msg: '该手机号接收短信过于频繁，请稍后再试' }],
+    ['does not answer in time', '13900000004', 'hang', { code: '1000000', msg: '短信服务暂时无法送达，请稍后再试' }],
+  ] as const)('answers clearly and counts nothing when the provider %s', async (_case, mobile, how, answer) => {
     const from = `10.0.0.${mobile.slice(-1)}`
-    const breakIt = (on: boolean) => (how === 'refuse' ? driver.refuse(mobile, on) : driver.hang(on))
+    const breakIt = (on: boolean) => (how === 'hang' ? driver.hang(on) : driver.refuse(mobile, on ? how : null))
     breakIt(true)
     try {
-      expect(await send(t, mobile, from)).toMatchObject({ code: '1000000', msg: message })
+      expect(await send(t, mobile, from)).toMatchObject(answer)
     } finally {
       breakIt(false)
     }

@@ -29,10 +29,11 @@ export class ProviderRegistry {
 
 /**
  * Why an outside provider gave no answer to act on: it refused the request (its own error code),
- * it did not answer in time, or the exchange failed otherwise (unreachable, unreadable reply).
- * The message is for the log and never carries a secret, a code sent or personal data.
+ * refused it for now by its own limits (e.g. texts to one number per day), did not answer in
+ * time, or the exchange failed otherwise (unreachable, unreadable reply). The message is for the
+ * log and never carries a secret, a code sent or personal data.
  */
-export type ProviderFailure = 'refused' | 'timeout' | 'failed'
+export type ProviderFailure = 'refused' | 'limited' | 'timeout' | 'failed'
 
 export class ProviderError extends Error {
   constructor(

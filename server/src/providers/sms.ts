@@ -75,7 +75,10 @@ export class TencentSms implements SmsSender {
     )
     const status = (response.SendStatusSet as { Code?: unknown }[] | undefined)?.[0]
     if (!status) throw new ProviderError('tencent-sms', 'failed', 'no SendStatusSet')
-    if (status.Code !== SENT) throw new ProviderError('tencent-sms', 'refused', typeof status.Code === 'string' ? status.Code : 'unknown')
+    if (status.Code !== SENT) {
+      const code = typeof status.Code === 'string' ? status.Code : 'unknown'
+      throw new ProviderError('tencent-sms', code.startsWith('LimitExceeded.') ? 'limited' : 'refused', code)
+    }
   }
 }
 
@@ -87,6 +90,8 @@ export interface AliyunSmsSettings {
   /** The app's template names mapped to Alibaba Cloud template codes; each takes the code as ${code}. */
   templates: Record<string, string>
 }
+
+const ALIYUN_LIMITS = new Set(['isv.BUSINESS_LIMIT_CONTROL', 'isv.DAY_LIMIT_CONTROL'])
 
 /** Alibaba Cloud SMS (dysmsapi), action SendSms of API version 2017-05-25. */
 export class AliyunSms implements SmsSender {
@@ -100,6 +105,14 @@ export class AliyunSms implements SmsSender {
   async send(mobile: string, template: string, params: { code: string }): Promise<void> {
     const templateCode = this.settings.templates[template]
     if (!templateCode) throw new ProviderError('aliyun-sms', 'refused', `no template for ${template}`)
+    await this.call(mobile, templateCode, params.code).catch((err: unknown) => {
+      // Alibaba's flow control of texts to one number (per minute, hour or day) is a "not now".
+      if (err instanceof ProviderError && ALIYUN_LIMITS.has(err.providerCode)) throw new ProviderError('aliyun-sms', 'limited', err.providerCode)
+      throw err
+    })
+  }
+
+  private async call(mobile: string, templateCode: string, code: string): Promise<void> {
     await callAliyun(
       'aliyun-sms',
       this.settings.credentials,
@@ -111,7 +124,7 @@ export class AliyunSms implements SmsSender {
         PhoneNumbers: mobile,
         SignName: this.settings.signName,
         TemplateCode: templateCode,
-        TemplateParam: JSON.stringify({ code: params.code }),
+        TemplateParam: JSON.stringify({ code }),
       },
       this.timeoutMs,
     )

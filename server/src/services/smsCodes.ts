@@ -9,6 +9,7 @@ const hashOf = (app: FastifyInstance, mobile: string, code: string): string => k
 /** What the user reads when the provider refused the text, or gave no answer in time. */
 const SEND_FAILED: Record<ProviderFailure, string> = {
   refused: '短信发送失败，请确认手机号后重试',
+  limited: '该手机号接收短信过于频繁，请稍后再试',
   timeout: '短信服务暂时无法送达，请稍后再试',
   failed: '短信服务暂时无法送达，请稍后再试',
 }
@@ -52,7 +53,7 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
     const failure: ProviderFailure = err instanceof ProviderError ? err.failure : 'failed'
     // Neither the number nor the code: the provider's name, what went wrong and its own error code.
     request.log.warn({ provider: sender.name, failure, providerCode: err instanceof ProviderError ? err.providerCode : undefined }, 'sms not sent')
-    throw refuse(SEND_FAILED[failure])
+    throw refuse(SEND_FAILED[failure], failure === 'limited' ? ResultCode.TOO_MANY : ResultCode.FAIL)
   }
 }
 
