@@ -103,6 +103,28 @@ export async function fillParty(page: Page, line: 'sender' | 'receiver', who: Pa
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
 }
 
+/**
+ * On the login screen: ticks the agreement, opens the mobile login, asks for a code and signs in
+ * with the one `readCode` finds (the sandbox's, or what an SMS provider's fake received).
+ */
+export async function signInOnLoginPage(page: Page, mobile: string, readCode: () => Promise<string>): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await shown(page).locator('.login__check .van-checkbox__icon').click()
+  await shown(page).locator('.login__mobile').click()
+  const bind = shown(page)
+  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
+  await bind.locator('input[name="mobile"]').fill(mobile)
+  await bind.locator('.bind__code-link').click()
+  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
+  await bind.locator('input[name="vcode"]').fill(await readCode())
+  await bind.locator('.bind__submit').click()
+}
+
+/** The last code the SMS sandbox sent to the number. */
+export async function sandboxCode(page: Page, mobile: string): Promise<string> {
+  return (await (await page.request.get(`/sandbox/sms/${mobile}`)).json()).data as string
+}
+
 /** Opens the home screen's user drawer, unless it is open already. */
 export async function openDrawer(page: Page): Promise<void> {
   const drawer = page.locator('[data-user-menu]')

@@ -59,7 +59,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const baseURL = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${output}`)
+    if (child.exitCode !== null) {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+      throw new Error(`the service stopped at start:\n${output}`)
+    }
     try {
       const res = await fetch(`${baseURL}/api/`)
       if (res.ok) break

@@ -8,7 +8,7 @@ import type { Settings } from './config.js'
 import { ResultCode, fail } from './envelope.js'
 import { installErrorHandling } from './plugins/errors.js'
 import dbPlugin from './plugins/db.js'
-import smsPlugin from './plugins/sms.js'
+import providersPlugin from './plugins/providers.js'
 import wechatPayPlugin from './plugins/wechatPay.js'
 import storagePlugin from './plugins/storage.js'
 import mapServicePlugin from './plugins/mapService.js'
@@ -25,6 +25,7 @@ import amapRoutes from './routes/amap/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
 import wxpayNotifyRoutes from './routes/wxpay/index.js'
 import fileRoutes from './routes/files/index.js'
+import healthRoutes from './routes/health/index.js'
 import imageRoutes from './routes/img/index.js'
 import transportRoutes from './routes/transport/index.js'
 import commodityRoutes from './routes/commodity/index.js'
@@ -128,11 +129,11 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
   installErrorHandling(app)
   capConnections(app.server, { total: settings.connections.total, perAddress: settings.trustProxy === false ? settings.connections.perAddress : 0 })
 
-  // Plugins in load order: the database and its repositories, the SMS gateway, then the
+  // Plugins in load order: the database and its repositories, the outside providers, then the
   // credentials and the number check, which attach themselves to every /api route registered
   // after them.
   await app.register(dbPlugin, { settings })
-  await app.register(smsPlugin, { settings })
+  await app.register(providersPlugin, { settings })
   await app.register(wechatPayPlugin, { settings })
   await app.register(storagePlugin, { settings })
   await app.register(mapServicePlugin, { settings })
@@ -157,6 +158,7 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
     await json.register(amapRoutes, { prefix: '/amap' })
   })
   await app.register(imageRoutes, { prefix: '/img' })
+  await app.register(healthRoutes, { prefix: '/health' })
   if (settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   if (app.wxpay.name === 'v3') await app.register(wxpayNotifyRoutes, { prefix: '/wxpay' })
 

@@ -1,6 +1,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { NumberWaitStep } from './domain/sms.js'
+import { PAY_PASSWORD_SMS_TEMPLATE, SMS_TEMPLATE } from './domain/sms.js'
+import type { AliyunSmsSettings, TencentSmsSettings } from './providers/sms.js'
+import type { WechatSettings } from './providers/wechatLogin.js'
+import type { AppleSettings } from './providers/appleLogin.js'
+import type { TencentRealNameSettings } from './providers/realName.js'
 
 /** Service settings, read once from the environment. Defaults fit a local run. */
 export interface Settings {
@@ -61,6 +66,8 @@ export interface Settings {
    */
   connections: { total: number; perAddress: number }
   /** The newest app version that the update check offers; 0: no update. */
+  /** The outside providers behind the service's seams (SMS, logins, real names), checked at start. */
+  providers: ProviderSettings
   appUpdate: {
     versionNumber: number
     versionName: string
@@ -68,6 +75,21 @@ export interface Settings {
     url: string
     system: string
   }
+}
+
+/**
+ * Which provider answers each kind, with its keys. A sandbox provider answers only with the
+ * sandbox on; "none" answers nothing (the feature is refused with a clear message).
+ */
+export interface ProviderSettings {
+  /** Milliseconds an outside provider has to answer one request. */
+  timeoutMs: number
+  sms: { provider: 'sandbox' | 'none' } | { provider: 'tencent'; tencent: TencentSmsSettings } | { provider: 'aliyun'; aliyun: AliyunSmsSettings }
+  wechatLogin: { provider: 'sandbox' | 'none' } | { provider: 'wechat'; wechat: WechatSettings }
+  appleLogin: { provider: 'sandbox' | 'none' } | { provider: 'apple'; apple: AppleSettings }
+  realName: { provider: 'checksum' | 'none' } | { provider: 'tencent'; tencent: TencentRealNameSettings }
+  /** Answers of a paid identity provider one user may have per rolling day. */
+  realNameChecksPerDay: number
 }
 
 /** Money in fen. */
@@ -289,7 +311,132 @@ function proxySetting(value: string | undefined): boolean | string {
   return value
 }
 
+/** Every SMS template the service sends: a provider must map each of them. */
+const SMS_TEMPLATES = [SMS_TEMPLATE, PAY_PASSWORD_SMS_TEMPLATE]
+
+/** A provider's address: https, or http on this machine only (the tests' fakes), never a secret sent in the clear. */
+function endpoint(name: string, value: string | undefined, fallback: string): string {
+  const address = text(value, fallback).replace(/\/+$/, '')
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new Error(`${name} must be an https address, got "${address}"`)
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`${name} must be an https address (http only on 127.0.0.1), got "${address}"`)
+  }
+  return address
+}
+
+/** "LJC_642697037=2301234,PAY_PASSWORD=2301235": the app's template names and the provider's ids. */
+function templateMap(name: string, value: string): Record<string, string> {
+  const map: Record<string, string> = {}
+  for (const pair of value.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [key, id] = pair.split('=').map((p) => p.trim())
+    if (!key || !id) throw new Error(`${name} must be pairs "template=id" separated by commas, got "${value}"`)
+    map[key] = id
+  }
+  const missing = SMS_TEMPLATES.filter((t) => !map[t])
+  if (missing.length) throw new Error(`${name} maps no provider template for ${missing.join(', ')}`)
+  return map
+}
+
+/**
+ * The start checks of the providers: a provider selected without its keys, a sandbox provider
+ * with the sandbox off, or an unknown provider stops the start with a message that names the
+ * settings, rather than failing at the first user.
+ */
+function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSettings {
+  const choose = <T extends string>(name: string, allowed: readonly T[], sandboxOne: T): T => {
+    const value = (env[name] || (sandbox ? sandboxOne : 'none')) as T
+    if (!allowed.includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+    if (value === sandboxOne && !sandbox) throw new Error(`${name}=${value} answers only with the sandbox on (SANDBOX=1)`)
+    return value
+  }
+  const needs = (selected: string, names: string[]): void => {
+    const missing = names.filter((n) => !env[n])
+    if (missing.length) throw new Error(`${selected} needs ${missing.join(', ')}, which ${missing.length > 1 ? 'are' : 'is'} not set`)
+  }
+  const tencentCredentials = () => ({ secretId: env.TENCENTCLOUD_SECRET_ID!, secretKey: env.TENCENTCLOUD_SECRET_KEY! })
+
+  const sms = choose('SMS_PROVIDER', ['sandbox', 'none', 'tencent', 'aliyun'], 'sandbox')
+  const wechatLogin = choose('WECHAT_LOGIN_PROVIDER', ['sandbox', 'none', 'wechat'], 'sandbox')
+  const appleLogin = choose('APPLE_LOGIN_PROVIDER', ['sandbox', 'none', 'apple'], 'sandbox')
+  const realName = choose('REAL_NAME_PROVIDER', ['checksum', 'none', 'tencent'], 'checksum')
+  const result: ProviderSettings = {
+    timeoutMs: Math.max(1, int('PROVIDER_TIMEOUT_MS', env.PROVIDER_TIMEOUT_MS, 5000)),
+    sms: { provider: 'none' },
+    wechatLogin: { provider: 'none' },
+    appleLogin: { provider: 'none' },
+    realName: { provider: 'none' },
+    realNameChecksPerDay: int('REAL_NAME_CHECKS_PER_DAY', env.REAL_NAME_CHECKS_PER_DAY, 5),
+  }
+  if (sms === 'tencent') {
+    needs('SMS_PROVIDER=tencent', ['TENCENTCLOUD_SECRET_ID', 'TENCENTCLOUD_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATES'])
+    result.sms = {
+      provider: 'tencent',
+      tencent: {
+        credentials: tencentCredentials(),
+        endpoint: endpoint('TENCENT_SMS_ENDPOINT', env.TENCENT_SMS_ENDPOINT, 'https://sms.tencentcloudapi.com'),
+        region: text(env.TENCENT_SMS_REGION, 'ap-guangzhou'),
+        sdkAppId: env.TENCENT_SMS_SDK_APP_ID!,
+        signName: env.TENCENT_SMS_SIGN_NAME!,
+        templates: templateMap('TENCENT_SMS_TEMPLATES', env.TENCENT_SMS_TEMPLATES!),
+      },
+    }
+  } else if (sms === 'aliyun') {
+    needs('SMS_PROVIDER=aliyun', ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATES'])
+    result.sms = {
+      provider: 'aliyun',
+      aliyun: {
+        credentials: { accessKeyId: env.ALIYUN_ACCESS_KEY_ID!, accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET! },
+        endpoint: endpoint('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT, 'https://dysmsapi.aliyuncs.com'),
+        region: text(env.ALIYUN_SMS_REGION, 'cn-hangzhou'),
+        signName: env.ALIYUN_SMS_SIGN_NAME!,
+        templates: templateMap('ALIYUN_SMS_TEMPLATES', env.ALIYUN_SMS_TEMPLATES!),
+      },
+    }
+  } else result.sms = { provider: sms }
+  if (wechatLogin === 'wechat') {
+    needs('WECHAT_LOGIN_PROVIDER=wechat', ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'])
+    result.wechatLogin = {
+      provider: 'wechat',
+      wechat: {
+        appId: env.WECHAT_APP_ID!,
+        appSecret: env.WECHAT_APP_SECRET!,
+        apiBase: endpoint('WECHAT_API_BASE', env.WECHAT_API_BASE, 'https://api.weixin.qq.com'),
+      },
+    }
+  } else result.wechatLogin = { provider: wechatLogin }
+  if (appleLogin === 'apple') {
+    needs('APPLE_LOGIN_PROVIDER=apple', ['APPLE_BUNDLE_ID'])
+    result.appleLogin = {
+      provider: 'apple',
+      apple: {
+        bundleId: env.APPLE_BUNDLE_ID!,
+        issuer: text(env.APPLE_ISSUER, 'https://appleid.apple.com'),
+        jwksUrl: endpoint('APPLE_JWKS_URL', env.APPLE_JWKS_URL, 'https://appleid.apple.com/auth/keys'),
+      },
+    }
+  } else result.appleLogin = { provider: appleLogin }
+  if (realName === 'tencent') {
+    needs('REAL_NAME_PROVIDER=tencent', ['TENCENTCLOUD_SECRET_ID', 'TENCENTCLOUD_SECRET_KEY'])
+    result.realName = {
+      provider: 'tencent',
+      tencent: {
+        credentials: tencentCredentials(),
+        endpoint: endpoint('TENCENT_FACEID_ENDPOINT', env.TENCENT_FACEID_ENDPOINT, 'https://faceid.tencentcloudapi.com'),
+        region: text(env.TENCENT_FACEID_REGION, 'ap-guangzhou'),
+      },
+    }
+  } else result.realName = { provider: realName }
+  return result
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const sandbox = bool(env.SANDBOX, true)
   return {
     port: int('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -298,7 +445,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageDir: path.resolve(env.IMAGE_DIR || path.join(here, '../assets/img')),
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     imageHost: text(env.IMAGE_HOST, '/img'),
-    sandbox: bool(env.SANDBOX, true),
+    sandbox,
     logRequests: bool(env.LOG_REQUESTS, false),
     seed: bool(env.SEED, true),
     // The same values as the app's build defaults, so a local run needs no configuration.
@@ -409,6 +556,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       total: int('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
       perAddress: int('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 32),
     },
+    providers: providerSettings(env, sandbox),
     appUpdate: {
       versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
       versionName: text(env.APP_VERSION_NAME, ''),

@@ -1,7 +1,15 @@
 import { buildApp } from './app.js'
-import { loadSettings } from './config.js'
+import { loadSettings, type Settings } from './config.js'
 
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  // A setting the service cannot run with (a provider without its keys, a malformed number):
+  // say which, and stop before anyone is served.
+  console.error(`Tarvik Wendago cannot start: ${(err as Error).message}`)
+  process.exit(1)
+}
 const app = await buildApp(settings)
 
 let closing = false

@@ -91,4 +91,9 @@ export class SmsCodes {
     this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, row.mobile)
     return true
   }
+
+  /** Takes back a code whose text the provider never sent, with its checks: it counts for no limit. */
+  withdraw(mobile: string, codeHash: string, createdAt: number): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ? AND created_at = ? AND used_at IS NULL').run(mobile, codeHash, createdAt)
+  }
 }

@@ -12,6 +12,7 @@ declare module 'fastify' {
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     app.decorate('map', createMapService(settings.map))
+    app.providers.registry.addProvider(app.map)
   },
-  { name: 'mapService' },
+  { name: 'mapService', dependencies: ['providers'] },
 )

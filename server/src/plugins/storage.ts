@@ -12,6 +12,7 @@ declare module 'fastify' {
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     app.decorate('storage', await createStorage(settings.storage, settings.dataDir))
+    app.providers.registry.addProvider(app.storage, 'live')
   },
-  { name: 'storage' },
+  { name: 'storage', dependencies: ['providers'] },
 )

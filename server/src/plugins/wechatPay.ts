@@ -22,6 +22,7 @@ export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const s = settings.wallet.wxpay
     app.decorate('wxpay', createWechatPay(s, settings.sandbox, sandboxPayParams(s)))
+    app.providers.registry.addProvider(app.wxpay)
     app.decorate('closing', false)
     let timer: NodeJS.Timeout | undefined
     let running = false
@@ -41,5 +42,5 @@ export default fp<{ settings: Settings }>(
       if (timer) clearInterval(timer)
     })
   },
-  { name: 'wechatPay', dependencies: ['db'] },
+  { name: 'wechatPay', dependencies: ['db', 'providers'] },
 )

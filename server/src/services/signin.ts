@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, refuse } from '../envelope.js'
 import type { UserRow } from '../db/index.js'
-import { WECHAT_BIND_WINDOW_MS, sandboxAppleSub } from '../domain/identity.js'
+import { WECHAT_BIND_WINDOW_MS } from '../domain/identity.js'
+import { ProviderError, type WechatLoginResult, type WechatProfile } from '../providers/index.js'
 import { LoginType, defaultNickname } from '../domain/users.js'
 import { checkCode } from './smsCodes.js'
 import { loginReply } from './users.js'
@@ -25,19 +26,19 @@ function inviterFor(app: FastifyInstance, code: string, user: UserRow | null): U
 
 /**
  * Login, registration and binding in one: the number's account is made on first use; a WeChat
- * identity that the service verified a moment ago, or a sandbox Apple identity token, is bound to
+ * identity that the service verified a moment ago, or an Apple identity token that verifies, is bound to
  * it; the inviter of a recommend code is stored once.
  */
 export async function mobileLogin(app: FastifyInstance, request: FastifyRequest, body: MobileLogin, now = Date.now()) {
   const { repos } = app
   const codeId = await checkCode(app, request, body.mobileNumber, body.password, now)
+  const appleSub = body.identityToken ? await bindableApple(app, request, body.identityToken) : null
   return app.tx(() => {
     if (!repos.sms.spend(codeId, now)) throw refuse('验证码已失效，请重新获取')
     const rcode = body.recommendCode?.trim() ?? ''
     let user = repos.users.byMobile(body.mobileNumber) ?? null
     const wechat = body.openId ? repos.wechat.byOpenId(body.openId) : undefined
     const freshWechat = wechat && now - wechat.verified_at <= WECHAT_BIND_WINDOW_MS && !repos.users.byWechat(wechat.open_id) ? wechat : undefined
-    const appleSub = app.settings.sandbox && body.identityToken ? sandboxAppleSub(body.identityToken) : null
 
     if (!user) {
       const inviter = rcode ? inviterFor(app, rcode, null) : undefined
@@ -72,4 +73,47 @@ export function identityLogin(app: FastifyInstance, user: UserRow | undefined, l
     app.repos.users.recordLogin(user.id, loginType, requestSource ?? null, now)
     return loginReply(app.repos.tokens.issue(user.id, now), loginType)
   })
+}
+
+/** What the user reads when WeChat or Apple gave no answer: the login may be tried again. */
+const PROVIDER_DOWN = { wechat: '微信登录暂时无法验证，请稍后再试', apple: 'Apple登录暂时无法验证，请稍后再试' } as const
+
+function providerDown(request: FastifyRequest, which: keyof typeof PROVIDER_DOWN, provider: string, err: unknown): never {
+  if (!(err instanceof ProviderError)) throw err
+  request.log.warn({ provider, failure: err.failure, providerCode: err.providerCode }, 'login not verified')
+  throw refuse(PROVIDER_DOWN[which])
+}
+
+/** The WeChat profile of a login result, verified by the WeChat login provider. */
+export async function verifyWechat(app: FastifyInstance, request: FastifyRequest, result: WechatLoginResult): Promise<WechatProfile> {
+  const provider = app.providers.wechatLogin
+  if (!provider) throw refuse('微信登录暂未开通')
+  const profile = await provider.verify(result).catch((err: unknown) => providerDown(request, 'wechat', provider.name, err))
+  if (!profile) throw refuse('微信授权无效，请重新登录')
+  return profile
+}
+
+/** The Apple user of an identity token, verified by the Apple login provider. */
+export async function verifyApple(app: FastifyInstance, request: FastifyRequest, identityToken: string, nonce?: string): Promise<string> {
+  const provider = app.providers.appleLogin
+  if (!provider) throw refuse('Apple登录暂未开通')
+  const sub = await provider.verify(identityToken, nonce || undefined).catch((err: unknown) => providerDown(request, 'apple', provider.name, err))
+  if (!sub) throw refuse('Apple授权无效，请重新登录')
+  return sub
+}
+
+/**
+ * The Apple user of the identity token a mobile login brings along, or null: the app keeps sending
+ * an old token for good, so one that does not verify, or cannot be checked now, binds nothing and
+ * refuses nothing.
+ */
+async function bindableApple(app: FastifyInstance, request: FastifyRequest, identityToken: string): Promise<string | null> {
+  const provider = app.providers.appleLogin
+  if (!provider) return null
+  try {
+    return await provider.verify(identityToken)
+  } catch (err) {
+    if (err instanceof ProviderError) request.log.warn({ provider: provider.name, failure: err.failure }, 'apple token not checked')
+    return null
+  }
 }

@@ -2,22 +2,36 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, refuse } from '../envelope.js'
 import { SMS_TEMPLATE, SmsRules, newSmsCode, sendRefusal } from '../domain/sms.js'
 import { keyedHash, sameHash } from '../domain/secrets.js'
+import { ProviderError, type ProviderFailure } from '../providers/index.js'
 
 const hashOf = (app: FastifyInstance, mobile: string, code: string): string => keyedHash(app.hashKey, 'sms', mobile, code)
+
+/** What the user reads when the provider refused the text, or gave no answer in time. */
+const SEND_FAILED: Record<ProviderFailure, string> = {
+  refused: '短信发送失败，请确认手机号后重试',
+  limited: '该手机号接收短信过于频繁，请稍后再试',
+  timeout: '短信服务暂时无法送达，请稍后再试',
+  failed: '短信服务暂时无法送达，请稍后再试',
+}
 
 /**
  * Issues a code to the number within the limits; it replaces any earlier code. The client's and
  * the service's limits come first, so a send they refuse never touches the number's allowance,
- * which counts the sends this client asked for.
+ * which counts the sends this client asked for. The code is stored before the text goes out (two
+ * sends side by side cannot both pass the number's limits); when the provider refuses it or gives
+ * no answer in time, no text went out: the code is taken back with every count of this send.
  */
 export async function sendCode(app: FastifyInstance, request: FastifyRequest, mobile: string, template: string, now = Date.now()): Promise<void> {
-  if (!app.sms.available) throw refuse('短信服务未开通')
+  const sender = app.providers.sms
+  if (!sender) throw refuse('短信服务未开通')
   const { smsSendsPerAddress, smsSendsPerNetwork, smsSendsServiceWide } = app.limits
   await smsSendsPerAddress.take(request)
   await smsSendsPerNetwork.take(request)
   await smsSendsServiceWide.take(request)
   const client = app.clientKey(request)
   const { smsNumberWaits, smsKnownClientDays } = app.settings.limits
+  const code = newSmsCode()
+  const codeHash = hashOf(app, mobile, code)
   try {
     app.tx(() => {
       const since = now - SmsRules.DAY_MS
@@ -30,14 +44,24 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
       if (refusal?.kind === 'NUMBER_WAIT') {
         throw refuse(`该手机号接收验证码过于频繁，请${Math.ceil((refusal.until - now) / 60_000)}分钟后再试`, ResultCode.TOO_MANY)
       }
-      const code = newSmsCode()
-      app.repos.sms.add(mobile, template, hashOf(app, mobile, code), now, now + SmsRules.VALID_MS, client)
-      app.sms.send(mobile, code)
+      app.repos.sms.add(mobile, template, codeHash, now, now + SmsRules.VALID_MS, client)
     })
   } catch (err) {
     // No text went out: the service-wide count is of texts sent.
     await smsSendsServiceWide.giveBack(request)
     throw err
+  }
+  try {
+    await sender.send(mobile, template, { code })
+  } catch (err) {
+    app.tx(() => app.repos.sms.withdraw(mobile, codeHash, now))
+    await smsSendsServiceWide.giveBack(request)
+    await smsSendsPerNetwork.giveBack(request)
+    await smsSendsPerAddress.giveBack(request)
+    const failure: ProviderFailure = err instanceof ProviderError ? err.failure : 'failed'
+    // Neither the number nor the code: the provider's name, what went wrong and its own error code.
+    request.log.warn({ provider: sender.name, failure, providerCode: err instanceof ProviderError ? err.providerCode : undefined }, 'sms not sent')
+    throw refuse(SEND_FAILED[failure], failure === 'limited' ? ResultCode.TOO_MANY : ResultCode.FAIL)
   }
 }
 

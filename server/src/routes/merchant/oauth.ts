@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
-import { sandboxWechatOpenId } from '../../domain/identity.js'
+import { verifyWechat } from '../../services/signin.js'
 import { loginReply } from '../../services/users.js'
 import { integer, text, withSchemaTypes } from '../schemas.js'
 
@@ -28,6 +28,7 @@ const weChatSchema = {
       unionId: text(128),
       refreshToken: text(512),
       scope: text(512),
+      code: text(512),
       expiresIn: { anyOf: [integer(0, 2 ** 31), { type: 'string', maxLength: 32 }] },
     },
   },
@@ -60,14 +61,11 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
     '/oauth/weChatMpUserInfo',
     { schema: weChatSchema },
     async (request) => {
-      if (!app.settings.sandbox) throw refuse('微信登录暂未开通')
-      const openId = sandboxWechatOpenId(request.body.accessToken, request.body.openId)
-      if (!openId) throw refuse('微信授权无效，请重新登录')
-      const unionId = request.body.unionId || null
-      const nickname = `微信用户${openId.slice(-4)}`
+      const profile = await verifyWechat(app, request, request.body)
+      const { openId, unionId, nickname, avatarUrl, sex } = profile
       const ticket = crypto.randomBytes(24).toString('base64url')
-      app.repos.wechat.verified({ openId, unionId, nickname, avatarUrl: '' }, hashToken(ticket), Date.now())
-      return ok({ openId, unionId: unionId ?? '', nickname, avatarUrl: '', sex: 0, ticket })
+      app.repos.wechat.verified({ openId, unionId, nickname, avatarUrl }, hashToken(ticket), Date.now())
+      return ok({ openId, unionId: unionId ?? '', nickname, avatarUrl, sex, ticket })
     },
   )
 }

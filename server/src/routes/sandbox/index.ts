@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, fail, ok } from '../../envelope.js'
 import { mobileNumber, withSchemaTypes } from '../schemas.js'
 import wxpaySandboxRoutes from './wxpay.js'
+import { SandboxSms } from '../../providers/index.js'
 
 const smsSchema = { params: { type: 'object', required: ['mobile'], properties: { mobile: mobileNumber } } } as const
 
@@ -11,7 +12,9 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   // Only the sandbox's own payments: a real WeChat payment is never settled by a stand-in.
   if (app.wxpay.name === 'sandbox') await app.register(wxpaySandboxRoutes)
   routes.get('/sms/:mobile', { schema: smsSchema }, async (request) => {
-    const code = app.sms.lastCode(request.params.mobile)
+    const sms = app.providers.sms
+    // Only the sandbox's own sender keeps what it sent; a real provider's texts are not readable here.
+    const code = sms instanceof SandboxSms ? sms.lastCode(request.params.mobile) : undefined
     return code ? ok(code) : fail(ResultCode.NOT_FOUND, '该号码没有收到验证码')
   })
 }

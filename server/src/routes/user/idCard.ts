@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { ID_NUMBER_MESSAGES, idNumberProblem, maskIdNumber, maskName } from '../../domain/idCard.js'
 import { nullable, withSchemaTypes } from '../schemas.js'
+import { verifyRealName } from '../../services/realName.js'
 
 const field = nullable({ type: 'string', maxLength: 200 })
 const saveSchema = {
@@ -40,23 +41,29 @@ export default async function idCardRoutes(app: FastifyInstance): Promise<void> 
     if (!idNumber) throw refuse('请填写身份证号(idNumber)', ResultCode.BAD_REQUEST)
     const problem = idNumberProblem(idNumber)
     if (problem) throw refuse(ID_NUMBER_MESSAGES[problem], ResultCode.BAD_REQUEST)
+    const verification = await verifyRealName(app, request, user.id, name, idNumber)
     app.tx(() => {
       const earlier = app.repos.idCards.of(user.id)
       // A verified identity is not swapped for another one through the same token.
       if (earlier && earlier.id_number !== idNumber) throw refuse('您已完成实名认证，不能更换身份证')
       // One person, one verified account: else one ID card certifies any number of riders.
       if (app.repos.idCards.heldByOther(idNumber, user.id)) throw refuse('该身份证已被其他账号认证')
-      app.repos.idCards.save(user.id, {
-        name,
-        id_number: idNumber,
-        gender: t(b.gender),
-        ethnic: t(b.ethnic),
-        birthday: t(b.birthday),
-        address: t(b.address),
-        sign_date: t(b.signDate),
-        expiry_date: t(b.expiryDate),
-        issue_authority: t(b.issueAuthority),
-      })
+      app.repos.idCards.save(
+        user.id,
+        {
+          name,
+          id_number: idNumber,
+          gender: t(b.gender),
+          ethnic: t(b.ethnic),
+          birthday: t(b.birthday),
+          address: t(b.address),
+          sign_date: t(b.signDate),
+          expiry_date: t(b.expiryDate),
+          issue_authority: t(b.issueAuthority),
+        },
+        Date.now(),
+        verification,
+      )
       app.repos.users.setRealName(user.id, true)
     })
     return ok(true)

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
-import { WECHAT_TICKET_MS, sandboxAppleSub } from '../../domain/identity.js'
+import { WECHAT_TICKET_MS } from '../../domain/identity.js'
 import { LoginType } from '../../domain/users.js'
 import { mobileNumber, requestSource, smsCode, text, withSchemaTypes } from '../schemas.js'
-import { identityLogin, mobileLogin } from '../../services/signin.js'
+import { identityLogin, mobileLogin, verifyApple } from '../../services/signin.js'
 
 const mobileLoginSchema = {
   body: {
@@ -33,7 +33,7 @@ const appleLoginSchema = {
   body: {
     type: 'object',
     required: ['identifyToken'],
-    properties: { identifyToken: text(4096, 1), code: text(4096), rcode: text(64), requestSource },
+    properties: { identifyToken: text(4096, 1), code: text(4096), rcode: text(64), nonce: text(256), requestSource },
   },
 } as const
 
@@ -62,9 +62,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     '/open/appleLogin',
     { schema: appleLoginSchema },
     async (request) => {
-      if (!app.settings.sandbox) throw refuse('Apple登录暂未开通')
-      const sub = sandboxAppleSub(request.body.identifyToken)
-      if (!sub) throw refuse('Apple授权无效，请重新登录')
+      const sub = await verifyApple(app, request, request.body.identifyToken, request.body.nonce)
       return ok(identityLogin(app, app.repos.users.byApple(sub), LoginType.APPLE, request.body.requestSource))
     },
   )
