@@ -30,13 +30,19 @@ export type OrderView = 'sender' | 'rider'
 
 const avatarOf = (app: FastifyInstance, user: UserRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
 
+/** The senders and riders of a page of orders, read in one query for `orderRecord`. */
+export function partiesOf(app: FastifyInstance, rows: readonly OrderRow[]): Map<string, UserRow> {
+  return app.repos.users.byIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
+}
+
 /**
  * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
  * app's list cards parse them; the single-order queries send them as records.
  */
-export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false) {
-  const sender = app.repos.users.byId(row.sender_id)
-  const rider = row.rider_id ? app.repos.users.byId(row.rider_id) : undefined
+export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, UserRow>) {
+  const userOf = (id: string) => (people ? people.get(id) : app.repos.users.byId(id))
+  const sender = userOf(row.sender_id)
+  const rider = row.rider_id ? userOf(row.rider_id) : undefined
   const items = [
     {
       goodsName: row.goods_name,
