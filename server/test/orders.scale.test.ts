@@ -102,7 +102,7 @@ describe('figures kept as orders move', () => {
   it('answer the list totals: the rider list newest taken first and the sender tabs merged by creation', async () => {
     const page = await call<{ content: { id: string }[]; totalElements: number }>(t, 'GET', '/api/transport/queryMyItineraryPage', {
       token: riders[1]!,
-      query: { page: 1, size: 50 },
+      query: { page: '1', size: '50' },
     })
     const riderId = userIdOf(t, '13700000073')
     const expected = rows<{ id: string }>(t, 'SELECT id FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC', riderId)
@@ -112,7 +112,7 @@ describe('figures kept as orders move', () => {
     // The last tab spans finished and cancelled orders: one list in creation order, with its total.
     const tab = await call<{ content: { id: string; orderStatus: string }[]; totalElements: number }>(t, 'GET', '/api/transport/queryUserExpressOrderPage', {
       token: sender,
-      query: { statusNumber: 3, page: 1, size: 3 },
+      query: { statusNumber: '3', page: '1', size: '3' },
     })
     const senderId = userIdOf(t, '13700000071')
     const all = rows<{ id: string }>(
@@ -181,7 +181,7 @@ describe('near orders', () => {
     const [newest] = within(1000, 'FINISHED')
     const route = async () =>
       (await call<{ id: string }[]>(t, 'GET', '/api/transport/open/queryNearExpressOrder', {
-        query: { lat: String(centre.lat), lon: String(centre.lon), distance: 1000, orderStatus: 'FINISHED' },
+        query: { lat: String(centre.lat), lon: String(centre.lon), distance: '1000', orderStatus: 'FINISHED' },
       })).data.map((o) => o.id)
     expect(await route()).toEqual(within(1000, 'FINISHED').slice(0, 100))
     t.app.db.prepare("UPDATE delivery_orders SET status = 'CANCEL' WHERE id = ?").run(newest)

@@ -97,6 +97,7 @@ export class Orders {
   private readonly byNoStatement
 
   constructor(private readonly db: Db) {
+    db.function('metres_between', { deterministic: true }, metresBetween)
     this.byNoStatement = db.prepare('SELECT * FROM delivery_orders WHERE order_no = ?')
   }
 
@@ -258,36 +259,31 @@ export class Orders {
   /**
    * The newest orders of one status whose pickup point lies within `metres` of the centre, at most
    * `limit`. The grid is the one whose cells the circle's box spans at most 5 by 5 of; each cell is
-   * read newest first from the end of its key and the cells are merged by sequence (a compound
-   * SELECT with ORDER BY merges its arms), so the rows read follow the orders answered, not the
-   * history in the box. Rows come one at a time and reading stops at the limit. Fetching the
-   * chosen orders by a JSON list of keys is SQLite's; the rest is plain SQL.
+   * read newest first from the end of its key, and the cells are merged by sequence (a compound
+   * SELECT with ORDER BY merges its arms, and the LIMIT stops the merge), so the rows read follow
+   * the orders answered, not the history in the box. The circle test is the service's own
+   * distance, given to SQLite as a function; that and the cells are what another engine would do
+   * its own way.
    */
   near(lat: number, lon: number, metres: number, status: string, limit: number): NearRow[] {
+    if (limit <= 0) return []
     const box = boxAround(lat, lon, metres)
     let cells = nearCells(box)
-    const inBox = 'AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon'
+    const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
+      AND metres_between(@lat, @lon, lat, lon) <= @metres`
     let arms: string
     if (cells.length > MAX_MERGED_CELLS) {
       cells = [cells[0]!, cells[cells.length - 1]!]
-      arms = `SELECT seq, lat, lon FROM delivery_order_cells WHERE status = @status AND cell BETWEEN @c0 AND @c1 ${inBox}`
+      arms = `SELECT seq FROM delivery_order_cells WHERE cell BETWEEN @c0 AND @c1 AND ${where}`
     } else {
-      arms = cells.map((_, i) => `SELECT seq, lat, lon FROM delivery_order_cells WHERE status = @status AND cell = @c${i} ${inBox}`).join(' UNION ALL ')
+      arms = cells.map((_, i) => `SELECT seq FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`).join(' UNION ALL ')
     }
-    const params: Record<string, number | string> = { status, ...box }
+    const params: Record<string, number | string> = { status, ...box, lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
-    const found: number[] = []
-    if (limit > 0) {
-      for (const hit of this.db.prepare(`${arms} ORDER BY seq DESC`).iterate(params) as IterableIterator<{ seq: number; lat: number; lon: number }>) {
-        if (metresBetween(lat, lon, hit.lat, hit.lon) > metres) continue
-        if (found.push(hit.seq) >= limit) break
-      }
-    }
-    if (found.length === 0) return []
     return this.db
       .prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-        FROM json_each(@seqs) j CROSS JOIN delivery_orders o ON o.seq = j.value ORDER BY o.seq DESC`)
-      .all({ seqs: JSON.stringify(found) }) as NearRow[]
+        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq`)
+      .all(params) as NearRow[]
   }
 
   /** Orders the rider has taken and not yet delivered. */
