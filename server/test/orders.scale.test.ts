@@ -1,7 +1,13 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, unbalancedBooks, uploadPhoto, userIdOf, type TestApp } from './helpers.js'
 import { metresBetween } from '../src/domain/geo.js'
 import { seedCity } from '../src/db/seedCity.js'
+import { migrate } from '../src/db/connection.js'
+import { Orders } from '../src/db/orders.js'
 
 // The figures the screens read are kept as orders move instead of summed from the history; they
 // must stay equal to the sums, whatever moves, rollbacks or refusals happened in between.
@@ -207,6 +213,34 @@ describe('the city world', () => {
       expect(mine.data.orderNums).toBeGreaterThan(0)
     } finally {
       await t.close()
+    }
+  })
+})
+
+describe('upgrading a database that holds orders', () => {
+  it('builds the kept figures and the near-order cells from the orders already there', () => {
+    const migrations = path.join(import.meta.dirname, '../src/db/migrations')
+    const before = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-migrations-'))
+    const db = new Database(':memory:')
+    try {
+      for (const name of fs.readdirSync(migrations).filter((n) => n < '070')) fs.copyFileSync(path.join(migrations, name), path.join(before, name))
+      migrate(db, before)
+      db.exec(`INSERT INTO users (id, mobile, nickname, recommended_code, created_at, updated_at) VALUES ('1', '13700000091', 's', 'CODE0001', 0, 0), ('2', '13700000092', 'r', 'CODE0002', 0, 0)`)
+      const insert = db.prepare(`INSERT INTO delivery_orders (id, order_no, sender_id, rider_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code,
+          send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, created_at)
+        VALUES (?, ?, '1', ?, ?, 1000, 800, 3, '000000', '{}', '{}', 39.909, 116.397, 'OTHER', 'LET_5', '其他', ?)`)
+      insert.run('11', 'TW1', '2', 'FINISHED', 1)
+      insert.run('12', 'TW2', '2', 'DELIVERYING', 2)
+      insert.run('13', 'TW3', null, 'WAIT_RECEPTION', 3)
+      migrate(db, migrations)
+      const orders = new Orders(db)
+      expect(orders.unbalancedFigures()).toEqual([])
+      expect(orders.itinerary('2')).toEqual({ orderNums: 2, profitFen: 800, ranking: 1 })
+      expect(orders.near(39.909, 116.397, 100, 'WAIT_RECEPTION', 100).map((o) => o.id)).toEqual(['13'])
+      expect(orders.senderPage('1', ['FINISHED', 'CANCEL', 'RETURN'], 1, 10).total).toBe(1)
+    } finally {
+      db.close()
+      fs.rmSync(before, { recursive: true, force: true })
     }
   })
 })
