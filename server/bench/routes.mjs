@@ -5,11 +5,12 @@
 // one client polls a heavy-looking route, against its idle rate. The service runs as `npm start`
 // runs it (the built code, the default log level).
 // BENCH_SECONDS: seconds per route (default 3); BENCH_CITY_ORDERS: the city sizes (support.js).
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { CITY_SIZES, HELLO, basic, cityWorld, json, signIn, start } from './support.js'
+import { CITY_SIZES, HELLO, basic, cityWorld, json, serverDir, signIn, start } from './support.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3)
 const CONNECTIONS = 10
@@ -24,6 +25,10 @@ const SERVICE_ENV = {
 }
 const MOBILES = { sender: '13800000001', rider: '13800000002', observer: '13800138000' }
 const TOKENS_FILE = 'bench-tokens.json'
+/** One client polling a route as fast as it answers, one request at a time. */
+const POLLER = `import autocannon from 'autocannon'
+const { url, headers, duration } = JSON.parse(process.env.POLL)
+await autocannon({ url, headers, connections: 1, duration })`
 
 /** Tokens kept beside a world and reused while they answer, since a number gets 10 codes a day. */
 async function tokensFor(base, dataDir) {
@@ -101,10 +106,16 @@ async function measureWorld(dataDir) {
       ['rider list', '/api/transport/queryMyItineraryPage?page=1', 'rider'],
       ['sender map', `/api/transport/open/queryNearExpressOrder?lat=${CENTRE.lat}&lon=${CENTRE.lon}&distance=1000&orderStatus=FINISHED`, null],
     ]) {
-      const poller = autocannon({ url: `${base}${url}`, headers: headersOf(who), connections: 1, duration: SECONDS + 2 })
+      // The poller is a process of its own, so its client's work does not slow the observer's.
+      const poller = spawn(process.execPath, ['--input-type=module', '-e', POLLER], {
+        env: { ...process.env, POLL: JSON.stringify({ url: `${base}${url}`, headers: headersOf(who), duration: SECONDS + 3 }) },
+        cwd: serverDir,
+        stdio: 'ignore',
+      })
+      const polled = new Promise((resolve) => poller.on('exit', resolve))
       await new Promise((resolve) => setTimeout(resolve, 500))
       const loaded = (await load(observer)).rate
-      await poller
+      await polled
       stalls.push([name, loaded / idle])
     }
     return { results, idle, stalls }

@@ -282,7 +282,8 @@ export class Orders {
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
     return this.db
       .prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq`)
+        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq
+        ORDER BY g.seq DESC`)
       .all(params) as NearRow[]
   }
 

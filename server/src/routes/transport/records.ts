@@ -55,7 +55,9 @@ export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView
     },
   ]
   const send = JSON.parse(row.send_address) as AddressRecord
-  const receipt = JSON.parse(row.receipt_address) as AddressRecord
+  // A list sends the parties as the texts they are stored as (written by JSON.stringify), so a
+  // page parses and writes back only what it reads.
+  const receipt = asText ? row.receipt_address : (JSON.parse(row.receipt_address) as AddressRecord)
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -83,8 +85,8 @@ export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView
     giveTime: row.give_time === null ? null : beijingText(row.give_time),
     goodsImages: row.goods_images ? row.goods_images.split(',') : [],
     haveRedPacket: row.red_packet_count > 0,
-    sendAddressInfo: asText ? JSON.stringify(send) : send,
-    receiptAddressInfo: asText ? JSON.stringify(receipt) : receipt,
+    sendAddressInfo: asText ? row.send_address : send,
+    receiptAddressInfo: receipt,
     orderItemList: items,
     orderDetailsList: items,
   }
