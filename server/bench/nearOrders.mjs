@@ -1,96 +1,65 @@
-// The near-order query of the home map on 100,000 orders, next to an indexed lookup that returns
-// the same number of rows (a range of the unique order number, the same columns), on the same
-// database. Runs on the built service (dist/).
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+// The near-order query of the two home maps on the city worlds of the seeding command (real
+// positions over 40 km of Beijing, 85 % of the orders finished, 3 % waiting), at the default map
+// centre and at pickup points of the world's own orders, with the route's cap of 100 and the
+// drawing's 500, next to an indexed lookup that returns the same number of rows (a range of the
+// unique order number, the same columns) on the same database. Runs on the built service (dist/).
 import { performance } from 'node:perf_hooks'
 import { openDatabase } from '../dist/db/connection.js'
 import { Orders } from '../dist/db/orders.js'
-import { boxAround, metresBetween } from '../dist/domain/geo.js'
+import { CITY_SIZES, cityWorld } from './support.js'
 
-const ORDERS = 100_000
-const RUNS = 500
+const RUNS = 300
 const CENTRE = { lat: 39.909, lon: 116.39742 }
-/** Orders spread over about 40 by 40 km around the centre, as a city's would be. */
-const SPREAD = 0.2
-const STATUSES = ['WAIT_RECEPTION', 'WAIT_RECEPTION', 'FINISHED', 'FINISHED', 'FINISHED', 'DELIVERYING', 'CANCEL', 'NOT_PAID']
 
-let seed = 42
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+let state = 42
+/** A 32-bit generator (mulberry32), so the positions never repeat within a run. */
+const random = () => {
+  state = (state + 0x6d2b79f5) >>> 0
+  let t = Math.imul(state ^ (state >>> 15), state | 1)
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const ms = (v) => `${v.toFixed(3)} ms`.padStart(10)
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-bench-'))
-const db = openDatabase(dir)
-try {
-  db.prepare(`INSERT INTO users (id, mobile, nickname, recommended_code, created_at, updated_at) VALUES ('1', '13800009999', 'bench', 'BENCH001', 0, 0)`).run()
-  const insert = db.prepare(`INSERT INTO delivery_orders (id, order_no, sender_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code,
-      send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, red_packet_count, created_at)
-    VALUES (?, ?, '1', ?, 1000, 800, 3, '000000', '{}', '{}', ?, ?, 'OTHER', 'LET_5', '其他/5公斤以内', ?, ?)`)
-  const numbers = []
-  db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++) {
-      const no = `TW20260101${String(i).padStart(10, '0')}`
-      numbers.push(no)
-      const status = STATUSES[i % STATUSES.length]
-      insert.run(String(1000000000000000000n + BigInt(i)), no, status, CENTRE.lat + (random() - 0.5) * SPREAD, CENTRE.lon + (random() - 0.5) * SPREAD, status === 'FINISHED' ? 5 : 0, i)
+const worlds = CITY_SIZES.map((n) => [n, cityWorld(n)])
+const rows = []
+for (const [size, dir] of worlds) {
+  const db = openDatabase(dir)
+  try {
+    const orders = new Orders(db)
+    const maxSeq = db.prepare('SELECT max(seq) FROM delivery_orders').pluck().get()
+    const pointOf = db.prepare('SELECT sender_lat AS lat, sender_lon AS lon, order_no FROM delivery_orders WHERE seq >= ? ORDER BY seq LIMIT 1')
+    const range = db.prepare(`SELECT id, order_no, status, red_packet_count, sender_lat, sender_lon FROM delivery_orders WHERE order_no >= ? ORDER BY order_no LIMIT ?`)
+    for (const [where, status, cap] of [
+      ['centre', 'FINISHED', 100],
+      ['centre', 'WAIT_RECEPTION', 100],
+      ['orders', 'FINISHED', 100],
+      ['orders', 'WAIT_RECEPTION', 100],
+      ['centre', 'FINISHED', 500],
+      ['orders', 'FINISHED', 500],
+    ]) {
+      const near = []
+      const same = []
+      let found = 0
+      for (let i = 0; i < RUNS; i++) {
+        const at = pointOf.get(1 + Math.floor(random() * maxSeq))
+        const { lat, lon } = where === 'centre' ? CENTRE : at
+        let start = performance.now()
+        const hits = orders.near(lat, lon, 1000, status, cap)
+        near.push(performance.now() - start)
+        found += hits.length
+        start = performance.now()
+        range.all(at.order_no, Math.max(1, hits.length))
+        same.push(performance.now() - start)
+      }
+      rows.push([size, `${status} at the ${where === 'centre' ? 'map centre' : "orders' points"}, cap ${cap}`, median(near), median(same), found / RUNS])
     }
-  })()
-  db.exec('ANALYZE')
-  const orders = new Orders(db)
-
-  let found = 0
-  let read = 0
-  const pairs = []
-  // The same columns the near-order query reads, from a range of the unique order-number index.
-  const rangeStatement = db.prepare(`SELECT id, order_no, status, red_packet_count, sender_lat, sender_lon
-    FROM delivery_orders WHERE order_no >= ? ORDER BY order_no LIMIT ?`)
-  for (let i = 0; i < RUNS; i++) {
-    const lat = CENTRE.lat + (random() - 0.5) * SPREAD * 0.8
-    const lon = CENTRE.lon + (random() - 0.5) * SPREAD * 0.8
-    let start = performance.now()
-    const rows = orders.near(boxAround(lat, lon, 1000), 'WAIT_RECEPTION', 100)
-    const near = rows.filter((o) => metresBetween(lat, lon, o.sender_lat, o.sender_lon) <= 1000)
-    const nearMs = performance.now() - start
-    found += near.length
-    read += rows.length
-    const from = numbers[Math.floor(random() * (ORDERS - rows.length))]
-    start = performance.now()
-    rangeStatement.all(from, rows.length)
-    pairs.push([nearMs, performance.now() - start])
+  } finally {
+    db.close()
   }
-  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
-  const near = median(pairs.map((p) => p[0]))
-  const range = median(pairs.map((p) => p[1]))
-  const ratio = median(pairs.map(([n, r]) => n / r))
-  const one = (() => {
-    const times = []
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now()
-      orders.byOrderNo(numbers[Math.floor(random() * ORDERS)])
-      times.push(performance.now() - start)
-    }
-    return median(times)
-  })()
-  const scanStatement = db.prepare(`SELECT id FROM delivery_orders NOT INDEXED WHERE sender_lat BETWEEN ? AND ? AND sender_lon BETWEEN ? AND ? AND status = ?`)
-  const scan = (() => {
-    const box = boxAround(CENTRE.lat, CENTRE.lon, 1000)
-    const times = []
-    for (let i = 0; i < 50; i++) {
-      const start = performance.now()
-      scanStatement.all(box.minLat, box.maxLat, box.minLon, box.maxLon, 'WAIT_RECEPTION')
-      times.push(performance.now() - start)
-    }
-    return median(times)
-  })()
-
-  const ms = (v) => `${v.toFixed(3)} ms`
-  console.log(`near orders (${ORDERS.toLocaleString('en')} orders, 1000 m, median of ${RUNS}; ${(read / RUNS).toFixed(1)} rows read, ${(found / RUNS).toFixed(1)} within the radius on average)`)
-  console.log(`  near-order query (R*Tree):                  ${ms(near)}`)
-  console.log(`  indexed lookup of the same number of rows:  ${ms(range)}`)
-  console.log(`  ratio near / same-size lookup:              ${ratio.toFixed(2)}`)
-  console.log(`  for reference, one row by its number:       ${ms(one)}`)
-  console.log(`  for reference, a full scan:                 ${ms(scan)}`)
-} finally {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+}
+console.log(`near orders within 1000 m on the city worlds (median of ${RUNS}), against a lookup of as many rows by the order number`)
+for (const [size, name, near, same, found] of rows) {
+  console.log(`  ${size.toLocaleString('en').padStart(9)} orders  ${name.padEnd(44)} ${ms(near)}  lookup ${ms(same)}  ${(near / same).toFixed(2)}x  ${found.toFixed(0).padStart(4)} markers`)
 }

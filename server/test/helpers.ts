@@ -122,9 +122,17 @@ export function rows<T = Record<string, unknown>>(t: TestApp, sql: string, ...pa
   return t.app.db.prepare(sql).all(...params) as T[]
 }
 
-/** Balances that differ from the sum of their ledger entries, a promotion budget that lost money, and ranking figures that differ from their commission records. */
+/**
+ * Balances that differ from the sum of their ledger entries, a promotion budget that lost money,
+ * ranking figures that differ from their commission records, and order figures that differ from
+ * their orders.
+ */
 export function unbalancedBooks(app: FastifyInstance): unknown[] {
-  const found: unknown[] = [...app.repos.wallets.unbalanced(), ...app.repos.commissions.unbalancedStats().map((s) => ({ rankStats: s }))]
+  const found: unknown[] = [
+    ...app.repos.wallets.unbalanced(),
+    ...app.repos.commissions.unbalancedStats().map((s) => ({ rankStats: s })),
+    ...app.repos.orders.unbalancedFigures().map((f) => ({ orderFigures: f })),
+  ]
   const { redPackets } = app.repos
   const start = app.settings.delivery.redPackets.budgetFen
   if (redPackets.budgetLeft() + redPackets.fundedFen() !== start) {

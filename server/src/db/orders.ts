@@ -1,6 +1,39 @@
 import type { Db } from './connection.js'
-import type { Box } from '../domain/geo.js'
+import { boxAround, metresBetween, type Box } from '../domain/geo.js'
 import type { OrderStatus } from '../domain/orders.js'
+
+/** The near-order grids (migration 071): cells per degree of each level, finest first. */
+const GRID_PER_DEGREE = [100, 25, 6.25] as const
+const LEVEL_FACTOR = 10_000_000_000
+const ROW_FACTOR = 100_000
+/** Cells per side of the box at most before a coarser grid is taken. */
+const MAX_CELLS_PER_SIDE = 5
+/** Beyond this many cells (a wide box near a pole, where no city lies) the cells' range is read and sorted. */
+const MAX_MERGED_CELLS = 64
+
+/**
+ * The cell numbers of the finest grid on which the box spans at most 5 by 5 cells (the coarsest
+ * when none does). Computed exactly as the migration's triggers compute an order's cell.
+ */
+export function nearCells(box: Box): number[] {
+  const minLat = Math.max(box.minLat, -90)
+  const maxLat = Math.min(box.maxLat, 90)
+  const minLon = Math.max(box.minLon, -180)
+  const maxLon = Math.min(box.maxLon, 180)
+  for (let level = 0; level < GRID_PER_DEGREE.length; level++) {
+    const per = GRID_PER_DEGREE[level]!
+    const row0 = Math.trunc((minLat + 90) * per)
+    const row1 = Math.trunc((maxLat + 90) * per)
+    const col0 = Math.trunc((minLon + 180) * per)
+    const col1 = Math.trunc((maxLon + 180) * per)
+    const coarsest = level === GRID_PER_DEGREE.length - 1
+    if (!coarsest && (row1 - row0 >= MAX_CELLS_PER_SIDE || col1 - col0 >= MAX_CELLS_PER_SIDE)) continue
+    const cells: number[] = []
+    for (let row = row0; row <= row1; row++) for (let col = col0; col <= col1; col++) cells.push(level * LEVEL_FACTOR + row * ROW_FACTOR + col)
+    return cells
+  }
+  return []
+}
 
 export interface OrderRow {
   seq: number
@@ -61,23 +94,10 @@ export interface NearRow {
  * may make it); the caller reads the affected-row count, so of two concurrent moves one wins.
  */
 export class Orders {
-  private readonly nearStatement
   private readonly byNoStatement
 
   constructor(private readonly db: Db) {
-    // The near-order query runs on every map refresh: the R*Tree (latitude, longitude, status)
-    // narrows to the box and the status and picks the newest hits by their sequence (orders are
-    // numbered as they are made), and only those are read from the orders. So the cost follows the
-    // orders found, and no order beyond the limit is read at all.
-    this.nearStatement = db.prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-      FROM (
-        SELECT seq FROM delivery_orders_geo
-        WHERE min_lat >= @minLat AND max_lat <= @maxLat AND min_lon >= @minLon AND max_lon <= @maxLon
-          AND min_status >= (SELECT code FROM order_status_codes WHERE status = @status)
-          AND max_status <= (SELECT code FROM order_status_codes WHERE status = @status)
-        ORDER BY seq DESC LIMIT @limit
-      ) g CROSS JOIN delivery_orders o ON o.seq = g.seq
-      ORDER BY g.seq DESC`)
+    db.function('metres_between', { deterministic: true }, metresBetween)
     this.byNoStatement = db.prepare('SELECT * FROM delivery_orders WHERE order_no = ?')
   }
 
@@ -169,48 +189,102 @@ export class Orders {
     )
   }
 
-  /** One page of the sender's orders in the given statuses, newest first. */
+  /**
+   * One page of the sender's orders in the given statuses, newest first. Each status is its own
+   * range of the (sender, status, created_at) index, and the ranges are merged in their order, so
+   * a page reads its own rows and not the sender's history; the total is a kept figure.
+   */
   senderPage(senderId: string, statuses: readonly string[], page: number, size: number): { rows: OrderRow[]; total: number } {
-    const marks = statuses.map(() => '?').join(', ')
+    const arms = statuses.map((_, i) => `SELECT * FROM delivery_orders WHERE sender_id = @sender AND status = @s${i}`).join(' UNION ALL ')
+    const named = Object.fromEntries(statuses.map((status, i) => [`s${i}`, status]))
     const rows = this.db
-      .prepare(`SELECT * FROM delivery_orders WHERE sender_id = ? AND status IN (${marks})
-        ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`)
-      .all(senderId, ...statuses, size, (page - 1) * size) as OrderRow[]
+      .prepare(`${arms} ORDER BY created_at DESC, seq DESC LIMIT @size OFFSET @skip`)
+      .all({ sender: senderId, ...named, size, skip: (page - 1) * size }) as OrderRow[]
+    const marks = statuses.map(() => '?').join(', ')
     const total = (
-      this.db.prepare(`SELECT count(*) AS n FROM delivery_orders WHERE sender_id = ? AND status IN (${marks})`).get(senderId, ...statuses) as {
+      this.db.prepare(`SELECT coalesce(sum(n), 0) AS n FROM sender_order_counts WHERE sender_id = ? AND status IN (${marks})`).get(senderId, ...statuses) as {
         n: number
       }
     ).n
     return { rows, total }
   }
 
-  /** One page of the orders the rider took, newest first. */
+  /** One page of the orders the rider took, latest taken first; the total is his kept order count. */
   riderPage(riderId: string, page: number, size: number): { rows: OrderRow[]; total: number } {
     const rows = this.db
       .prepare('SELECT * FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC LIMIT ? OFFSET ?')
       .all(riderId, size, (page - 1) * size) as OrderRow[]
-    const total = (this.db.prepare('SELECT count(*) AS n FROM delivery_orders WHERE rider_id = ?').get(riderId) as { n: number }).n
-    return { rows, total }
+    return { rows, total: this.riderFigures(riderId).orderCount }
   }
 
-  /** Orders taken, earnings of the finished ones, and the rider's rank by earnings among riders. */
+  private riderFigures(riderId: string): { orderCount: number; profitFen: number } {
+    const kept = this.db.prepare('SELECT order_count, profit_fen FROM rider_figures WHERE rider_id = ?').get(riderId) as
+      | { order_count: number; profit_fen: number }
+      | undefined
+    return { orderCount: kept?.order_count ?? 0, profitFen: kept?.profit_fen ?? 0 }
+  }
+
+  /**
+   * Orders taken, earnings of the finished ones, and the rider's rank by earnings among riders,
+   * from the figures kept as orders move; the rank counts the riders ahead along their index.
+   */
   itinerary(riderId: string): { orderNums: number; profitFen: number; ranking: number } {
-    const mine = this.db
-      .prepare(`SELECT count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen END), 0) AS profit
-        FROM delivery_orders WHERE rider_id = ?`)
-      .get(riderId) as { n: number; profit: number }
-    const ahead = this.db
-      .prepare(`SELECT count(*) AS n FROM (
-          SELECT rider_id, sum(receipts_fen) AS profit FROM delivery_orders
-          WHERE status = 'FINISHED' AND rider_id IS NOT NULL AND rider_id <> ? GROUP BY rider_id
-        ) WHERE profit > ?`)
-      .get(riderId, mine.profit) as { n: number }
-    return { orderNums: mine.n, profitFen: mine.profit, ranking: ahead.n + 1 }
+    const mine = this.riderFigures(riderId)
+    const ahead = this.db.prepare('SELECT count(*) AS n FROM rider_figures WHERE profit_fen > ?').get(mine.profitFen) as { n: number }
+    return { orderNums: mine.orderCount, profitFen: mine.profitFen, ranking: ahead.n + 1 }
   }
 
-  /** Orders of one status whose pickup point lies in the box, newest first. */
-  near(box: Box, status: string, limit: number): NearRow[] {
-    return this.nearStatement.all({ ...box, status, limit }) as NearRow[]
+  /** Kept rider and sender figures that differ from the ones summed from the orders (none when the books hold). */
+  unbalancedFigures(): { rider?: string; sender?: string; status?: string }[] {
+    const riders = this.db
+      .prepare(`WITH sums AS (
+          SELECT rider_id, count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen ELSE 0 END), 0) AS profit
+          FROM delivery_orders WHERE rider_id IS NOT NULL GROUP BY rider_id)
+        SELECT f.rider_id AS rider FROM rider_figures f LEFT JOIN sums s ON s.rider_id = f.rider_id
+          WHERE f.order_count <> coalesce(s.n, 0) OR f.profit_fen <> coalesce(s.profit, 0)
+        UNION ALL
+        SELECT s.rider_id FROM sums s LEFT JOIN rider_figures f ON f.rider_id = s.rider_id WHERE f.rider_id IS NULL`)
+      .all() as { rider: string }[]
+    const senders = this.db
+      .prepare(`WITH sums AS (SELECT sender_id, status, count(*) AS n FROM delivery_orders GROUP BY sender_id, status)
+        SELECT c.sender_id AS sender, c.status FROM sender_order_counts c LEFT JOIN sums s ON s.sender_id = c.sender_id AND s.status = c.status
+          WHERE c.n <> coalesce(s.n, 0)
+        UNION ALL
+        SELECT s.sender_id, s.status FROM sums s LEFT JOIN sender_order_counts c ON c.sender_id = s.sender_id AND c.status = s.status
+          WHERE c.sender_id IS NULL`)
+      .all() as { sender: string; status: string }[]
+    return [...riders, ...senders]
+  }
+
+  /**
+   * The newest orders of one status whose pickup point lies within `metres` of the centre, at most
+   * `limit`. The grid is the one whose cells the circle's box spans at most 5 by 5 of; each cell is
+   * read newest first from the end of its key, and the cells are merged by sequence (a compound
+   * SELECT with ORDER BY merges its arms, and the LIMIT stops the merge), so the rows read follow
+   * the orders answered, not the history in the box. The circle test is the service's own
+   * distance, given to SQLite as a function; that and the cells are what another engine would do
+   * its own way.
+   */
+  near(lat: number, lon: number, metres: number, status: string, limit: number): NearRow[] {
+    if (limit <= 0) return []
+    const box = boxAround(lat, lon, metres)
+    let cells = nearCells(box)
+    const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
+      AND metres_between(@lat, @lon, lat, lon) <= @metres`
+    let arms: string
+    if (cells.length > MAX_MERGED_CELLS) {
+      cells = [cells[0]!, cells[cells.length - 1]!]
+      arms = `SELECT seq FROM delivery_order_cells WHERE cell BETWEEN @c0 AND @c1 AND ${where}`
+    } else {
+      arms = cells.map((_, i) => `SELECT seq FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`).join(' UNION ALL ')
+    }
+    const params: Record<string, number | string> = { status, ...box, lat, lon, metres, limit }
+    cells.forEach((cell, i) => (params[`c${i}`] = cell))
+    return this.db
+      .prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
+        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq
+        ORDER BY g.seq DESC`)
+      .all(params) as NearRow[]
   }
 
   /** Orders the rider has taken and not yet delivered. */

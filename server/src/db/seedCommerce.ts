@@ -38,7 +38,7 @@ const TEAM = [
  * own; and a store for 王小北.
  */
 export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
-  const { commodities, goodsOrders, payments, stores, users: userRepo } = app.repos
+  const { commodities, stores, users: userRepo } = app.repos
   const now = Date.now()
 
   const items: CommodityItemRow[] = SUITS.map((suit, i) => {
@@ -80,28 +80,7 @@ export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
   give(members['13800000005']!, discount)
   give(users.member, newcomer)
 
-  /** A suit bought and paid by WeChat at `at`, with every effect of a real payment. */
-  const buy = (buyerId: string, item: CommodityItemRow, at: number) => {
-    const buyer = userRepo.byId(buyerId)!
-    const priced = priceSelection(app, buyer, [{ cid: item.commodity_id, itemId: item.id, count: 1 }])
-    const line = priced.items[0]!
-    const id = newId(at)
-    goodsOrders.insert(
-      {
-        id, order_no: goodsOrderNumber(id, at), user_id: buyer.id, channel: priced.channel, commodity_total_fen: priced.commodityTotalFen,
-        vip_discount_fen: priced.vipDiscountFen, coupon_discount_fen: 0, freight_fen: priced.freightFen,
-        payable_fen: priced.goodsFen + priced.freightFen, user_coupon_id: null, obj_id: null, message: '',
-        dlv_address: JSON.stringify({ id: '', mobile: buyer.mobile, name: buyer.nickname, region: '北京市东城区', addreName: '王府井', addreInfo: '王府井大街', address: '1号' }),
-        source_type: 'ANDROID_APP', created_at: at, expires_at: at + app.settings.commerce.orderPaySeconds * 1000,
-      },
-      [{ id: newId(at), order_id: id, commodity_id: item.commodity_id, item_id: item.id, item_name: item.name, item_spec: item.spec, item_image: item.image_url, price_fen: line.priceFen, vip_discount_fen: line.vipDiscountFen, item_number: 1 }],
-    )
-    const payment = payments.add({
-      id: newId(at), user_id: buyer.id, kind: 'COMMODITY_ORDER_PAY', channel: 'WE_CHAT_PAY', order_id: null, goods_order_id: id,
-      amount_fen: priced.goodsFen + priced.freightFen, status: 'PAID', prepay_id: null, created_at: at,
-    })
-    applyGoodsPayment(app, payment, at + 1000)
-  }
+  const buy = (buyerId: string, item: CommodityItemRow, at: number) => buySuit(app, buyerId, item, at)
 
   // The last month whose prize pool is paid by now (its refund window has closed): last month,
   // or in a month's first days the one before.
@@ -123,4 +102,28 @@ export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
     id: newId(now), user_id: users.sender.id, nature: 'PERSONAL', type: 'HEALTH', level: 'ORDINARY', name: '小北优选', cover_image: '/GlobalData/suit/1.png',
     content: '健康好物，创客优选', tags: '健康,养生', is_recommend: 1, city: '北京市', address: '北京市东城区王府井大街255号', longitude: 116.4109, latitude: 39.9147, created_at: now,
   })
+}
+
+/** A suit bought and paid by WeChat at `at`, with every effect of a real payment (the demo and the city world). */
+export function buySuit(app: FastifyInstance, buyerId: string, item: CommodityItemRow, at: number): void {
+  const { goodsOrders, payments, users: userRepo } = app.repos
+  const buyer = userRepo.byId(buyerId)!
+  const priced = priceSelection(app, buyer, [{ cid: item.commodity_id, itemId: item.id, count: 1 }])
+  const line = priced.items[0]!
+  const id = newId(at)
+  goodsOrders.insert(
+    {
+      id, order_no: goodsOrderNumber(id, at), user_id: buyer.id, channel: priced.channel, commodity_total_fen: priced.commodityTotalFen,
+      vip_discount_fen: priced.vipDiscountFen, coupon_discount_fen: 0, freight_fen: priced.freightFen,
+      payable_fen: priced.goodsFen + priced.freightFen, user_coupon_id: null, obj_id: null, message: '',
+      dlv_address: JSON.stringify({ id: '', mobile: buyer.mobile, name: buyer.nickname, region: '北京市东城区', addreName: '王府井', addreInfo: '王府井大街', address: '1号' }),
+      source_type: 'ANDROID_APP', created_at: at, expires_at: at + app.settings.commerce.orderPaySeconds * 1000,
+    },
+    [{ id: newId(at), order_id: id, commodity_id: item.commodity_id, item_id: item.id, item_name: item.name, item_spec: item.spec, item_image: item.image_url, price_fen: line.priceFen, vip_discount_fen: line.vipDiscountFen, item_number: 1 }],
+  )
+  const payment = payments.add({
+    id: newId(at), user_id: buyer.id, kind: 'COMMODITY_ORDER_PAY', channel: 'WE_CHAT_PAY', order_id: null, goods_order_id: id,
+    amount_fen: priced.goodsFen + priced.freightFen, status: 'PAID', prepay_id: null, created_at: at,
+  })
+  applyGoodsPayment(app, payment, at + 1000)
 }

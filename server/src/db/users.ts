@@ -48,6 +48,15 @@ export class Users {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
+  /** Several users in one query (a list's rows), by id; the JSON list of ids is SQLite's way of binding a list. */
+  byIds(ids: readonly string[]): Map<string, UserRow> {
+    const found = new Map<string, UserRow>()
+    if (ids.length === 0) return found
+    const rows = this.db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify([...new Set(ids)])) as UserRow[]
+    for (const row of rows) found.set(row.id, row)
+    return found
+  }
+
   byMobile(mobile: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
   }

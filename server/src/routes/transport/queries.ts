@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { TAB_STATUSES } from '../../domain/orders.js'
 import { constantsEnum } from '../../domain/goods.js'
-import { boxAround, coordinate, isLatitude, isLongitude, metresBetween } from '../../domain/geo.js'
+import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
 import { integer, number, pageNumber, pageSize, recordId, withSchemaTypes } from '../schemas.js'
-import { orderRecord, pageReply, publicOrderRecord } from './records.js'
+import { orderRecord, pageReply, partiesOf, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from '../../services/orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
@@ -56,7 +56,8 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { page, size, statusNumber } = request.query
       const { rows, total } = app.repos.orders.senderPage(request.user!.id, TAB_STATUSES[statusNumber]!, page, size)
-      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'sender', true)), page, size, total))
+      const people = partiesOf(app, rows)
+      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'sender', true, people)), page, size, total))
     },
   )
 
@@ -102,7 +103,8 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { page, size } = request.query
       const { rows, total } = app.repos.orders.riderPage(request.user!.id, page, size)
-      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'rider', true)), page, size, total))
+      const people = partiesOf(app, rows)
+      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'rider', true, people)), page, size, total))
     },
   )
 
@@ -115,9 +117,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
       const lon = coordinate(request.query.lon)
       if (!isLatitude(lat) || !isLongitude(lon)) throw refuse('位置(lat, lon)不正确', ResultCode.BAD_REQUEST)
       const { distance, orderStatus } = request.query
-      const near = app.repos.orders
-        .near(boxAround(lat, lon, distance), orderStatus, MAX_NEAR_ORDERS)
-        .filter((o) => metresBetween(lat, lon, o.sender_lat, o.sender_lon) <= distance)
+      const near = app.repos.orders.near(lat, lon, distance, orderStatus, MAX_NEAR_ORDERS)
       return ok(
         near.map((o) => ({
           id: o.id,

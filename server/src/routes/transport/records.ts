@@ -30,13 +30,19 @@ export type OrderView = 'sender' | 'rider'
 
 const avatarOf = (app: FastifyInstance, user: UserRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
 
+/** The senders and riders of a page of orders, read in one query for `orderRecord`. */
+export function partiesOf(app: FastifyInstance, rows: readonly OrderRow[]): Map<string, UserRow> {
+  return app.repos.users.byIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
+}
+
 /**
  * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
  * app's list cards parse them; the single-order queries send them as records.
  */
-export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false) {
-  const sender = app.repos.users.byId(row.sender_id)
-  const rider = row.rider_id ? app.repos.users.byId(row.rider_id) : undefined
+export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, UserRow>) {
+  const userOf = (id: string) => (people ? people.get(id) : app.repos.users.byId(id))
+  const sender = userOf(row.sender_id)
+  const rider = row.rider_id ? userOf(row.rider_id) : undefined
   const items = [
     {
       goodsName: row.goods_name,
@@ -49,7 +55,9 @@ export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView
     },
   ]
   const send = JSON.parse(row.send_address) as AddressRecord
-  const receipt = JSON.parse(row.receipt_address) as AddressRecord
+  // A list sends the parties as the texts they are stored as (written by JSON.stringify), so a
+  // page parses and writes back only what it reads.
+  const receipt = asText ? row.receipt_address : (JSON.parse(row.receipt_address) as AddressRecord)
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -77,8 +85,8 @@ export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView
     giveTime: row.give_time === null ? null : beijingText(row.give_time),
     goodsImages: row.goods_images ? row.goods_images.split(',') : [],
     haveRedPacket: row.red_packet_count > 0,
-    sendAddressInfo: asText ? JSON.stringify(send) : send,
-    receiptAddressInfo: asText ? JSON.stringify(receipt) : receipt,
+    sendAddressInfo: asText ? row.send_address : send,
+    receiptAddressInfo: receipt,
     orderItemList: items,
     orderDetailsList: items,
   }
