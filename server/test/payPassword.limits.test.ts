@@ -53,7 +53,8 @@ describe('the cost of pay password checks', () => {
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/)
     expect(await checkPayPassword(PASSWORD, hash)).toBe(true)
     expect(await checkPayPassword('000000', hash)).toBe(false)
-  })
+    // Three full-cost hashes: slow on a busy machine, and the cost is the point here.
+  }, 30_000)
 
   it('allows a few checks per user per minute, right answers too', async () => {
     const t = await appWith({ PAY_PASSWORD_CHECKS_PER_MINUTE: '3' })
