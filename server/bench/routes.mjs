@@ -1,7 +1,12 @@
 // Throughput of the service's hot routes next to a bare Fastify hello route, both started here
 // on this machine and loaded by the same client (autocannon, keep-alive connections). The service
-// runs as `npm start` runs it: the built code, the demo data, the default log level.
-// BENCH_SECONDS sets the seconds per route (default 3); SERVICE_DIR another built service folder.
+// runs as `npm start` runs it: the built code, the demo data, the default log level. Each round
+// loads the hello route and then every route, so a route is compared with the hello figure of its
+// own round (the machine's load shifts between rounds); the median of the rounds is printed.
+// The goal of the signed-in request path (a Bearer token, its user read from the database on
+// every request) is at least half the hello route.
+// BENCH_SECONDS sets the seconds per route and round (default 3), BENCH_ROUNDS the rounds
+// (default 3); SERVICE_DIR another built service folder.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,6 +16,9 @@ import autocannon from 'autocannon'
 
 const serverDir = path.resolve(process.env.SERVICE_DIR || path.join(path.dirname(fileURLToPath(import.meta.url)), '..'))
 const SECONDS = Number(process.env.BENCH_SECONDS || 3)
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+/** The signed-in request path's goal, as a share of the hello route. */
+const REQUEST_PATH_GOAL = 0.5
 const CONNECTIONS = 10
 const CLIENT = { id: '1385960718330974210', secret: 'tarvikwendagolocal000001' }
 const basic = `Basic ${Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')}`
@@ -59,12 +67,18 @@ async function signIn(base) {
 }
 
 async function load(url, headers) {
-  // One short warm-up, so the first compile of each route is not counted.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 })
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS })
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
   return result.requests.average
 }
+
+/** The reply must be the route's success, or the bench would time a refusal. */
+async function expectOk(url, headers) {
+  const reply = await json(url, { headers })
+  if (reply.code !== '0000000') throw new Error(`${url}: ${reply.code} ${reply.msg}`)
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-bench-routes-'))
 const children = []
@@ -76,21 +90,48 @@ try {
   const base = `http://127.0.0.1:${service.port}`
   const token = await signIn(base)
 
-  const helloRate = await load(`http://127.0.0.1:${hello.port}/hello`, {})
-  const rows = [
-    ['Bearer JSON route (findUserBaseInfo)', await load(`${base}/api/user/findUserBaseInfo`, { authorization: `Bearer ${token}`, client: 'APP' })],
-    [
-      'open near-order query (queryNearExpressOrder)',
-      await load(`${base}/api/transport/open/queryNearExpressOrder?lat=39.909&lon=116.39742&distance=1000&orderStatus=WAIT_RECEPTION`, {
-        authorization: basic,
-        client: 'APP',
-      }),
-    ],
+  const helloRoute = { name: 'Fastify hello route', url: `http://127.0.0.1:${hello.port}/hello`, headers: {} }
+  const requestPath = {
+    name: 'Bearer JSON route (findUserBaseInfo)',
+    url: `${base}/api/user/findUserBaseInfo`,
+    headers: { authorization: `Bearer ${token}`, client: 'APP' },
+  }
+  const routes = [
+    requestPath,
+    {
+      name: 'open near-order query (queryNearExpressOrder)',
+      url: `${base}/api/transport/open/queryNearExpressOrder?lat=39.909&lon=116.39742&distance=1000&orderStatus=WAIT_RECEPTION`,
+      headers: { authorization: basic, client: 'APP' },
+    },
   ]
+  for (const route of routes) await expectOk(route.url, route.headers)
+  // One short warm-up each, so the first compile of a route is not counted.
+  for (const route of [helloRoute, ...routes]) await autocannon({ url: route.url, headers: route.headers, connections: CONNECTIONS, duration: 1 })
+
+  const rates = new Map([helloRoute, ...routes].map((route) => [route, []]))
+  const ratios = new Map(routes.map((route) => [route, []]))
+  for (let round = 0; round < ROUNDS; round++) {
+    const helloRate = await load(helloRoute.url, helloRoute.headers)
+    rates.get(helloRoute).push(helloRate)
+    for (const route of routes) {
+      const rate = await load(route.url, route.headers)
+      rates.get(route).push(rate)
+      ratios.get(route).push(rate / helloRate)
+    }
+  }
+
   const rate = (n) => `${Math.round(n).toLocaleString('en').padStart(7)} req/s`
-  console.log(`service routes (${CONNECTIONS} connections, ${SECONDS} s each, against a Fastify hello route started here)`)
-  console.log(`  ${'Fastify hello route'.padEnd(46)} ${rate(helloRate)}`)
-  for (const [name, n] of rows) console.log(`  ${name.padEnd(46)} ${rate(n)}  ${(n / helloRate).toFixed(2)}x hello`)
+  console.log(`service routes (${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, medians, against a Fastify hello route started here)`)
+  console.log(`  ${helloRoute.name.padEnd(46)} ${rate(median(rates.get(helloRoute)))}`)
+  for (const route of routes) {
+    console.log(`  ${route.name.padEnd(46)} ${rate(median(rates.get(route)))}  ${median(ratios.get(route)).toFixed(2)}x hello`)
+  }
+  const share = median(ratios.get(requestPath))
+  const rounds = ratios.get(requestPath).map((r) => `${r.toFixed(2)}x`).join(', ')
+  console.log(
+    `  request path (findUserBaseInfo with a Bearer token) against hello: ${share.toFixed(2)}x (rounds ${rounds}); ` +
+      `goal at least ${REQUEST_PATH_GOAL.toFixed(2)}x: ${share >= REQUEST_PATH_GOAL ? 'met' : 'not met'}`,
+  )
 } finally {
   for (const child of children) child.kill()
   fs.rmSync(dataDir, { recursive: true, force: true })
