@@ -91,17 +91,15 @@ export class Tokens {
   /**
    * Ends the session a token belongs to: the token (access or refresh, live or expired) and the
    * other token of its pair stop working with this call. False when the token names no session
-   * that was still open.
+   * that was still open. A token that names none only reads, so made-up tokens take no write lock.
    */
   revokePair(token: string, now = Date.now()): boolean {
     if (!token) return false
-    const revoked = this.db
-      .prepare(
-        `UPDATE tokens SET revoked_at = ?
-         WHERE revoked_at IS NULL AND pair_id = (SELECT pair_id FROM tokens WHERE hash = ?)`,
-      )
-      .run(now, hashToken(token))
-    return revoked.changes > 0
+    const open = this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
+      | { pair_id: string }
+      | undefined
+    if (!open) return false
+    return this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, open.pair_id).changes > 0
   }
 
   /** Signs the user out everywhere: each of his tokens stops working with this call. */

@@ -66,11 +66,8 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
   // together), live or expired. It answers success whatever the tokens were, as a revocation
   // does: the app forgets them either way, and a sign-out code here would only reopen the login.
   routes.post('/oauth/revoke', { schema: revokeSchema }, async (request) => {
-    const { token, refresh_token: refreshToken } = request.body ?? {}
-    app.tx(() => {
-      if (token) app.repos.tokens.revokePair(token)
-      if (refreshToken) app.repos.tokens.revokePair(refreshToken)
-    })
+    const { token, refresh_token: refreshToken } = request.body
+    for (const sent of [token, refreshToken]) if (sent) app.repos.tokens.revokePair(sent)
     return ok(null)
   })
 
