@@ -63,9 +63,14 @@ describe('login screen', () => {
     const pinia = createPinia()
     setActivePinia(pinia)
     useUserStore().setUserInfo({ ...useUserStore().userInfo, nickname: '小明' })
+    respond(mem, { '/merchant/oauth/revoke': ok(null) })
     await mountPage(loginPage, { url: '/pages/login/index', mem })
     expect([...mem.store.keys()]).toEqual(['orv_user_identifyToken'])
     expect(useUserStore().userInfo.nickname).toBe('授权登录')
+    // The service ends the old session too, so a copy of its tokens stops working.
+    const revoke = mem.requests.filter((r) => r.url.endsWith('/merchant/oauth/revoke'))
+    expect(revoke.map((r) => JSON.parse(r.body as string))).toEqual([{ token: 't', refresh_token: 'r' }])
+    expect(revoke[0]!.headers.Authorization).toMatch(/^Basic /)
   })
 
   it.each([

@@ -143,6 +143,40 @@ describe('user module', () => {
     )
   })
 
+  it.each([
+    ['a log-out', () => useUserStore().logout()],
+    ['a sign-out code', async () => {
+      useUserStore().findUserInfo()
+      await later()
+    }],
+  ])('%s asks the service, silently, to end the session of the removed tokens', async (_name, clear) => {
+    vi.useFakeTimers()
+    let revokeAnswer: unknown = ok(null)
+    respond(mem, {
+      '/user/findUserBaseInfo': { code: '000410', msg: '登录已过期', data: null },
+      '/merchant/oauth/revoke': () => revokeAnswer,
+    })
+    mem.store.set(StorageKey.token, JSON.stringify('t-1'))
+    mem.store.set(StorageKey.refreshToken, JSON.stringify('r-1'))
+    await clear()
+    await later(1000)
+    expect(sent('/merchant/oauth/revoke').map((r) => JSON.parse((r as HttpRequest).body as string))).toEqual([
+      { token: 't-1', refresh_token: 'r-1' },
+    ])
+    expect(sent('/merchant/oauth/revoke')[0]!.headers.Authorization).toMatch(/^Basic /)
+
+    // Nothing left to end: nothing is sent. A service that cannot end it shows the user nothing.
+    useUserStore().logout()
+    revokeAnswer = { code: '1000404', msg: '接口不存在', data: null }
+    mem.store.set(StorageKey.token, JSON.stringify('t-2'))
+    useUserStore().logout()
+    await later(1000)
+    expect(sent('/merchant/oauth/revoke')).toHaveLength(2)
+    expect(mem.toasts).toEqual([])
+    expect(mem.loading.shown).toBe(0)
+    expect(mem.store.has(StorageKey.token)).toBe(false)
+  })
+
   const party = (): AddressInfo => ({ ...emptyAddressInfo('SEND_OUT'), name: '李师傅', mobile: '13800000002', addreName: '国贸' })
 
   it.each([

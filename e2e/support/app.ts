@@ -43,8 +43,18 @@ export function cardNumber(prefix: string, length: number): string {
 /** The page on top of the stack; the pages beneath are hidden. */
 export const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
 
+export interface Login {
+  access_token: string
+  refresh_token: string
+}
+
 /** Signs a mobile number in through the SMS sandbox; answers the access token. */
 export async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
+  return (await logIn(request, mobile)).access_token
+}
+
+/** Signs a mobile number in through the SMS sandbox; answers both tokens of the login. */
+export async function logIn(request: APIRequestContext, mobile: string): Promise<Login> {
   const sent = await request.get('/api/content/open/sendSMSVerificationCode', {
     params: { mobile, code: SMS_TEMPLATE },
     headers: { authorization: BASIC },
@@ -55,12 +65,21 @@ export async function signIn(request: APIRequestContext, mobile: string): Promis
     await request.post('/api/user/open/mobileLogin', { headers: { authorization: BASIC }, data: { mobileNumber: mobile, password: code } })
   ).json()
   expect(login.code).toBe('0000000')
-  return login.data.access_token as string
+  return login.data as Login
 }
 
-/** The tabs of `context` start signed in with `token`, as after a login on this phone. */
-export async function withToken(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript((t) => localStorage.setItem('orv_user_token', JSON.stringify(t)), token)
+/**
+ * The tabs of `context` start signed in with `token` (and `refreshToken`, when given), as after a
+ * login on this phone. The keys are written again at every load of a page.
+ */
+export async function withToken(context: BrowserContext, token: string, refreshToken?: string): Promise<void> {
+  await context.addInitScript(
+    ([t, r]) => {
+      localStorage.setItem('orv_user_token', JSON.stringify(t))
+      if (r) localStorage.setItem('orv_user_refresh_token', JSON.stringify(r))
+    },
+    [token, refreshToken ?? ''] as const,
+  )
 }
 
 /** Calls the service as the token's user and answers the reply's data; any other code fails the test. */

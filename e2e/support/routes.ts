@@ -17,6 +17,13 @@ export const ROUTE_QUERIES: Record<string, string> = {
 }
 
 /**
+ * The login page ends the session it finds as it opens (the service revokes its tokens): a test
+ * that opens it signed in gives it a token of its own, or the worker's token would be dead for
+ * every later test.
+ */
+export const LOGIN_ROUTE = '/pages/login/index'
+
+/**
  * A token of a user of this worker's own: a worker started again after a failure signs in afresh,
  * and one number may ask for a code only once a minute. `series` keeps two suites' numbers apart.
  */

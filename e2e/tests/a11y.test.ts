@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openDrawer, shown, withToken } from '../support/app.js'
-import { ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
+import { LOGIN_ROUTE, ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
 
 // Every registered route opened by its address, signed out and signed in, checked by axe-core for
 // the accessibility faults that stop a user (impact "serious" or "critical"), and the home screen's
@@ -88,8 +88,10 @@ for (const signedIn of [false, true]) {
     test.beforeAll(async ({ playwright, baseURL }, info) => {
       if (signedIn) token = await workerToken(playwright, baseURL, '1371', info.workerIndex)
     })
-    test.beforeEach(async ({ context }) => {
-      if (token) await withToken(context, token)
+    test.beforeEach(async ({ context, playwright, baseURL }, info) => {
+      if (!token) return
+      const opensLogin = info.title.startsWith(`${LOGIN_ROUTE} `)
+      await withToken(context, opensLogin ? await workerToken(playwright, baseURL, '1373', info.workerIndex) : token)
     })
 
     for (const route of routes) {

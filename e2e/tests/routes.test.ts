@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { shown, withToken } from '../support/app.js'
-import { ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
+import { LOGIN_ROUTE, ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
 
 // Every registered route opened by its address as the first page of a fresh tab, the way a
 // shared link or a reload opens it: it must draw without a page error, signed out and signed in.
@@ -29,8 +29,8 @@ for (const signedIn of [false, true]) {
     })
 
     for (const address of addresses) {
-      test(`${address} opens as the first page`, async ({ page, context }) => {
-        if (token) await withToken(context, token)
+      test(`${address} opens as the first page`, async ({ page, context, playwright, baseURL }, info) => {
+        if (token) await withToken(context, address === LOGIN_ROUTE ? await workerToken(playwright, baseURL, '1372', info.workerIndex) : token)
         const errors = watchErrors(page)
         await page.goto(`/#${encodeURI(address)}`)
         // The first page shown is the route itself, or the login page it sends a signed-out user to.

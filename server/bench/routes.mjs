@@ -4,6 +4,7 @@
 // smaller city to the larger. Then the stall check: another user's findUserBaseInfo rate while
 // one client polls a heavy-looking route, against its idle rate. The service runs as `npm start`
 // runs it (the built code, the default log level).
+// Last, the signed-in request path's share of the hello route (at least half wanted).
 // BENCH_SECONDS: seconds per route (default 3); BENCH_CITY_ORDERS: the city sizes (support.js).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -146,6 +147,11 @@ try {
     const growth = small && large && small !== large ? `${(large[1].results.get(name).p99 / Math.max(1, small[1].results.get(name).p99)).toFixed(2)}x` : ''
     console.log(`  ${name.padEnd(36)} ${row.map(cell).join(' ')}   ${growth}`)
   }
+  // The signed-in request path: a Bearer token whose session and user are read on every request.
+  const REQUEST_PATH_GOAL = 0.5
+  const demoPath = measured[0][1].results.get('findUserBaseInfo')
+  const share = demoPath.rate / helloResult.rate
+  console.log(`signed-in request path (findUserBaseInfo, demo world) ${share.toFixed(2)}x the hello route: ${share >= REQUEST_PATH_GOAL ? 'met' : 'not met'} (goal ${REQUEST_PATH_GOAL.toFixed(2)}x)`)
   console.log(`another user's findUserBaseInfo while one client polls a route (share of its idle rate; at least 0.5 wanted)`)
   for (const [name, m] of measured) {
     console.log(`  ${name.padEnd(6)} idle ${String(Math.round(m.idle)).padStart(6)} req/s   ${m.stalls.map(([route, share]) => `${route} ${share.toFixed(2)}`).join('   ')}`)

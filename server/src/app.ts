@@ -1,6 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyCompress from '@fastify/compress'
@@ -102,6 +108,53 @@ class AccessLog extends LogController {
   }
 }
 
+type LogMethod = (...args: unknown[]) => void
+type Bindings = Parameters<FastifyBaseLogger['child']>[0]
+type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1]
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/**
+ * A request's logger, made only once the request logs something. Most requests log nothing (see
+ * AccessLog), and a child logger made for each of them cost more than the user lookup of a
+ * signed-in request; a line that is logged carries the request's id as before.
+ */
+class RequestLog {
+  declare fatal: LogMethod
+  declare error: LogMethod
+  declare warn: LogMethod
+  declare info: LogMethod
+  declare debug: LogMethod
+  declare trace: LogMethod
+  declare silent: LogMethod
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions | undefined,
+  ) {}
+
+  get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.log.level
+  }
+  set level(level: string) {
+    this.log.level = level
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options)
+  }
+}
+// Each level writes through the logger made on first use.
+for (const level of LOG_LEVELS) {
+  RequestLog.prototype[level] = function (this: RequestLog, ...args: unknown[]) {
+    ;(this.log[level] as LogMethod)(...args)
+  }
+}
+
 /** Node's server options for the header timeout; it looks for overdue requests this often. */
 function serverTimeouts(settings: Settings): { headersTimeout: number; connectionsCheckingInterval: number } {
   const { requestTimeoutMs, headersTimeoutMs } = settings
@@ -124,6 +177,7 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
     http: serverTimeouts(settings),
     logger: log ? { level, serializers, redact, stream: log.stream } : process.env.NODE_ENV === 'test' ? false : { level, serializers, redact },
     logController: new AccessLog(settings.logRequests),
+    childLoggerFactory: (logger, bindings, options) => new RequestLog(logger, bindings, options) as unknown as FastifyBaseLogger,
   })
   app.decorate('settings', settings)
   installErrorHandling(app)

@@ -2,8 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { basicFor, call, makeApp, rows, signIn, type TestApp } from './helpers.js'
+import { basicFor, call, makeApp, rows, signIn, type LoginReply, type TestApp } from './helpers.js'
+import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
+import { replyOf } from '../src/routes/schemas.js'
+import { userRecord } from '../src/services/users.js'
+import type { TokenPair } from '../src/db/tokens.js'
 import { loadSettings } from '../src/config.js'
 
 describe('credentials by path', () => {
@@ -105,38 +109,173 @@ describe('token lifetime, refresh and check', () => {
   })
 })
 
-describe('signing out everywhere', () => {
-  it('refuses a token that was in use at once after its user is signed out', async () => {
+describe('signing out', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  const me = (token: string) => call(t, 'GET', '/api/user/findUserBaseInfo', { token })
+  const refresh = (refreshToken: string) =>
+    call(t, 'POST', '/api/merchant/oauth/token', { body: { grant_type: 'refresh_token', refresh_token: refreshToken } })
+  const revoke = (body: Record<string, string>) => call(t, 'POST', '/api/merchant/oauth/revoke', { body })
+
+  it.each([
+    ['its access token', (pair: TokenPair) => ({ token: pair.accessToken })],
+    ['its refresh token', (pair: TokenPair) => ({ refresh_token: pair.refreshToken })],
+    ['both, as the app sends them', (pair: TokenPair) => ({ token: pair.accessToken, refresh_token: pair.refreshToken })],
+  ])('a log-out with %s ends both tokens of that session and no other', async (_, body) => {
+    const user = t.app.repos.users.byMobile('13900000004') ?? t.app.repos.users.create({ mobile: '13900000004', nickname: '两部手机' })
+    const phone = t.app.repos.tokens.issue(user.id)
+    const otherPhone = t.app.repos.tokens.issue(user.id)
+    expect((await me(phone.accessToken)).code).toBe('0000000')
+
+    expect(await revoke(body(phone))).toMatchObject({ code: '0000000', data: null })
+    expect((await me(phone.accessToken)).code).toBe('000405')
+    expect((await refresh(phone.refreshToken)).code).toBe('000405')
+    // The same user signed in on another phone stays signed in there.
+    expect((await me(otherPhone.accessToken)).code).toBe('0000000')
+    expect((await refresh(otherPhone.refreshToken)).code).toBe('0000000')
+  })
+
+  it('a session that was refreshed ends with the tokens of its newest pair', async () => {
+    const login = await signIn(t, '13900000005')
+    const next = (await refresh(login.refresh_token)).data as LoginReply
+    await revoke({ token: next.access_token, refresh_token: next.refresh_token })
+    expect((await me(next.access_token)).code).toBe('000405')
+    expect((await refresh(next.refresh_token)).code).toBe('000405')
+  })
+
+  it.each([
+    ['an empty record', {}],
+    ['tokens this service never issued', { token: 'not-a-token', refresh_token: 'nor-this' }],
+  ])('a log-out answers success for %s, so the app never loops back to its login', async (_, body) => {
+    expect(await revoke(body)).toMatchObject({ code: '0000000', data: null })
+  })
+
+  it('a log-out without the client credential is refused and ends nothing', async () => {
+    const login = await signIn(t, '13900000006')
+    const res = await call(t, 'POST', '/api/merchant/oauth/revoke', {
+      body: { token: login.access_token },
+      headers: { authorization: `Bearer ${login.access_token}` },
+    })
+    expect(res.code).toBe('1000401')
+    expect((await me(login.access_token)).code).toBe('0000000')
+  })
+
+  it('signing a user out everywhere ends every session of his and nobody else\'s', async () => {
+    const login = await signIn(t, '13900000007')
+    const other = await signIn(t, '13900000008')
+    t.app.repos.tokens.revokeUser(t.app.repos.users.byMobile('13900000007')!.id)
+    expect((await me(login.access_token)).code).toBe('000405')
+    expect((await refresh(login.refresh_token)).code).toBe('000405')
+    expect((await me(other.access_token)).code).toBe('0000000')
+  })
+})
+
+describe('signing out across nodes', () => {
+  it('a session ended on one node is refused at once by another that had just served it', async () => {
+    const a = await makeApp()
+    const b = await buildApp({ ...a.settings })
+    try {
+      await b.ready()
+      const login = await signIn(a, '13900000010')
+      const onB = async (token: string) =>
+        (await b.inject({ url: '/api/user/findUserBaseInfo', headers: { authorization: `Bearer ${token}` } })).json().code
+      expect(await onB(login.access_token)).toBe('0000000')
+      expect(await onB(login.access_token)).toBe('0000000')
+
+      await call(a, 'POST', '/api/merchant/oauth/revoke', { body: { token: login.access_token } })
+      expect(await onB(login.access_token)).toBe('000405')
+      const refreshed = await b.inject({
+        method: 'POST',
+        url: '/api/merchant/oauth/token',
+        headers: { authorization: a.basic, 'content-type': 'application/json' },
+        payload: JSON.stringify({ grant_type: 'refresh_token', refresh_token: login.refresh_token }),
+      })
+      expect(refreshed.json().code).toBe('000405')
+    } finally {
+      await b.close()
+      await a.close()
+    }
+  })
+})
+
+describe('the token check', () => {
+  it('tells whether a token is live and for how long, and never whose it is', async () => {
+    const t = await makeApp({ accessTokenTtl: 600 })
+    try {
+      const live = await signIn(t, '13900000011')
+      const revoked = await signIn(t, '13900000012')
+      await call(t, 'POST', '/api/merchant/oauth/revoke', { body: { token: revoked.access_token } })
+      const user = t.app.repos.users.byMobile('13900000011')!
+      const expired = t.app.repos.tokens.issue(user.id, Date.now() - 601_000)
+      const check = async (token: string) => (await call(t, 'GET', '/api/merchant/oauth/check_token', { query: { token } })).data
+
+      const answer = (await check(live.access_token)) as { exp: number; expires_in: number }
+      expect(answer).toEqual({ active: true, state: 'valid', exp: expect.any(Number), expires_in: expect.any(Number) })
+      expect(answer.expires_in).toBeGreaterThan(590)
+      expect(answer.expires_in).toBeLessThanOrEqual(600)
+      expect(JSON.stringify(answer)).not.toContain(user.id)
+
+      expect(await check(expired.accessToken)).toEqual({ active: false, state: 'expired' })
+      expect(await check(revoked.access_token)).toEqual({ active: false, state: 'unknown' })
+      expect(await check('not-a-token')).toEqual({ active: false, state: 'unknown' })
+      // A refresh token is no access token.
+      expect(await check(live.refresh_token)).toEqual({ active: false, state: 'unknown' })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the signed-in user\'s record', () => {
+  // One user with every field set and one with none: a column the Bearer check leaves out reads
+  // as undefined, which only one of the two can hide.
+  it.each([
+    ['every field set', true],
+    ['no field set', false],
+  ])('answers the user record from the one read of the Bearer check, %s', async (_, full) => {
     const t = await makeApp()
     try {
-      const login = await signIn(t, '13900000004')
-      const other = await signIn(t, '13900000005')
-      const me = (token: string) => call(t, 'GET', '/api/user/findUserBaseInfo', { token })
-      // Used twice, so the second call is answered from what the service already verified.
-      expect((await me(login.access_token)).code).toBe('0000000')
-      expect((await me(login.access_token)).code).toBe('0000000')
-      expect((await me(other.access_token)).code).toBe('0000000')
-      const user = t.app.repos.users.byMobile('13900000004')!
-      t.app.repos.tokens.revokeUser(user.id)
-      expect((await me(login.access_token)).code).toBe('000405')
-      expect((await call(t, 'POST', '/api/merchant/oauth/token', { body: { grant_type: 'refresh_token', refresh_token: login.refresh_token } })).code).toBe('000405')
-      // Another user's session is untouched.
-      expect((await me(other.access_token)).code).toBe('0000000')
+      const { users, team } = t.app.repos
+      const user = full
+        ? users.create({ mobile: '13900000021', nickname: '全字段', avatarUrl: '/files/202601/face.png', loginType: 'WECHAT' })
+        : users.create({ mobile: null, nickname: '空字段' })
+      if (full) {
+        users.setRecommender(user.id, users.create({ mobile: '13900000020', nickname: '邀请人' }).id)
+        users.bindWechat(user.id, 'wx-open-id-21', null)
+        users.setRealName(user.id, true)
+        team.grantMembership(user.id, 'MAKER', Date.now())
+      }
+      const token = t.app.repos.tokens.issue(user.id).accessToken
+
+      const res = await call(t, 'GET', '/api/user/findUserBaseInfo', { token })
+      // Against the whole row, read apart from the request path.
+      expect(res.data).toEqual(userRecord(users.byId(user.id)!, t.settings))
+      const flags = { hasBindMobile: full, hasRecommender: full, hasWeChat: full, hasRealName: full }
+      expect(res.data).toMatchObject({ ...flags, userLevel: { id: full ? 'MAKER' : 'NORMAL' } })
     } finally {
       await t.close()
     }
   })
 
-  it('still answers "000410" once a verified token expires', async () => {
-    const t = await makeApp({ accessTokenTtl: 60 })
+  it('a reply schema writes a refusal\'s data and fields it does not declare as they are', async () => {
+    const app = Fastify()
+    const schema = { response: replyOf({ type: 'object', properties: { name: { type: 'string' }, n: { type: 'integer' } } }) }
+    const replies: Record<string, unknown> = {
+      record: { code: '0000000', msg: '成功', data: { name: '甲', n: 3, extra: [1, 'two'] } },
+      refusal: { code: '1000400', msg: '参数不正确', data: { field: 'id' } },
+      signOut: { code: '000405', msg: '请先登录', data: null },
+    }
+    app.get('/:kind', { schema }, async (request) => replies[(request.params as { kind: string }).kind])
     try {
-      const login = await signIn(t, '13900000006')
-      const user = t.app.repos.users.byMobile('13900000006')!
-      const now = Date.now()
-      expect(t.app.repos.tokens.check(login.access_token, 'access', now)).toMatchObject({ state: 'valid', userId: user.id })
-      expect(t.app.repos.tokens.check(login.access_token, 'access', now + 61_000)).toEqual({ state: 'expired', userId: user.id })
+      for (const [kind, body] of Object.entries(replies)) {
+        expect((await app.inject({ url: `/${kind}` })).json()).toEqual(body)
+      }
     } finally {
-      await t.close()
+      await app.close()
     }
   })
 })

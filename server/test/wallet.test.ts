@@ -109,6 +109,23 @@ describe('wallet', () => {
     })
   })
 
+  it('answers the account record whole, as its reply schema writes it', async () => {
+    const token = (await signIn(t, '13500000009')).access_token
+    const user = t.app.repos.users.byMobile('13500000009')!
+    const card = { id: '1700000000000000009', user_id: user.id, account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '张三', account_no: ICBC_CARD, card_type: 'DEBIT_CARD' as const, created_at: Date.now() }
+    t.app.repos.bankCards.add(card)
+    expect(await account(token)).toEqual({
+      hasOpenAccount: false,
+      pointBalance: 0,
+      walletAccount: { accountBalance: 0, depositAmount: 0, commission: 0, withdrawalAmount: 0 },
+      userBankCardList: [
+        { id: card.id, accountBank: '中国工商银行', accountBankCode: 'ICBC', accountName: '张三', accountNo: ICBC_CARD, cardType: 'DEBIT_CARD', cardTypeName: '储蓄卡' },
+      ],
+    })
+    // The card tests below count every card.
+    t.app.repos.bankCards.remove(user.id, card.id)
+  })
+
   describe('bank cards', () => {
     let token: string
     beforeAll(async () => {

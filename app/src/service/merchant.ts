@@ -24,6 +24,14 @@ const refreshTokenRow: EndpointRow = {
   options: { sensitive: true },
 }
 
+/**
+ * Ends the session of the tokens sent ({`token`, `refresh_token`}), on the service's side: sent
+ * whenever the app forgets a login. It answers success whatever the tokens were.
+ */
+export const revokeToken = endpoint<{ token: string; refresh_token: string }>('POST', '/merchant/oauth/revoke', 'record', OFF, OFF, {
+  options: { sensitive: true },
+})
+
 /** Takes no argument: sends the stored refresh token. No screen sends it. */
 export const refreshToken = withRow(
   refreshTokenRow,

@@ -20,7 +20,7 @@ import { Team } from './team.js'
 import { HealthRecords, Stores } from './stores.js'
 
 export { openDatabase, migrate, transaction, type Db }
-export type { UserRow } from './users.js'
+export type { SignedInUser, UserRow } from './users.js'
 export type { UploadRow } from './uploads.js'
 
 /** Every query of the service, by area. Routes reach the database only through these. */

@@ -1,6 +1,7 @@
 import type { Db } from './connection.js'
 import { newId } from '../domain/ids.js'
 import { hashToken, newToken } from '../domain/secrets.js'
+import { SIGNED_IN_COLUMNS, type SignedInUser } from './users.js'
 
 export interface TokenPair {
   accessToken: string
@@ -14,18 +15,24 @@ export type TokenCheck =
   | { state: 'expired'; userId: string }
   | { state: 'unknown' }
 
-/** Verified access tokens kept in memory; past this the oldest is dropped first. */
-const MAX_VERIFIED = 10_000
+/** The Bearer check's answer: the user behind a live access token, or why there is none. */
+export type SessionCheck = { state: 'valid'; user: SignedInUser } | { state: 'expired' } | { state: 'unknown' }
+
+/** The token's columns, named apart from the user's in the one row of the Bearer check. */
+interface SessionRow extends SignedInUser {
+  token_expires_at: number
+  token_revoked_at: number | null
+}
+
+const SESSION_SQL = `SELECT t.expires_at AS token_expires_at, t.revoked_at AS token_revoked_at, ${SIGNED_IN_COLUMNS.map((c) => `u.${c}`).join(', ')}
+  FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`
 
 /**
- * Issued tokens, stored as hashes. Verified access tokens are kept in memory (hash -> user and
- * expiry), so the Bearer check of a busy client reads no table; every revocation goes through
- * this class and empties that memory in the same call, so a revoked token is refused at once.
- * This holds while this process is the only one that writes the tokens table.
+ * Issued tokens, stored as hashes. Every check reads the table, never a copy kept in this
+ * process: another node sharing the database may revoke a token at any moment, and a revoked
+ * token must be refused at once everywhere.
  */
 export class Tokens {
-  private readonly verified = new Map<string, { userId: string; expiresAt: number }>()
-
   constructor(
     private readonly db: Db,
     private readonly ttl: { access: number; refresh: number },
@@ -45,31 +52,25 @@ export class Tokens {
 
   check(token: string, kind: 'access' | 'refresh', now = Date.now()): TokenCheck {
     if (!token) return { state: 'unknown' }
-    const hash = hashToken(token)
-    if (kind === 'access') {
-      const known = this.verified.get(hash)
-      if (known) {
-        if (known.expiresAt > now) return { state: 'valid', ...known }
-        this.verified.delete(hash)
-      }
-    }
     const row = this.db
       .prepare('SELECT user_id, expires_at, revoked_at FROM tokens WHERE hash = ? AND kind = ?')
-      .get(hash, kind) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined
+      .get(hashToken(token), kind) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined
     if (!row || row.revoked_at !== null) return { state: 'unknown' }
     if (row.expires_at <= now) return { state: 'expired', userId: row.user_id }
-    if (kind === 'access') this.remember(hash, row.user_id, row.expires_at)
     return { state: 'valid', userId: row.user_id, expiresAt: row.expires_at }
   }
 
-  private remember(hash: string, userId: string, expiresAt: number): void {
-    if (this.verified.size >= MAX_VERIFIED) this.verified.delete(this.verified.keys().next().value as string)
-    this.verified.set(hash, { userId, expiresAt })
-  }
-
-  /** Forgets every verified token; called by each revocation before it returns. */
-  private forgetVerified(): void {
-    this.verified.clear()
+  /**
+   * The Bearer check of every signed-in request: the access token and the columns of its user
+   * that the routes read, in one indexed read, so a request reads its user once. The user handed
+   * back is that row itself (its two token columns ride along unread).
+   */
+  session(token: string, now = Date.now()): SessionCheck {
+    if (!token) return { state: 'unknown' }
+    const row = this.db.prepare(SESSION_SQL).get(hashToken(token)) as SessionRow | undefined
+    if (!row || row.token_revoked_at !== null) return { state: 'unknown' }
+    if (row.token_expires_at <= now) return { state: 'expired' }
+    return { state: 'valid', user: row }
   }
 
   /**
@@ -82,15 +83,27 @@ export class Tokens {
       if (check.state !== 'valid') return check
       const row = this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ?').get(hashToken(refreshToken)) as { pair_id: string }
       const revoked = this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, row.pair_id)
-      this.forgetVerified()
       if (revoked.changes === 0) return { state: 'unknown' } as const
       return { pair: this.issue(check.userId, now), userId: check.userId }
     })()
   }
 
+  /**
+   * Ends the session a token belongs to: the token (access or refresh, live or expired) and the
+   * other token of its pair stop working with this call. False when the token names no session
+   * that was still open. A token that names none only reads, so made-up tokens take no write lock.
+   */
+  revokePair(token: string, now = Date.now()): boolean {
+    if (!token) return false
+    const open = this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
+      | { pair_id: string }
+      | undefined
+    if (!open) return false
+    return this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, open.pair_id).changes > 0
+  }
+
   /** Signs the user out everywhere: each of his tokens stops working with this call. */
   revokeUser(userId: string, now = Date.now()): void {
     this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
-    this.forgetVerified()
   }
 }

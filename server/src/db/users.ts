@@ -24,6 +24,28 @@ export interface UserRow {
   updated_at: number
 }
 
+/**
+ * The columns of a user that signed-in routes read, fetched with the token by the Bearer check
+ * (`Tokens.session`); a route that needs another column reads the row itself. Fewer columns
+ * make that per-request read markedly cheaper than the whole row.
+ */
+export const SIGNED_IN_COLUMNS = [
+  'id',
+  'mobile',
+  'nickname',
+  'avatar_url',
+  'recommended_code',
+  'recommender_id',
+  'wechat_open_id',
+  'has_real_name',
+  'user_level',
+  'login_type',
+  'created_at',
+] as const satisfies readonly (keyof UserRow)[]
+
+/** The signed-in user of a request, as the Bearer check reads him. */
+export type SignedInUser = Pick<UserRow, (typeof SIGNED_IN_COLUMNS)[number]>
+
 export interface NewUser {
   mobile: string | null
   nickname: string

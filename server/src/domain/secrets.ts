@@ -7,9 +7,12 @@ export function newToken(): string {
   return crypto.randomBytes(TOKEN_BYTES).toString('base64url')
 }
 
-/** Tokens are random and long, so a plain SHA-256 is enough to keep them unusable at rest. */
+/**
+ * Tokens are random and long, so a plain SHA-256 is enough to keep them unusable at rest. Every
+ * signed-in request hashes its token; the one-shot form costs a third of a Hash object.
+ */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /**

@@ -2,13 +2,13 @@ import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Settings } from '../config.js'
-import type { UserRow } from '../db/index.js'
+import type { SignedInUser } from '../db/index.js'
 import { ResultCode, fail } from '../envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user of a Bearer path; null on open paths. */
-    user: UserRow | null
+    /** The signed-in user of a Bearer path (the columns the routes read); null on open paths. */
+    user: SignedInUser | null
   }
   interface FastifyContextConfig {
     /** The route answers "20018" to a signed-in user without a bound mobile number. */
@@ -26,7 +26,7 @@ export function credentialFor(url: string): Credential {
   return url.includes('/open') || url.includes('/merchant/oauth/') ? 'client' : 'user'
 }
 
-const digest = (text: string): Buffer => crypto.createHash('sha256').update(text).digest()
+const digest = (text: string): Buffer => crypto.hash('sha256', text, 'buffer')
 
 function bearer(header: string | undefined): string {
   if (!header) return ''
@@ -37,15 +37,13 @@ function bearer(header: string | undefined): string {
 /** The signed-in user of a request, or the sign-out answer. */
 export function signedInUser(
   request: FastifyRequest,
-): { user: UserRow } | { code: string; msg: string } {
+): { user: SignedInUser } | { code: string; msg: string } {
   const token = bearer(request.headers.authorization)
   if (!token) return { code: ResultCode.TOKEN_INVALID, msg: '请先登录' }
-  const check = request.server.repos.tokens.check(token, 'access')
-  if (check.state === 'expired') return { code: ResultCode.TOKEN_EXPIRED, msg: '登录已过期，请重新登录' }
-  if (check.state !== 'valid') return { code: ResultCode.TOKEN_INVALID, msg: '登录已失效，请重新登录' }
-  const user = request.server.repos.users.byId(check.userId)
-  if (!user) return { code: ResultCode.TOKEN_INVALID, msg: '登录已失效，请重新登录' }
-  return { user }
+  const session = request.server.repos.tokens.session(token)
+  if (session.state === 'expired') return { code: ResultCode.TOKEN_EXPIRED, msg: '登录已过期，请重新登录' }
+  if (session.state !== 'valid') return { code: ResultCode.TOKEN_INVALID, msg: '登录已失效，请重新登录' }
+  return { user: session.user }
 }
 
 /** Credentials of every route under /api, attached by path so that no route can forget them. */

@@ -48,3 +48,23 @@ export function nullable<const S extends object>(schema: S): Nullable<S> {
 export type Nullable<S> = S extends { readonly type: infer T extends string }
   ? { readonly [K in keyof S]: K extends 'type' ? readonly [T, 'null'] : S[K] }
   : { readonly anyOf: readonly [{ readonly type: 'null' }, S] }
+
+/**
+ * A route's response schema: the envelope around `data`, so Fastify writes the reply with
+ * fast-json-stringify from the declared fields instead of JSON.stringify. The same schema writes
+ * the route's refusals, whose `data` is null or {`field`}; fields the schema does not declare are
+ * still written (by the slower general path), so a field missing here is never dropped.
+ */
+export function replyOf<const D extends { readonly type: 'object'; readonly properties: object }>(data: D) {
+  return {
+    200: {
+      type: 'object',
+      required: ['code', 'msg', 'data'],
+      properties: {
+        code: { type: 'string' },
+        msg: { type: 'string' },
+        data: { ...data, type: ['object', 'null'], additionalProperties: true },
+      },
+    },
+  } as const
+}

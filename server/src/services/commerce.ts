@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, refuse } from '../envelope.js'
-import type { UserRow } from '../db/index.js'
+import type { SignedInUser, UserRow } from '../db/index.js'
 import type { CommodityItemRow, CommodityRow, UserCouponRow } from '../db/commodities.js'
 import type { GoodsOrderRow } from '../db/goodsOrders.js'
 import type { PaymentRow } from '../db/payments.js'
@@ -57,7 +57,7 @@ export interface PricedOrder {
  * suit units of every line of the order, so the same suit twice (or two suits) in one order is one
  * too many, however the lines are split.
  */
-function suitRefusal(user: UserRow, item: CommodityItemRow, suitsInOrder: number): string {
+function suitRefusal(user: SignedInUser, item: CommodityItemRow, suitsInOrder: number): string {
   if (!item.grants_level) return ''
   const grants = levelOf(item.grants_level)
   const holds = levelOf(user.user_level)
@@ -71,7 +71,7 @@ function suitRefusal(user: UserRow, item: CommodityItemRow, suitsInOrder: number
  * exist (or not under the goods id sent) is refused; one that cannot be bought now is priced with
  * `allowBuy` false and the reason.
  */
-export function priceSelection(app: FastifyInstance, user: UserRow, requests: readonly PriceRequest[]): PricedOrder {
+export function priceSelection(app: FastifyInstance, user: SignedInUser, requests: readonly PriceRequest[]): PricedOrder {
   const level = levelOf(user.user_level)
   const found = requests.map((r) => {
     const item = app.repos.commodities.item(r.itemId)
@@ -107,7 +107,7 @@ export function couponUse(coupon: UserCouponRow, order: PricedOrder, now: number
 }
 
 /** The user's coupon with that id and its discount on the order; refused when it cannot be used. */
-export function couponDiscount(app: FastifyInstance, user: UserRow, couponId: string, order: PricedOrder, now: number): { coupon: UserCouponRow; discountFen: number } {
+export function couponDiscount(app: FastifyInstance, user: SignedInUser, couponId: string, order: PricedOrder, now: number): { coupon: UserCouponRow; discountFen: number } {
   const coupon = app.repos.commodities.userCoupon(couponId)
   // Another user's coupon reads like one that does not exist.
   if (!coupon || coupon.user_id !== user.id) throw refuse('优惠券不存在', ResultCode.NOT_FOUND)

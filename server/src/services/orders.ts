@@ -4,19 +4,19 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, refuse } from '../envelope.js'
-import type { UserRow } from '../db/index.js'
+import type { SignedInUser } from '../db/index.js'
 import type { OrderRow } from '../db/orders.js'
 
 /** Result codes of the take-order refusals that send the app's user to the rider certification. */
 export const RiderCode = { NO_REAL_NAME: '20020', NO_DEPOSIT: '20025' } as const
 
 /** A certified rider: real name verified and the deposit paid. */
-export function isRider(app: FastifyInstance, user: UserRow): boolean {
+export function isRider(app: FastifyInstance, user: SignedInUser): boolean {
   return user.has_real_name === 1 && app.repos.wallets.of(user.id).deposit_fen >= app.settings.wallet.depositFen
 }
 
 /** Refuses a user who is not a certified rider, with the code that sends him to the certification. */
-export function requireRider(app: FastifyInstance, user: UserRow): void {
+export function requireRider(app: FastifyInstance, user: SignedInUser): void {
   if (user.has_real_name !== 1) throw refuse('您还未实名认证，请先完成实名认证', RiderCode.NO_REAL_NAME)
   if (app.repos.wallets.of(user.id).deposit_fen < app.settings.wallet.depositFen) {
     throw refuse('您还未缴纳保证金，请先成为Tarvik', RiderCode.NO_DEPOSIT)

@@ -1,12 +1,45 @@
 import type { Settings } from '../config.js'
-import type { UserRow } from '../db/index.js'
+import type { SignedInUser } from '../db/index.js'
 import { levelRecord } from '../domain/users.js'
 import type { TokenPair } from '../db/tokens.js'
 
 export const DEFAULT_AVATAR = '/missing-face.png'
 
+/** A level record (`levelRecord`) as a reply declares it. */
+export const levelRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    icon: { type: 'string' },
+    image: { type: 'string' },
+    levelDiscount: { type: 'number' },
+    cumulativeAmount: { type: 'number' },
+    defaultLevel: { type: 'boolean' },
+  },
+} as const
+
+/** The base record (`userRecord`) as a reply declares it. */
+export const userRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    nickname: { type: 'string' },
+    avatarUrl: { type: 'string' },
+    mobile: { type: 'string' },
+    recommendedCode: { type: 'string' },
+    hasBindMobile: { type: 'boolean' },
+    hasRealName: { type: 'boolean' },
+    hasRecommender: { type: 'boolean' },
+    hasWeChat: { type: 'boolean' },
+    userLevel: levelRecordSchema,
+    loginType: { type: 'string' },
+    createTime: { type: 'integer' },
+  },
+} as const
+
 /** The user's base record as the app stores it (`userInfo`). */
-export function userRecord(user: UserRow, settings: Settings) {
+export function userRecord(user: SignedInUser, settings: Settings) {
   return {
     id: user.id,
     nickname: user.nickname,

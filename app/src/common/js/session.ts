@@ -48,13 +48,24 @@ export function saveLogin(reply: LoginReply): void {
   setStorageSync(StorageKey.refreshToken, reply.refresh_token)
 }
 
-/** Told when a login is removed; `hadLogin` says whether a token was stored until then. */
-export type LoginClearedListener = (change: { hadLogin: boolean }) => void
+/**
+ * What a removed login was: `hadLogin` says whether a token was stored until then, `token` and
+ * `refreshToken` are the removed tokens ("" when none was stored).
+ */
+export interface LoginCleared {
+  hadLogin: boolean
+  token: string
+  refreshToken: string
+}
+
+/** Told when a login is removed. */
+export type LoginClearedListener = (change: LoginCleared) => void
 const loginClearedListeners = new Set<LoginClearedListener>()
 
 /**
- * The store forgets the previous user's records when his login goes, whichever way it goes
- * (a log-out, a sign-out code); it listens here because this module cannot import it.
+ * When a login goes, whichever way it goes (a log-out, a sign-out code, the login page opening),
+ * the store forgets the previous user's records and the service is asked to end the session of
+ * the removed tokens; the store listens here because this module cannot import it.
  */
 export function onLoginCleared(listener: LoginClearedListener): () => void {
   loginClearedListeners.add(listener)
@@ -62,9 +73,9 @@ export function onLoginCleared(listener: LoginClearedListener): () => void {
 }
 
 function clearLogin(keys: StorageKey[]): void {
-  const hadLogin = isLogin()
+  const change: LoginCleared = { hadLogin: isLogin(), token: getToken(), refreshToken: storedText(StorageKey.refreshToken) }
   for (const key of keys) removeStorageSync(key)
-  for (const listener of loginClearedListeners) listener({ hadLogin })
+  for (const listener of loginClearedListeners) listener(change)
 }
 
 /** Log-out: removes the token, the refresh token and the WeChat ids. */

@@ -7,7 +7,7 @@
 import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { config } from '@/config'
 import { debugLog } from '@/common/js/requestConfig'
-import { StorageKey, clearLoginForLogout, onLoginCleared, storedText } from '@/common/js/session'
+import { StorageKey, clearLoginForLogout, onLoginCleared, storedText, type LoginCleared } from '@/common/js/session'
 import {
   findAccountInfo,
   findBankCodeList,
@@ -15,6 +15,7 @@ import {
   findUserBaseInfo,
   findUserDlvAddressList,
   findWithdrawalSetting,
+  revokeToken,
   setUserRecommended,
 } from '@/service'
 import { useCommissionStore } from './commission'
@@ -214,4 +215,16 @@ export function forgetUser({ hadLogin }: { hadLogin: boolean }, pinia: Pinia | u
   useCommodityStore(pinia).$reset()
   if (hadLogin) useTransportStore(pinia).forgetOrder()
 }
-onLoginCleared((change) => forgetUser(change))
+/**
+ * A login the app forgets is ended on the service too, so a copy of its tokens taken before stops
+ * reading the account at once rather than when the tokens expire. Nobody waits for the answer: the
+ * phone has forgotten the login whatever the service says.
+ */
+export function endSession({ token, refreshToken }: LoginCleared): void {
+  if (!token && !refreshToken) return
+  revokeToken({ token, refresh_token: refreshToken }).catch(ignore)
+}
+onLoginCleared((change) => {
+  endSession(change)
+  forgetUser(change)
+})

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { ResultCode, ok, refuse } from '../../envelope.js'
-import type { UserRow } from '../../db/index.js'
+import type { SignedInUser } from '../../db/index.js'
 import { newId } from '../../domain/ids.js'
 import { parseYuan, toYuan } from '../../domain/money.js'
 import { MOBILE_PATTERN } from '../../domain/mobile.js'
@@ -102,7 +102,7 @@ const claim = (value: unknown): number | null => (value === undefined || value =
 
 export default async function cashierRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const price = (user: UserRow, lines: { cid: string; itemId: string; count: number }[]): PricedOrder => priceSelection(app, user, lines as PriceRequest[])
+  const price = (user: SignedInUser, lines: { cid: string; itemId: string; count: number }[]): PricedOrder => priceSelection(app, user, lines as PriceRequest[])
   const linesOf = (list: OrderLine[]) => list.map((l) => ({ cid: l.cid, itemId: l.itemId, count: l.itemNumber }))
 
   routes.post(

@@ -18,6 +18,13 @@ const refreshSchema = {
   },
 } as const
 
+const revokeSchema = {
+  body: {
+    type: 'object',
+    properties: { token: text(256), refresh_token: text(256) },
+  },
+} as const
+
 const weChatSchema = {
   body: {
     type: 'object',
@@ -36,13 +43,14 @@ const weChatSchema = {
 
 export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
+  // Anyone with the app's client credential may ask, so the answer tells whether the token is
+  // live and for how long, never whose it is: only the service itself reads a token's user.
   routes.get('/oauth/check_token', { schema: checkTokenSchema }, async (request) => {
     const check = app.repos.tokens.check(request.query.token, 'access')
     if (check.state !== 'valid') return ok({ active: false, state: check.state })
     return ok({
       active: true,
       state: 'valid',
-      user_id: check.userId,
       exp: Math.floor(check.expiresAt / 1000),
       expires_in: Math.max(0, Math.floor((check.expiresAt - Date.now()) / 1000)),
     })
@@ -53,6 +61,15 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
     if ('pair' in result) return ok(loginReply(result.pair, app.repos.users.byId(result.userId)?.login_type ?? ''))
     if (result.state === 'expired') throw refuse('登录已过期，请重新登录', ResultCode.TOKEN_EXPIRED)
     throw refuse('登录已失效，请重新登录', ResultCode.TOKEN_INVALID)
+  })
+
+  // The app's log-out: ends the session of each token sent (its access and its refresh token
+  // together), live or expired. It answers success whatever the tokens were, as a revocation
+  // does: the app forgets them either way, and a sign-out code here would only reopen the login.
+  routes.post('/oauth/revoke', { schema: revokeSchema }, async (request) => {
+    const { token, refresh_token: refreshToken } = request.body
+    for (const sent of [token, refreshToken]) if (sent) app.repos.tokens.revokePair(sent)
+    return ok(null)
   })
 
   // Exchanges the WeChat login result for the user's WeChat profile, and hands out a one-time

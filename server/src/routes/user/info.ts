@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
-import { text, withSchemaTypes } from '../schemas.js'
-import { userRecord } from '../../services/users.js'
+import { replyOf, text, withSchemaTypes } from '../schemas.js'
+import { userRecord, userRecordSchema } from '../../services/users.js'
 
 const setRecommendedSchema = {
   body: { type: 'object', required: ['rcode'], properties: { rcode: text(64, 1) } },
@@ -9,7 +9,10 @@ const setRecommendedSchema = {
 
 export default async function infoRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  app.get('/findUserBaseInfo', async (request) => ok(userRecord(request.user!, app.settings)))
+  // Asked on every start and page show of a signed-in app: its small reply skips compression.
+  app.get('/findUserBaseInfo', { schema: { response: replyOf(userRecordSchema) }, compress: false }, async (request) =>
+    ok(userRecord(request.user!, app.settings)),
+  )
 
   routes.post(
     '/setUserRecommended',

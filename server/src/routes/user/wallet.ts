@@ -4,8 +4,30 @@ import { Account, ENTRY_KINDS, EntryKind, RECORD_TYPE_IN, RECORD_TYPE_OUT, parse
 import { parseYuan, toYuan, yuanText } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { newId } from '../../domain/ids.js'
-import { numberOrText, nullable, withSchemaTypes } from '../schemas.js'
-import { bankCardRecord } from './records.js'
+import { numberOrText, nullable, replyOf, withSchemaTypes } from '../schemas.js'
+import { bankCardRecord, bankCardRecordSchema } from './records.js'
+
+/** The account record of `findAccountInfo`, which every money page and sheet asks for as it opens. */
+const accountReply = {
+  response: replyOf({
+    type: 'object',
+    properties: {
+      hasOpenAccount: { type: 'boolean' },
+      pointBalance: { type: 'number' },
+      walletAccount: {
+        type: 'object',
+        additionalProperties: true,
+        properties: {
+          accountBalance: { type: 'number' },
+          depositAmount: { type: 'number' },
+          commission: { type: 'number' },
+          withdrawalAmount: { type: 'number' },
+        },
+      },
+      userBankCardList: { type: 'array', items: bankCardRecordSchema },
+    },
+  }),
+} as const
 
 const monthQuery = { querystring: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 7 } } } } as const
 
@@ -33,7 +55,7 @@ const withdrawalSchema = {
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  app.get('/findAccountInfo', { config: { needsMobile: true } }, async (request) => {
+  app.get('/findAccountInfo', { schema: accountReply, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const wallet = app.repos.wallets.of(user.id)
     return ok({
