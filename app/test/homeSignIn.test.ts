@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, UploadRequest } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform'
-import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, type MemoryHost, type MountedFrame } from './index'
+import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, signInOnLoginPage, type MemoryHost, type MountedFrame } from './index'
 
 // Signing in and out on the real page stack, with the real home page beneath the login: the
 // page a login goes back to must reload whatever the new user's screens read.
@@ -40,18 +40,7 @@ async function drawerEntry(frame: MountedFrame, entry: string): Promise<void> {
 
 const drawerText = () => document.querySelector('[data-user-menu]')?.textContent ?? ''
 
-async function signIn(frame: MountedFrame, mobile: string): Promise<void> {
-  // The login page loads with its first use.
-  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
-  await top(frame).find('.login__check .van-checkbox__icon').trigger('click')
-  await top(frame).find('.login__mobile').trigger('click')
-  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/bindMobile')
-  await later()
-  await top(frame).find('input[name="mobile"]').setValue(mobile)
-  await top(frame).find('input[name="vcode"]').setValue('123456')
-  await top(frame).find('.bind__submit').trigger('click')
-  await later()
-}
+const signIn = signInOnLoginPage
 
 beforeEach(() => {
   setActivePinia(createPinia())

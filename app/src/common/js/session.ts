@@ -1,4 +1,4 @@
-import { getStorageSync, navigateTo, removeStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, navigateTo, removeStorageSync, setStorageSync, userChanged } from '@/platform'
 import type { PageUrl } from '@/pages'
 
 /** Every key the app keeps in local storage. Keys beginning with "orv_" belong to the login. */
@@ -43,9 +43,12 @@ export function isLogin(): boolean {
 
 /** A login always writes the same three keys in the same order. */
 export function saveLogin(reply: LoginReply): void {
+  const before = getToken()
   setStorageSync(StorageKey.loginType, reply.login_type)
   setStorageSync(StorageKey.token, reply.access_token)
   setStorageSync(StorageKey.refreshToken, reply.refresh_token)
+  // The pages of the user's data load again when next shown.
+  if (reply.access_token !== before) userChanged(isLogin())
 }
 
 /** Told when a login is removed; `hadLogin` says whether a token was stored until then. */
@@ -64,6 +67,7 @@ export function onLoginCleared(listener: LoginClearedListener): () => void {
 function clearLogin(keys: StorageKey[]): void {
   const hadLogin = isLogin()
   for (const key of keys) removeStorageSync(key)
+  if (hadLogin) userChanged(false)
   for (const listener of loginClearedListeners) listener({ hadLogin })
 }
 
