@@ -197,6 +197,37 @@ describe('the report form', () => {
     expect(saved()[0].images).toEqual(['/files/202612/picture-1.png'])
   })
 
+  it.each([
+    ['an expired token', { code: '000410', msg: '登录已过期', data: null }, 'pages/login/index'],
+    ['a user without a mobile number', { code: '20018', msg: '请绑定手机号', data: null }, 'pages/login/bindMobile'],
+  ])('a picture diverted by %s settles as failed, so "提交" sends what the form has once the user is back', async (_name, answer, page) => {
+    uploadAnswers = [answer]
+    const frame = await open(FORM)
+    await pick(frame)
+    await vi.waitFor(() => expect(frame.routes().at(-1)).toBe(page))
+    // A refusal the login page stands for is not toasted as well.
+    expect(toasts()).toEqual([])
+    await frame.stack.navigateBack()
+    await later()
+    expect(top(frame).findAll('.van-uploader__preview--failed, .van-uploader__mask')).not.toHaveLength(0)
+    signIn()
+    await top(frame).find('[data-desc] textarea').setValue('他在群里发广告')
+    await submit(frame)
+    expect(saved()).toEqual([{ feedbackType: 'USER_REPORT', title: '垃圾广告', desc: '他在群里发广告', images: [] }])
+    expect(toasts()).toEqual([SAVED])
+  })
+
+  it('does not wait for a picture deleted while it uploads', async () => {
+    uploadGate = new Promise(() => undefined)
+    const frame = await open(FORM)
+    await pick(frame)
+    await top(frame).find('.van-uploader__preview-delete').trigger('click')
+    await later()
+    await submit(frame)
+    await vi.waitFor(() => expect(saved()).toHaveLength(1))
+    expect(saved()[0].images).toEqual([])
+  })
+
   it('ignores a second tap while the record is on its way, and sends again once answered', async () => {
     let answer!: (reply: unknown) => void
     respond(mem, { '/content/feedbackSave': () => new Promise((resolve) => (answer = resolve)) })

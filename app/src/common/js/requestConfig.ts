@@ -111,8 +111,16 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** An upload the client sent to the login or binding page instead: the page tells the user. */
+export interface DivertedFailure extends Envelope {
+  diverted: true
+}
+
 /** What a failing call rejects with: the envelope, or the raw response when there was none. */
-export type ClientFailure = Envelope | RawResponse
+export type ClientFailure = Envelope | DivertedFailure | RawResponse
+
+export const isDiverted = (failure: unknown): failure is DivertedFailure =>
+  typeof failure === 'object' && failure !== null && (failure as { diverted?: unknown }).diverted === true
 
 export interface DataFactoryContext {
   request: ClientRequest
@@ -322,13 +330,19 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
       return
     }
     // Sign-out codes and the binding detour leave the call unsettled: the screen stays as it was.
+    // An upload settles all the same, as diverted: a form waits for its uploads before it sends.
+    const divert = (): void => {
+      if (request.method === 'FILE') reject({ ...body, diverted: true } satisfies DivertedFailure)
+    }
     if (SIGN_OUT_CODES.includes(code)) {
       clearLoginForSignOut()
       openLoginPage()
+      divert()
       return
     }
     if (code === ResultCode.BIND_MOBILE) {
       openBindMobilePage()
+      divert()
       return
     }
     if (request.isPrompt) toastLater(body.msg, { position: 'bottom', duration: MESSAGE_TOAST_DURATION })
