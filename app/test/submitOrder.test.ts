@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, MapRoutePath } from '@/platform'
-import { useTransportStore, useUserStore } from '@/store'
+import { useTransportStore } from '@/store'
+import { defaultAccountInfo } from '@/store/modules/user'
 import submitOrder from '@/pages_transport/submitOrder.vue'
 import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
@@ -65,6 +66,8 @@ beforeEach(() => {
     '/transport/createOrder': ok({ id: '88', orderStatus: 'NOT_PAID', receivableAmount: 15 }),
     '/merchant/unifiedPay': ok(JSON.stringify(wxParams)),
     '/user/verifyPayPassword': ok(true),
+    // The pay sheet fetches the account each time it opens.
+    '/user/findAccountInfo': ok({ ...defaultAccountInfo(), hasOpenAccount: true, walletAccount: { ...defaultAccountInfo().walletAccount, accountBalance: 100 } }),
   }
   // Read at call time, so a test may change an answer after the page opened.
   respond(mem, Object.fromEntries(Object.keys(answers).map((p) => [p, () => answers[p]])))
@@ -74,8 +77,6 @@ async function open(sender: Record<string, unknown> = {}, receiver: Record<strin
   const transport = useTransportStore()
   transport.setSendAddressInfo(party(sender))
   transport.setReceiptAddressInfo(party({ addressType: 'RECEIVE', name: '李四', mobile: '13900000002', addreName: '国贸', longitude: 116.45, latitude: 39.95, ...receiver }))
-  const user = useUserStore()
-  user.accountInfo = { ...user.accountInfo, hasOpenAccount: true, walletAccount: { ...user.accountInfo.walletAccount, accountBalance: 100 } }
   const { wrapper } = await mountPage(submitOrder, { url: '/pages_transport/submitOrder', mem })
   return wrapper
 }
