@@ -71,6 +71,36 @@ export async function call(request: APIRequestContext, token: string, method: 'G
   return body.data
 }
 
+/** Pays WeChat Pay's sandbox for a unified pay request of the token's user. */
+export async function payInSandbox(request: APIRequestContext, token: string, fields: Record<string, unknown>): Promise<void> {
+  const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
+  expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
+}
+
+/** A rider of his own (real name verified, deposit paid), so no other test's sign-in waits on his SMS code. */
+export async function certifiedRider(request: APIRequestContext, mobile: string): Promise<string> {
+  const token = await signIn(request, mobile)
+  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '周骑手', idNumber: residentId(mobile) })
+  await payInSandbox(request, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
+  return token
+}
+
+/** An address of `name` at 王府井 in the token's address book, not the default: the cashier asks for one. */
+export async function bookAddress(request: APIRequestContext, token: string, mobile: string, name: string): Promise<void> {
+  await call(request, token, 'POST', '/user/saveUserDlvAddress', {
+    mobile,
+    name,
+    region: '北京市北京市东城区',
+    addreName: '王府井',
+    addreInfo: '王府井大街',
+    address: '8号楼',
+    latitude: 39.914,
+    longitude: 116.411,
+    type: 'HOME',
+    defaultChecked: false,
+  })
+}
+
 export interface Party {
   mobile: string
   name: string
@@ -101,6 +131,29 @@ export async function fillParty(page: Page, line: 'sender' | 'receiver', who: Pa
   await shown(page).locator('[data-field="address"] input').fill(who.door)
   await shown(page).locator('[data-action="confirm"]').click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
+}
+
+/**
+ * Signs `mobile` in on the login page the app shows (opened by an entry or by the service's
+ * refusal): the agreement, the mobile-number login, the SMS sandbox's code, "登录".
+ */
+export async function signInOnLoginPage(page: Page, mobile: string): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await shown(page).locator('.login__check .van-checkbox__icon').click()
+  await shown(page).locator('.login__mobile').click()
+  await fillMobileLogin(page, mobile)
+}
+
+/** The mobile-number login page: the number, the code the SMS sandbox sent, "登录". */
+export async function fillMobileLogin(page: Page, mobile: string): Promise<void> {
+  const bind = shown(page)
+  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
+  await bind.locator('input[name="mobile"]').fill(mobile)
+  await bind.locator('.bind__code-link').click()
+  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
+  const code = (await (await page.request.get(`/sandbox/sms/${mobile}`)).json()).data as string
+  await bind.locator('input[name="vcode"]').fill(code)
+  await bind.locator('.bind__submit').click()
 }
 
 /** Opens the home screen's user drawer, unless it is open already. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { AT_WANGFUJING, call, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
+import { AT_WANGFUJING, call, certifiedRider, payInSandbox, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // The two order details pages over the real service: what the sender chose
 // (send time, remark) reaches both sides, the fitted route and pins stay in
@@ -41,20 +41,6 @@ async function takenOrder(request: APIRequestContext, sender: string, rider: str
   await payInSandbox(request, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
   await call(request, rider, 'POST', '/transport/receiveOrder', { id: order.id })
   return { id: order.id, pickUpCode: order.pickUpCode }
-}
-
-/** Pays WeChat Pay's sandbox for a unified pay request of the token's user. */
-async function payInSandbox(request: APIRequestContext, token: string, fields: Record<string, unknown>): Promise<void> {
-  const params = JSON.parse(await call(request, token, 'POST', '/merchant/unifiedPay', { paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY', openid: '', ...fields }))
-  expect((await (await request.post(`/sandbox/wxpay/${params.prepayId}/confirm`)).json()).code).toBe('0000000')
-}
-
-/** A rider of his own (real name verified, deposit paid), so no other test's sign-in waits on his SMS code. */
-async function certifiedRider(request: APIRequestContext, mobile: string): Promise<string> {
-  const token = await signIn(request, mobile)
-  await call(request, token, 'POST', '/user/saveUserIdCardInfo', { name: '周骑手', idNumber: residentId(mobile) })
-  await payInSandbox(request, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
-  return token
 }
 
 async function phone(browser: Browser, token: string): Promise<Page> {

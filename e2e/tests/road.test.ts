@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { AT_WANGFUJING, PHONE_AT, fillParty, openDrawer, readSide, residentId, shown } from '../support/app.js'
+import { AT_WANGFUJING, PHONE_AT, fillParty, openDrawer, readSide, residentId, shown, signInOnLoginPage } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -46,17 +46,7 @@ async function closeDrawer(page: Page): Promise<void> {
 async function signIn(page: Page, mobile: string, entry: string): Promise<void> {
   await openDrawer(page)
   await page.locator(`[data-user-menu] [data-entry="${entry}"]`).click()
-  await onPage(page, 'pages/login/index')
-  await shown(page).locator('.login__check .van-checkbox__icon').click()
-  await shown(page).locator('.login__mobile').click()
-  const bind = shown(page)
-  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
-  await bind.locator('input[name="mobile"]').fill(mobile)
-  await bind.locator('.bind__code-link').click()
-  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
-  const code = (await (await page.request.get(`/sandbox/sms/${mobile}`)).json()).data as string
-  await bind.locator('input[name="vcode"]').fill(code)
-  await bind.locator('.bind__submit').click()
+  await signInOnLoginPage(page, mobile)
   await onPage(page, 'pages/index/index')
 }
 
