@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, UploadRequest } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform'
+import { openLogin } from '@/common/js/session'
 import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, signInOnLoginPage, type MemoryHost, type MountedFrame } from './index'
 
 // Signing in and out on the real page stack, with the real home page beneath the login: the
@@ -84,6 +85,31 @@ describe('signing in from the home screen', () => {
     expect(drawerText()).toContain('未认证Tarvik')
     await drawerEntry(frame, 'itinerary')
     await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages/auth/index'])
+  })
+})
+
+describe('an entry of the drawer signed out', () => {
+  it('"我的团队" goes on to the team hub once the login has finished', async () => {
+    const mem = createMemoryHost()
+    service(mem, { '/commission/findDistributionRank': ok([]), '/store/findUserStoreIndexPageData': ok({ hasOpenWindow: false }) })
+    const frame = await mountFrame({ mem })
+    await drawerEntry(frame, 'team')
+    await signIn(frame, '13800000002')
+    await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages_user/team/index'])
+    await expect.poll(() => top(frame).find('[data-nickname]').text(), LAZY_LOAD).toBe('李师傅')
+  })
+
+  it('a refusal of the service after backing out of that login opens a login that goes nowhere further', async () => {
+    const mem = createMemoryHost()
+    service(mem)
+    const frame = await mountFrame({ mem })
+    await drawerEntry(frame, 'team')
+    await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
+    await frame.stack.pressBack()
+    // A sign-out code (or a tap on the map) opens the login for no page in particular.
+    await openLogin()
+    await signIn(frame, '13800000002')
+    expect(frame.routes()).toEqual(['pages/index/index'])
   })
 })
 

@@ -20,7 +20,7 @@ import {
   type HttpResponse,
 } from '@/platform'
 import { config } from '@/config'
-import { BIND_MOBILE_PAGE, LOGIN_PAGE, clearLoginForSignOut, getToken } from './session'
+import { BIND_MOBILE_PAGE, clearLoginForSignOut, getToken, openLogin } from './session'
 
 /** Client toasts wait for the page to settle after the reply. */
 export const TOAST_DELAY = 500
@@ -285,7 +285,7 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
     if (topRoute() === LOGIN_ROUTE) return
     loginGuard += 1
     // Lowered after a failed push too, or no later sign-out code could open the page.
-    navigateTo(LOGIN_PAGE).then(
+    openLogin().then(
       () => void (loginGuard -= 1),
       () => void (loginGuard -= 1),
     )
