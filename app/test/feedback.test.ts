@@ -274,6 +274,17 @@ describe('the report form', () => {
   })
 })
 
+describe('a page of the chain opened without its query', () => {
+  it.each([
+    ['reportType', '/pages_base/feedback/reportType'],
+    ['reportSubtype', '/pages_base/feedback/reportSubtype'],
+  ] as const)('%s says there is nothing to choose instead of a blank page', async (_name, url) => {
+    const frame = await open(url)
+    expect(top(frame).find('[data-empty]').text()).toContain('暂无可选的类型')
+    expect(top(frame).findAll('[data-entry]')).toHaveLength(0)
+  })
+})
+
 describe('every page of the chain', () => {
   const pages: [string, Component][] = [
     ['reportScene', reportScene],
