@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, MapRoutePath } from '@/platform'
@@ -293,6 +293,28 @@ describe('paying', () => {
     expect(mem.navigations).toEqual([])
     expect(mem.toasts.map((t) => t.title)).toEqual(['收件人信息不完整'])
     w.unmount()
+  })
+
+  it.each([
+    ['still ahead today', new Date(2026, 11, 25, 7, 30), '', '08:00', '2026-12-25 08:00:00'],
+    ['already past today', new Date(2026, 11, 25, 10, 0), '今天08:00已过，将于明天08:00发货', '明天 08:00', '2026-12-26 08:00:00'],
+  ])('a send time %s: the picker and the cell say which day it is', async (_name, now, hint, shown, giveTime) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    try {
+      const w = await open()
+      await cell(w, 'time').trigger('click')
+      await later()
+      expect(document.querySelector('[data-tomorrow]')?.textContent ?? '').toBe(hint)
+      click('.van-picker__confirm')
+      await later()
+      expect(cell(w, 'time').text()).toContain(shown)
+      await payWith(w, 'WE_CHAT_PAY')
+      expect(bodyOf('/transport/createOrder').giveTime).toBe(giveTime)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends a picked send time with the order: today when still ahead, else tomorrow', async () => {
