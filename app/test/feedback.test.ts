@@ -326,14 +326,31 @@ describe('the entry from the user drawer', () => {
 })
 
 describe('the entry from an order', () => {
+  const ORDER = { id: 'o1', orderNo: 'TW2026122500000042', orderStatus: 'DELIVERYING', sendAddressInfo: {}, receiptAddressInfo: {} }
+
   it.each([
-    ["the sender's order details", '/pages_transport/userOrder/orderDetails?orderId=o1', senderOrderDetails],
-    ["the rider's order details", '/pages_transport/riderOrder/orderDetails?orderId=o1', riderOrderDetails],
-  ])('"举报" on %s opens the report scenes', async (_name, url, page) => {
-    const { wrapper, mem: host } = await mountPage(page, { url, mem: createMemoryHost() })
+    ["the sender's order details", '/pages_transport/userOrder/orderDetails?orderId=o1', senderOrderDetails, '/transport/findUserExpressOrder'],
+    ["the rider's order details", '/pages_transport/riderOrder/orderDetails?orderId=o1', riderOrderDetails, '/transport/findExpressOrder'],
+  ])('"举报" on %s opens the report scenes for that order', async (_name, url, page, find) => {
+    const host = createMemoryHost()
+    respond(host, { [find]: ok(ORDER) })
+    const { wrapper } = await mountPage(page, { url, mem: host })
+    await later()
     const report = wrapper.find('[data-action="report"]')
     expect(report.text()).toBe('举报')
     await report.trigger('click')
-    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_base/feedback/reportScene' }])
+    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `/pages_base/feedback/reportScene?orderNo=${ORDER.orderNo}` })
+  })
+
+  it('carries the order through the chain, shows it on the form and sends it with the report', async () => {
+    signIn()
+    const frame = await open(`/pages_base/feedback/reportScene?orderNo=${ORDER.orderNo}` as PageUrl)
+    await tap(frame, '用户举报')
+    await tap(frame, '垃圾广告')
+    await expect.poll(() => frame.routes().at(-1)).toBe('pages_base/feedback/submitReport')
+    await later()
+    expect(top(frame).find('[data-order] input').element).toHaveProperty('value', ORDER.orderNo)
+    await submit(frame)
+    expect(saved()).toEqual([expect.objectContaining({ feedbackType: 'USER_REPORT', orderNo: ORDER.orderNo })])
   })
 })
