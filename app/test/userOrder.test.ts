@@ -73,6 +73,19 @@ describe('the sender order list', () => {
     expect(listCalls()).toEqual([{ page: '1', statusNumber: String(tab), load: 'true' }])
   })
 
+  it('loads the tab again when shown again, unless nobody is signed in (backed out of the login page)', async () => {
+    const page = await open('/pages_transport/userOrder/index?state=1')
+    page.hide()
+    page.show()
+    await later()
+    expect(listCalls().map((c) => c.statusNumber)).toEqual(['1', '1'])
+    mem.store.delete('orv_user_token')
+    page.hide()
+    page.show()
+    await later()
+    expect(listCalls()).toHaveLength(2)
+  })
+
   it('loads another tab the first time it is shown, and only once', async () => {
     await open('/pages_transport/userOrder/index?state=1')
     tabs()[2].click()
