@@ -8,6 +8,9 @@ import { buildCityList } from './src/pages_user/address/cityList.build.ts'
 import { vantIconSubset } from './build/vantIcons.ts'
 import { deepLinkPreload } from './build/deepLinkPreload.ts'
 
+/** The service the dev server hands the service's paths to. */
+const DEV_SERVICE_URL = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
+
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
 
 /** Vant's function exports whose styles live under another component's folder. */
@@ -226,7 +229,7 @@ export default defineConfig({
     },
   },
   server: {
-    // `npm run dev -w app` talks to a service started separately on 8080.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' },
+    // `npm run dev -w app` talks to a service started separately: on 8080 unless SERVICE_URL names another.
+    proxy: Object.fromEntries(['/api', '/amap', '/files', '/sandbox', '/img'].map((prefix) => [prefix, DEV_SERVICE_URL])),
   },
 })

@@ -40,8 +40,10 @@ export const config = {
   /** The native pages' extra object-storage host. */
   nativeOssHost: text(env.VITE_NATIVE_OSS_HOST, 'cdn.tarvik.local'),
   customerServicePhone: text(env.VITE_SERVICE_PHONE, '400-000-0000'),
-  shareSite: text(env.VITE_SHARE_SITE, 'http://127.0.0.1:8080/'),
-  downloadPage: text(env.VITE_DOWNLOAD_PAGE, 'http://127.0.0.1:8080/'),
+  /** The invitation link's site; empty: the address the app is served from (`siteAddress`). */
+  shareSite: text(env.VITE_SHARE_SITE, ''),
+  /** The app download page; empty: the address the app is served from (`siteAddress`). */
+  downloadPage: text(env.VITE_DOWNLOAD_PAGE, ''),
   /** Simulate WeChat/Apple login and WeChat Pay against the local service's sandbox. */
   sandbox: text(env.VITE_SANDBOX, '1') !== '0',
 } as const

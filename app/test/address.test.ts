@@ -173,6 +173,22 @@ describe('place search', () => {
     expect(mem.mapRequests.at(-1)).toEqual({ kind: 'inputTips', request: { keywords: '上海 外滩', location: '' } })
   })
 
+  it('drops the old city\'s tips when another city is chosen, and looks the text up there', async () => {
+    const mem = host()
+    mem.store.set('nowCityObj', JSON.stringify({ latitude: 39.9, longitude: 116.4, city: '北京' }))
+    mem.mapTips = [tip({ name: '王府井', district: '北京市东城区' })]
+    const page = await open(SearchAddress, mem)
+    await page.wrapper.find('[data-field="keyword"]').setValue('王府井')
+    await later()
+    expect(page.wrapper.findAll('[data-tip]')).toHaveLength(1)
+    // Nothing of that name in the new city.
+    mem.mapTips = []
+    ;(page.exposed() as { selectCity: string }).selectCity = '上海'
+    await later()
+    expect(mem.mapRequests.at(-1)).toEqual({ kind: 'inputTips', request: { keywords: '上海 王府井', location: '' } })
+    expect(page.wrapper.findAll('[data-tip]')).toHaveLength(0)
+  })
+
   it('keeps the list when a look-up fails or has no tips', async () => {
     const mem = host()
     mem.mapTips = [tip({})]

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { navigateTo, type HttpRequest, type UploadRequest } from '@/platform'
-import type { PageRoute } from '@/platform/stack'
+import { fireHook, type PageRoute } from '@/platform/stack'
 import { useUserStore } from '@/store'
 import cashier from '@/pages_commodity/submitOrder.vue'
 import addressBook from '@/pages_user/address/index.vue'
@@ -61,7 +61,7 @@ const address = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const order = { orderNo: 'G2026001', channel: 'GIFT_BAG_COMMODITY', accountOrderType: 'COMMODITY_ORDER_PAY', paymentAmount: 389 }
+const order = { orderId: 'g1', orderNo: 'G2026001', channel: 'GIFT_BAG_COMMODITY', accountOrderType: 'COMMODITY_ORDER_PAY', paymentAmount: 389, remainingSeconds: 900 }
 
 type Envelope = { code: string; msg: string; data: unknown }
 let mem: MemoryHost
@@ -86,6 +86,7 @@ beforeEach(() => {
     '/user/verifyPayPassword': ok(true),
     '/user/findAccountInfo': ok({ hasOpenAccount: true, walletAccount: { accountBalance: 1000, depositAmount: 0, commission: 0, withdrawalAmount: 0 } }),
     '/user/findUserDlvAddressList': ok([address()]),
+    '/commodity/cancelCommodityOrder': ok(true),
   }
   // Read at call time, so a test may change an answer after the page opened.
   respond(mem, Object.fromEntries(Object.keys(answers).map((p) => [p, (r: HttpRequest | UploadRequest) => {
@@ -180,16 +181,35 @@ describe('opening the cashier', () => {
     expect(payButton().disabled).toBe(true)
   })
 
-  it('disables paying once the 300 seconds are over', async () => {
+  it('counts the pay time from the order\'s creation, with the seconds the service gives it, and says when it is over', async () => {
     vi.useFakeTimers()
+    // The payment stays under way: the order exists, unpaid.
+    answers['/merchant/unifiedPay'] = (() => new Promise(() => undefined)) as unknown as Envelope
+    answers['/commodity/createOrderV2'] = ok({ ...order, remainingSeconds: 120 })
     const { wrapper } = await open()
     expect(wrapper.find('[data-timer]').text()).toBe('剩余支付时间(05:00)')
-    await later(299 * SECOND)
-    expect(wrapper.find('[data-timer]').text()).toBe('剩余支付时间(00:01)')
+    // No order yet: the time does not run while the buyer looks at the page.
+    await later(400 * SECOND)
+    expect(wrapper.find('[data-timer]').text()).toBe('剩余支付时间(05:00)')
     expect(payButton().disabled).toBe(false)
+
+    await payWith('WE_CHAT_PAY')
+    expect(wrapper.find('[data-timer]').text()).toBe('剩余支付时间(02:00)')
+    await later(119 * SECOND)
+    expect(wrapper.find('[data-timer]').text()).toBe('剩余支付时间(00:01)')
     await later(SECOND)
-    expect(wrapper.find('[data-timer]').text()).toBe('剩余支付时间(00:00)')
+    expect(wrapper.find('[data-timer]').text()).toBe('支付已超时，请重新下单')
     expect(payButton().disabled).toBe(true)
+  })
+
+  it('cancels the order left unpaid when the cashier is left while its payment is under way', async () => {
+    answers['/merchant/unifiedPay'] = (() => new Promise(() => undefined)) as unknown as Envelope
+    const page = await open()
+    await payWith('WE_CHAT_PAY')
+    expect(calls('/commodity/cancelCommodityOrder')).toHaveLength(0)
+    fireHook(page.ctx, 'unload')
+    await later()
+    expect(calls('/commodity/cancelCommodityOrder').map((r) => JSON.parse(String(r.body)))).toEqual([{ orderId: 'g1' }])
   })
 
   it('refreshes the account each time it shows, for the balance of the channel sheet', async () => {
@@ -257,7 +277,7 @@ describe('coupons', () => {
     answers['/commodity/findAvailableCouponList'] = ok([
       coupon(),
       coupon({ id: 'c3', couponType: 'DISCOUNT_COUPON', useValue: 8.5 }),
-      coupon({ id: 'c2', hasUsed: false }),
+      coupon({ id: 'c2', hasUsed: false, unusableReason: '该优惠券已被未支付的订单占用' }),
     ])
     await open()
     click('[data-line="coupon"]')
@@ -266,6 +286,9 @@ describe('coupons', () => {
     expect(text('c1')).toBe('￥20满100元可用')
     expect(text('c3')).toBe('8.5折满100元可用')
     expect(document.querySelector('[data-coupon="c2"] .van-radio')?.classList.contains('van-radio--disabled')).toBe(true)
+    // A greyed coupon says why; a usable one says nothing of the kind.
+    expect(document.querySelector('[data-coupon="c2"] [data-unusable-reason]')?.textContent).toBe('该优惠券已被未支付的订单占用')
+    expect(document.querySelector('[data-coupon="c1"] [data-unusable-reason]')).toBeNull()
     click('[data-coupon="c2"]')
     await later()
     click('.select-coupons__confirm')
@@ -288,6 +311,9 @@ describe('paying', () => {
     await later(TOAST_DELAY)
     expect(mem.navigations).toEqual([{ kind: 'redirectTo', url }])
     expect(titles()).toEqual(toasts)
+    // An order left unpaid is cancelled at once, so its coupon is free for the next try.
+    const paid = url === '/pages_commodity/payResult'
+    expect(calls('/commodity/cancelCommodityOrder').map((r) => JSON.parse(String(r.body)))).toEqual(paid ? [] : [{ orderId: 'g1' }])
     // The created order is the pay record, with the channel and the stored open id added.
     expect(bodyOf('/merchant/unifiedPay')).toEqual({ ...order, paymentMethod: 'APP_PAY', paymentChannel: channel, openid: '' })
     if (channel === 'WE_CHAT_PAY') {

@@ -197,6 +197,37 @@ describe('the report form', () => {
     expect(saved()[0].images).toEqual(['/files/202612/picture-1.png'])
   })
 
+  it.each([
+    ['an expired token', { code: '000410', msg: '登录已过期', data: null }, 'pages/login/index'],
+    ['a user without a mobile number', { code: '20018', msg: '请绑定手机号', data: null }, 'pages/login/bindMobile'],
+  ])('a picture diverted by %s settles as failed, so "提交" sends what the form has once the user is back', async (_name, answer, page) => {
+    uploadAnswers = [answer]
+    const frame = await open(FORM)
+    await pick(frame)
+    await vi.waitFor(() => expect(frame.routes().at(-1)).toBe(page))
+    // A refusal the login page stands for is not toasted as well.
+    expect(toasts()).toEqual([])
+    await frame.stack.navigateBack()
+    await later()
+    expect(top(frame).findAll('.van-uploader__preview--failed, .van-uploader__mask')).not.toHaveLength(0)
+    signIn()
+    await top(frame).find('[data-desc] textarea').setValue('他在群里发广告')
+    await submit(frame)
+    expect(saved()).toEqual([{ feedbackType: 'USER_REPORT', title: '垃圾广告', desc: '他在群里发广告', images: [] }])
+    expect(toasts()).toEqual([SAVED])
+  })
+
+  it('does not wait for a picture deleted while it uploads', async () => {
+    uploadGate = new Promise(() => undefined)
+    const frame = await open(FORM)
+    await pick(frame)
+    await top(frame).find('.van-uploader__preview-delete').trigger('click')
+    await later()
+    await submit(frame)
+    await vi.waitFor(() => expect(saved()).toHaveLength(1))
+    expect(saved()[0].images).toEqual([])
+  })
+
   it('ignores a second tap while the record is on its way, and sends again once answered', async () => {
     let answer!: (reply: unknown) => void
     respond(mem, { '/content/feedbackSave': () => new Promise((resolve) => (answer = resolve)) })
@@ -243,6 +274,17 @@ describe('the report form', () => {
   })
 })
 
+describe('a page of the chain opened without its query', () => {
+  it.each([
+    ['reportType', '/pages_base/feedback/reportType'],
+    ['reportSubtype', '/pages_base/feedback/reportSubtype'],
+  ] as const)('%s says there is nothing to choose instead of a blank page', async (_name, url) => {
+    const frame = await open(url)
+    expect(top(frame).find('[data-empty]').text()).toContain('暂无可选的类型')
+    expect(top(frame).findAll('[data-entry]')).toHaveLength(0)
+  })
+})
+
 describe('every page of the chain', () => {
   const pages: [string, Component][] = [
     ['reportScene', reportScene],
@@ -284,14 +326,31 @@ describe('the entry from the user drawer', () => {
 })
 
 describe('the entry from an order', () => {
+  const ORDER = { id: 'o1', orderNo: 'TW2026122500000042', orderStatus: 'DELIVERYING', sendAddressInfo: {}, receiptAddressInfo: {} }
+
   it.each([
-    ["the sender's order details", '/pages_transport/userOrder/orderDetails?orderId=o1', senderOrderDetails],
-    ["the rider's order details", '/pages_transport/riderOrder/orderDetails?orderId=o1', riderOrderDetails],
-  ])('"举报" on %s opens the report scenes', async (_name, url, page) => {
-    const { wrapper, mem: host } = await mountPage(page, { url, mem: createMemoryHost() })
+    ["the sender's order details", '/pages_transport/userOrder/orderDetails?orderId=o1', senderOrderDetails, '/transport/findUserExpressOrder'],
+    ["the rider's order details", '/pages_transport/riderOrder/orderDetails?orderId=o1', riderOrderDetails, '/transport/findExpressOrder'],
+  ])('"举报" on %s opens the report scenes for that order', async (_name, url, page, find) => {
+    const host = createMemoryHost()
+    respond(host, { [find]: ok(ORDER) })
+    const { wrapper } = await mountPage(page, { url, mem: host })
+    await later()
     const report = wrapper.find('[data-action="report"]')
     expect(report.text()).toBe('举报')
     await report.trigger('click')
-    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_base/feedback/reportScene' }])
+    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: `/pages_base/feedback/reportScene?orderNo=${ORDER.orderNo}` })
+  })
+
+  it('carries the order through the chain, shows it on the form and sends it with the report', async () => {
+    signIn()
+    const frame = await open(`/pages_base/feedback/reportScene?orderNo=${ORDER.orderNo}` as PageUrl)
+    await tap(frame, '用户举报')
+    await tap(frame, '垃圾广告')
+    await expect.poll(() => frame.routes().at(-1)).toBe('pages_base/feedback/submitReport')
+    await later()
+    expect(top(frame).find('[data-order] input').element).toHaveProperty('value', ORDER.orderNo)
+    await submit(frame)
+    expect(saved()).toEqual([expect.objectContaining({ feedbackType: 'USER_REPORT', orderNo: ORDER.orderNo })])
   })
 })

@@ -15,6 +15,7 @@ import {
   isAndroid,
   prePage,
   saveImageToPhotosAlbum,
+  siteAddress,
   thumbnail,
   toast,
   uniqueArr,
@@ -158,6 +159,23 @@ describe('small text helpers', () => {
     ['', { province: '', city: '', district: '' }],
   ])('getArea(%s)', (address, expected) => {
     expect(getArea(address)).toEqual(expected)
+  })
+})
+
+describe('the addresses the app hands out', () => {
+  it.each([
+    ['no setting: the address the app is served from', '', 'http://192.168.1.20:5000/'],
+    ['a setting naming another site', 'https://share.tarvik.example/', 'https://share.tarvik.example/'],
+  ])('%s', (_name, setting, expected) => {
+    installHost(createMemoryHost())
+    expect(siteAddress(setting)).toBe(expected)
+  })
+
+  it('in a browser is the page\'s own origin and path, whatever port it came on, without the hash', async () => {
+    const { webRuntime } = await import('@/platform/web/device')
+    history.replaceState(null, '', '/app/index.html#/pages_user/team/share?x=1')
+    expect(webRuntime.appAddress()).toBe(`${location.origin}/app/index.html`)
+    history.replaceState(null, '', '/')
   })
 })
 

@@ -302,14 +302,19 @@ describe('taking an order (the rider gate)', () => {
     expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/auth/index' })
   })
 
-  it('keeps quiet about any other failure', async () => {
-    const mem = host({ answers: answers({ code: '50001', msg: '订单已被接走', data: null }) })
-    await openCard(mem)
+  it('lost to another rider: shows the service\'s message, closes the card and reloads the map without the parcel', async () => {
+    const mem = host({ answers: answers({ code: '1000400', msg: '该订单已被其他骑手接单', data: null }) })
+    const page = await openCard(mem)
     const modals = mem.modals.length
+    // The other rider's take has reached the service: the parcel no longer waits near him.
+    respond(mem, { ...answers({ code: '1000400', msg: '该订单已被其他骑手接单', data: null }), '/transport/open/queryNearExpressOrder': ok([]) })
     await take()
     await later(CLIENT_TOAST)
+    expect(mem.toasts.map((t) => t.title)).toContain('该订单已被其他骑手接单')
     expect(mem.modals.length).toBe(modals)
-    expect(mem.toasts.map((t) => t.title)).not.toContain('订单已被接走')
+    expect((document.querySelector('[data-rider-card]') as HTMLElement | null)?.style.display).toBe('none')
+    expect(page.wrapper.find('[data-marker-id="42"]').exists()).toBe(false)
+    expect(mem.navigations.filter((n) => n.kind === 'navigateTo')).toEqual([])
   })
 })
 

@@ -32,6 +32,16 @@ describe('map view', () => {
     map.unmount()
   })
 
+  it('draws a marker of a lower layer beneath one of a higher layer at the same place, whatever the order', async () => {
+    const here = { longitude: 116.4, latitude: 39.9 }
+    const map = mountMap({ markers: [marker(1, { ...here, layer: -1, latitude: 39.8999 }), marker(2, here)] })
+    await later()
+    const z = (id: string) => Number((map.find(`[data-marker-id="${id}"]`).element as HTMLElement).style.zIndex)
+    // The lower one is the southern one, which Leaflet would otherwise draw on top.
+    expect(z('1')).toBeLessThan(z('2'))
+    map.unmount()
+  })
+
   it('replaces its markers when given a new list', async () => {
     const map = mountMap({ markers: [marker(1), marker(2)] })
     await later()

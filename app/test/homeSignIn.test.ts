@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, UploadRequest } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform'
-import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, type MemoryHost, type MountedFrame } from './index'
+import { openLogin } from '@/common/js/session'
+import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountFrame, ok, respond, signInOnLoginPage, type MemoryHost, type MountedFrame } from './index'
 
 // Signing in and out on the real page stack, with the real home page beneath the login: the
 // page a login goes back to must reload whatever the new user's screens read.
@@ -40,18 +41,7 @@ async function drawerEntry(frame: MountedFrame, entry: string): Promise<void> {
 
 const drawerText = () => document.querySelector('[data-user-menu]')?.textContent ?? ''
 
-async function signIn(frame: MountedFrame, mobile: string): Promise<void> {
-  // The login page loads with its first use.
-  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
-  await top(frame).find('.login__check .van-checkbox__icon').trigger('click')
-  await top(frame).find('.login__mobile').trigger('click')
-  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/bindMobile')
-  await later()
-  await top(frame).find('input[name="mobile"]').setValue(mobile)
-  await top(frame).find('input[name="vcode"]').setValue('123456')
-  await top(frame).find('.bind__submit').trigger('click')
-  await later()
-}
+const signIn = signInOnLoginPage
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -95,6 +85,31 @@ describe('signing in from the home screen', () => {
     expect(drawerText()).toContain('未认证Tarvik')
     await drawerEntry(frame, 'itinerary')
     await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages/auth/index'])
+  })
+})
+
+describe('an entry of the drawer signed out', () => {
+  it('"我的团队" goes on to the team hub once the login has finished', async () => {
+    const mem = createMemoryHost()
+    service(mem, { '/commission/findDistributionRank': ok([]), '/store/findUserStoreIndexPageData': ok({ hasOpenWindow: false }) })
+    const frame = await mountFrame({ mem })
+    await drawerEntry(frame, 'team')
+    await signIn(frame, '13800000002')
+    await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages_user/team/index'])
+    await expect.poll(() => top(frame).find('[data-nickname]').text(), LAZY_LOAD).toBe('李师傅')
+  })
+
+  it('a refusal of the service after backing out of that login opens a login that goes nowhere further', async () => {
+    const mem = createMemoryHost()
+    service(mem)
+    const frame = await mountFrame({ mem })
+    await drawerEntry(frame, 'team')
+    await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
+    await frame.stack.pressBack()
+    // A sign-out code (or a tap on the map) opens the login for no page in particular.
+    await openLogin()
+    await signIn(frame, '13800000002')
+    expect(frame.routes()).toEqual(['pages/index/index'])
   })
 })
 

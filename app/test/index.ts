@@ -3,7 +3,7 @@
  * on their own, scripted service answers, `later()` and touch `trigger()`.
  */
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { installHost, type HttpRequest, type HttpResponse, type PageEntry, type UploadRequest } from '@/platform'
 import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
@@ -113,6 +113,25 @@ export async function mountFrame(options: { routes?: PageRoute[]; hash?: boolean
     topPage: () => document.querySelector('.orv-page:not([aria-hidden])'),
     routes: () => stack.entries.map((e) => e.route),
   }
+}
+
+/**
+ * Signs `mobile` in on the login page the frame shows (opened by a tap or by a refusal of the
+ * service): the agreement, the mobile-number login, the code, "登录". The service must answer
+ * "/user/open/mobileLogin" and the user record.
+ */
+export async function signInOnLoginPage(frame: MountedFrame, mobile: string): Promise<void> {
+  const top = () => frame.wrapper.find('.orv-page:not([aria-hidden])')
+  // The login page loads with its first use.
+  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/index')
+  await top().find('.login__check .van-checkbox__icon').trigger('click')
+  await top().find('.login__mobile').trigger('click')
+  await expect.poll(() => frame.routes().at(-1), LAZY_LOAD).toBe('pages/login/bindMobile')
+  await later()
+  await top().find('input[name="mobile"]').setValue(mobile)
+  await top().find('input[name="vcode"]').setValue('123456')
+  await top().find('.bind__submit').trigger('click')
+  await later()
 }
 
 export interface MountedPage<T = Record<string, unknown>> {

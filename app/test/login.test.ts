@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { navigateTo, type HttpRequest, type UploadRequest } from '@/platform'
+import { navigateTo, onUserChange, type HttpRequest, type UploadRequest } from '@/platform'
 import type { PageRoute } from '@/platform/stack'
 import { useUserStore } from '@/store/modules/user'
 import { globalData } from '@/app'
@@ -30,17 +30,16 @@ function service(mem: MemoryHost, overrides: Record<string, unknown> = {}): void
   })
 }
 
-async function openLogin(options: { platform?: string; loadData?: () => void } = {}) {
+async function openLogin(options: { platform?: string } = {}) {
   const platform = options.platform ?? 'android'
   // The launch step fills the platform in; a page mounted on its own has none.
   globalData.platform = platform
   const mem = createMemoryHost({ systemInfo: { platform } })
   service(mem)
-  const exposed = options.loadData ? { loadData: options.loadData } : {}
   const page = await mountPage(loginPage, {
     url: '/pages/login/index',
     mem,
-    beneath: [{ route: 'pages/index/index', options: {}, exposed }],
+    beneath: [{ route: 'pages/index/index', options: {}, exposed: {} }],
   })
   const tap = async (selector: string) => {
     await page.wrapper.find(selector).trigger('click')
@@ -137,8 +136,7 @@ describe('login screen', () => {
   })
 
   it('a WeChat login sends the identity, stores the open id and finishes the login', async () => {
-    const loadData = vi.fn()
-    const { mem, tap, tick } = await openLogin({ loadData })
+    const { mem, tap, tick } = await openLogin()
     mem.store.set('orv_user_rcode', JSON.stringify('R1234567'))
     await tick()
     await tap('.login__wechat')
@@ -159,7 +157,6 @@ describe('login screen', () => {
       'orv_user_refresh_token',
     ])
     expect(useUserStore().userInfo).toEqual(USER)
-    expect(loadData).toHaveBeenCalledTimes(1)
     expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
@@ -217,15 +214,16 @@ describe('login screen', () => {
 })
 
 describe('a WeChat user without a mobile number', () => {
+  // The page beneath shows the user's data: it loads again once the binding signed him in.
   const home = defineComponent({
-    setup(_, { expose }) {
-      expose({ loadData: () => void (reloads += 1) })
+    setup() {
+      onUserChange(() => void (reloads += 1))
       return () => h('div', { class: 'home' }, 'home')
     },
   })
   let reloads = 0
   const routes: PageRoute[] = [
-    { path: 'pages/index/index', load: async () => home },
+    { path: 'pages/index/index', userData: true, load: async () => home },
     { path: 'pages/login/index', title: '', ownBar: true, load: async () => loginPage },
     { path: 'pages/login/bindMobile', title: '', load: async () => bindMobilePage },
   ]

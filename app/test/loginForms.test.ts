@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, UploadRequest } from '@/platform'
 import bindMobilePage from '@/pages/login/bindMobile.vue'
 import registerPage from '@/pages/login/register.vue'
-import { config } from '@/config'
 import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 const body = (r: HttpRequest | UploadRequest): Record<string, unknown> => JSON.parse(String((r as HttpRequest).body))
@@ -179,13 +178,13 @@ describe('registration page', () => {
     })
     expect(mem.store.has('orv_user_token')).toBe(false)
     expect(mem.modals).toEqual([expect.objectContaining({ title: '注册成功', content: '恭喜你完成注册，你可以点击下载app登录', showCancel: true })])
-    expect(mem.opened).toEqual([config.downloadPage])
+    expect(mem.opened).toEqual([mem.appAddress])
   })
 
-  it('opens the download page from its banner', async () => {
+  it('opens the download page from its banner: the address the app is served from, with no setting naming another', async () => {
     const { mem, tap } = await openRegister()
     await tap('.register__banner')
-    expect(mem.opened).toEqual([config.downloadPage])
+    expect(mem.opened).toEqual(['http://192.168.1.20:5000/'])
   })
 
   it.each([

@@ -50,6 +50,8 @@ export interface MemoryHost extends Host {
   quits: number
   restarts: number
   opened: string[]
+  /** Where the app is served from, as the runtime tells it. */
+  appAddress: string
   /** Update packages downloaded ({ url, folder }); `downloadFails` makes every download fail. */
   downloads: { url: string; folder: string }[]
   downloadFails: boolean
@@ -139,6 +141,7 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     quits: 0,
     restarts: 0,
     opened: [],
+    appAddress: 'http://192.168.1.20:5000/',
     downloads: [],
     downloadFails: false,
     installs: [],
@@ -222,6 +225,7 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
       restart: () => void mem.restarts++,
       quit: () => void mem.quits++,
       openUrl: (url) => void mem.opened.push(url),
+      appAddress: () => mem.appAddress,
       downloadsFolder: async () => '/storage/emulated/0/Download',
       toAbsolutePath: (path) => (path.startsWith('/') ? path : `/data/app/${path.replace(/^_/, '')}`),
       resourcePath: (path) => `/android_asset/www/${path}`,

@@ -7,17 +7,25 @@ import { orvPayPopup } from '@/components/orvPayPopup'
 import { createMemoryHost, later, ok, respond, type MemoryHost } from './index'
 
 let mem: MemoryHost
+/** The service's answers; the sheet asks for the account each time it opens. */
+let answers: Record<string, unknown>
+
+const accountOf = (accountBalance: number, hasOpenAccount = true) => {
+  const user = useUserStore()
+  return { ...user.accountInfo, hasOpenAccount, walletAccount: { ...user.accountInfo.walletAccount, accountBalance } }
+}
 
 beforeEach(() => {
   mem = createMemoryHost()
   installHost(mem)
   setActivePinia(createPinia())
   setStorageSync('orv_user_token', 'token-1')
+  answers = {}
+  respond(mem, answers as Parameters<typeof respond>[1])
 })
 
 async function openSheet(accountBalance: number, balance: number, hasOpenAccount = true): Promise<VueWrapper> {
-  const user = useUserStore()
-  user.accountInfo = { ...user.accountInfo, hasOpenAccount, walletAccount: { ...user.accountInfo.walletAccount, accountBalance } }
+  answers['/user/findAccountInfo'] = ok(accountOf(accountBalance, hasOpenAccount))
   const wrapper = mount(orvPayPopup, { props: { show: true, balance, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) }, attachTo: document.body })
   await later()
   return wrapper
@@ -121,7 +129,7 @@ describe('choosing and paying', () => {
     ['wrong', ok(false), undefined, false, ['支付密码不正确']],
     ['failing', { code: '1000500', msg: '支付密码错误次数过多', data: null }, undefined, true, []],
   ])('a %s pay password', async (_name, reply, emitted, panelStays, toasts) => {
-    respond(mem, { '/user/verifyPayPassword': reply })
+    answers['/user/verifyPayPassword'] = reply
     const w = await openSheet(100, 25)
     row('WALLET_PAY').querySelector<HTMLElement>('[role="radio"]')!.click()
     await later()
@@ -140,6 +148,43 @@ describe('choosing and paying', () => {
     expect(shown('.orv-pay-password')).toBe(panelStays)
     expect(dots()).toBe(0)
     expect(mem.toasts.map((t) => t.title).filter((t) => t !== '支付密码错误次数过多')).toEqual(toasts)
+    w.unmount()
+  })
+})
+
+describe('the balance it shows', () => {
+  it('is the service\'s of this opening: a balance spent on another device since no longer opens the password panel', async () => {
+    const w = await openSheet(184, 25)
+    row('WALLET_PAY').querySelector<HTMLElement>('[role="radio"]')!.click()
+    await later()
+    await w.setProps({ show: false })
+    // Spent elsewhere meanwhile; the store still holds 184 until the sheet asks again.
+    answers['/user/findAccountInfo'] = ok(accountOf(14))
+    await w.setProps({ show: true })
+    await later()
+    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 ¥14，余额不足）')
+    expect(row('WE_CHAT_PAY').querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
+    button('去支付').click()
+    await later()
+    expect(document.body.textContent).not.toContain('请输入支付密码')
+    expect(w.emitted('submitOrder')).toEqual([['WE_CHAT_PAY']])
+    w.unmount()
+  })
+
+  it('shows no figure, and offers nothing, until the account has arrived', async () => {
+    let answer!: (reply: unknown) => void
+    answers['/user/findAccountInfo'] = () => new Promise((resolve) => (answer = resolve))
+    const w = mount(orvPayPopup, { props: { show: true, balance: 25 }, attachTo: document.body })
+    await later()
+    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 --）')
+    expect(row('WALLET_PAY').textContent).not.toContain('余额不足')
+    expect(row('WALLET_PAY').querySelector('[role="radio"], [role="link"]')).toBeNull()
+    row('WALLET_PAY').click()
+    await later()
+    expect(mem.navigations).toEqual([])
+    answer(ok(accountOf(244.3)))
+    await later()
+    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 ¥244.3）')
     w.unmount()
   })
 })

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { later, mountPage } from './index'
+import { createPinia, setActivePinia } from 'pinia'
+import { navigateTo } from '@/platform'
+import { LAZY_LOAD, createMemoryHost, later, mountFrame, mountPage, ok, respond } from './index'
+
+/** The home map's service: no orders nearby. */
+function homeService() {
+  const mem = createMemoryHost()
+  respond(mem, { '/transport/open/queryNearExpressOrder': ok([]) })
+  return mem
+}
 import success from '@/pages/payment/success.vue'
 
 const ORDER_LIST = '/pages_transport/userOrder/index'
@@ -43,14 +52,28 @@ describe('the payment result page', () => {
     expect(wrapper.text()).toContain('温馨提示:')
     expect(wrapper.text()).toContain('付款成功后，“Tarvik · Wendago”不会以付款异常、卡单、系统升级为由联系您。')
 
-    button('查看订单').click()
-    await later()
+    // Opened on its own, with no home map beneath, "返回首页" starts one.
     button('返回首页').click()
     await later()
+    button('查看订单').click()
+    await later()
     expect(mem.navigations).toEqual([
+      { kind: 'reLaunch', url: '/pages/index/index' },
       { kind: 'redirectTo', url: want.orders },
-      { kind: 'redirectTo', url: '/pages/index/index' },
     ])
+  })
+
+  it('"返回首页" goes back to the home map beneath instead of stacking another one, payment after payment', async () => {
+    setActivePinia(createPinia())
+    const frame = await mountFrame({ mem: homeService() })
+    const home = frame.stack.entries[0]
+    for (let payment = 0; payment < 2; payment++) {
+      await navigateTo(`/pages/payment/success?url=${ORDER_LIST}?state=1`)
+      await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index', 'pages/payment/success'])
+      button('返回首页').click()
+      await expect.poll(() => frame.routes(), LAZY_LOAD).toEqual(['pages/index/index'])
+    }
+    expect(frame.stack.entries[0]).toBe(home)
   })
 
 })

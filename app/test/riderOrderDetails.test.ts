@@ -31,6 +31,8 @@ type Exposed = { polyline: { width: number; color: string; points: unknown[] }[]
 
 beforeEach(() => {
   mem = createMemoryHost({ route: 'pages_transport/riderOrder/orderDetails' })
+  // Only a signed-in user reaches his order's details.
+  mem.store.set('orv_user_token', JSON.stringify('token-1'))
   setActivePinia(createPinia())
   current = order()
   mem.position = { longitude: 116.39, latitude: 39.92 }

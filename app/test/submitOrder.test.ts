@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, MapRoutePath } from '@/platform'
-import { useTransportStore, useUserStore } from '@/store'
+import { useTransportStore } from '@/store'
+import { defaultAccountInfo } from '@/store/modules/user'
 import submitOrder from '@/pages_transport/submitOrder.vue'
 import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
@@ -65,6 +66,8 @@ beforeEach(() => {
     '/transport/createOrder': ok({ id: '88', orderStatus: 'NOT_PAID', receivableAmount: 15 }),
     '/merchant/unifiedPay': ok(JSON.stringify(wxParams)),
     '/user/verifyPayPassword': ok(true),
+    // The pay sheet fetches the account each time it opens.
+    '/user/findAccountInfo': ok({ ...defaultAccountInfo(), hasOpenAccount: true, walletAccount: { ...defaultAccountInfo().walletAccount, accountBalance: 100 } }),
   }
   // Read at call time, so a test may change an answer after the page opened.
   respond(mem, Object.fromEntries(Object.keys(answers).map((p) => [p, () => answers[p]])))
@@ -74,8 +77,6 @@ async function open(sender: Record<string, unknown> = {}, receiver: Record<strin
   const transport = useTransportStore()
   transport.setSendAddressInfo(party(sender))
   transport.setReceiptAddressInfo(party({ addressType: 'RECEIVE', name: '李四', mobile: '13900000002', addreName: '国贸', longitude: 116.45, latitude: 39.95, ...receiver }))
-  const user = useUserStore()
-  user.accountInfo = { ...user.accountInfo, hasOpenAccount: true, walletAccount: { ...user.accountInfo.walletAccount, accountBalance: 100 } }
   const { wrapper } = await mountPage(submitOrder, { url: '/pages_transport/submitOrder', mem })
   return wrapper
 }
@@ -292,6 +293,28 @@ describe('paying', () => {
     expect(mem.navigations).toEqual([])
     expect(mem.toasts.map((t) => t.title)).toEqual(['收件人信息不完整'])
     w.unmount()
+  })
+
+  it.each([
+    ['still ahead today', new Date(2026, 11, 25, 7, 30), '', '08:00', '2026-12-25 08:00:00'],
+    ['already past today', new Date(2026, 11, 25, 10, 0), '今天08:00已过，将于明天08:00发货', '明天 08:00', '2026-12-26 08:00:00'],
+  ])('a send time %s: the picker and the cell say which day it is', async (_name, now, hint, shown, giveTime) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    try {
+      const w = await open()
+      await cell(w, 'time').trigger('click')
+      await later()
+      expect(document.querySelector('[data-tomorrow]')?.textContent ?? '').toBe(hint)
+      click('.van-picker__confirm')
+      await later()
+      expect(cell(w, 'time').text()).toContain(shown)
+      await payWith(w, 'WE_CHAT_PAY')
+      expect(bodyOf('/transport/createOrder').giveTime).toBe(giveTime)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends a picked send time with the order: today when still ahead, else tomorrow', async () => {

@@ -321,7 +321,8 @@ describe('the share poster page', () => {
     const mem = signedIn()
     respond(mem, { '/user/userPoster': ok(QR) })
     const page = await openShare(mem, code)
-    const link = `${config.shareSite.replace(/\/+$/, '')}/#/pages/login/register?rcode=${tail}`
+    // Built on the address the app is served from, so another phone or another port reaches it.
+    const link = `http://192.168.1.20:5000/#/pages/login/register?rcode=${tail}`
     expect(queryOf(sent(mem, '/user/userPoster')[0])).toEqual({ content: link })
     expect(page.wrapper.find('[data-qr]').attributes('src')).toBe(QR)
   })

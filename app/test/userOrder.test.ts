@@ -27,6 +27,7 @@ const row = (over: Record<string, unknown> = {}) => ({
 
 let mem: MemoryHost
 let pages: Record<string, unknown>
+let cancelAnswer: unknown
 
 const query = (r: HttpRequest | UploadRequest) => new URL(r.url, 'http://x').searchParams
 const listCalls = () => mem.requests.filter((r) => r.url.includes(LIST)).map((r) => Object.fromEntries(query(r)))
@@ -35,12 +36,13 @@ beforeEach(() => {
   mem = createMemoryHost({ route: 'pages_transport/userOrder/index' })
   setActivePinia(createPinia())
   pages = {}
+  cancelAnswer = ok(true)
   respond(mem, {
     [LIST]: (r: HttpRequest | UploadRequest) => {
       const q = query(r)
       return pages[`${q.get('statusNumber')}:${q.get('page')}`] ?? ok({ content: [], empty: true, last: true })
     },
-    '/transport/cancelOrder': ok(true),
+    '/transport/cancelOrder': () => cancelAnswer,
   })
 })
 
@@ -69,6 +71,19 @@ describe('the sender order list', () => {
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['待支付', '待接单', '进行中', '已完成'])
     expect(tabs()[tab].classList).toContain('van-tab--active')
     expect(listCalls()).toEqual([{ page: '1', statusNumber: String(tab), load: 'true' }])
+  })
+
+  it('loads the tab again when shown again, unless nobody is signed in (backed out of the login page)', async () => {
+    const page = await open('/pages_transport/userOrder/index?state=1')
+    page.hide()
+    page.show()
+    await later()
+    expect(listCalls().map((c) => c.statusNumber)).toEqual(['1', '1'])
+    mem.store.delete('orv_user_token')
+    page.hide()
+    page.show()
+    await later()
+    expect(listCalls()).toHaveLength(2)
   })
 
   it('loads another tab the first time it is shown, and only once', async () => {
@@ -183,19 +198,23 @@ describe('the sender order list', () => {
     expect(wrapper.findAll('[data-order-card]').map((c) => c.text().slice(0, 3))).toEqual(['已取消'])
   })
 
-  it('sends nothing when the confirm is declined, and does not reload when the cancel fails', async () => {
-    pages['0:1'] = ok({ content: [row({ orderStatus: 'WAIT_RECEPTION' })], empty: false, last: true })
-    const { wrapper } = await open()
+  it('sends nothing when the confirm is declined; a refused cancel loads the tab again, so the row shows where the order is now', async () => {
+    pages['1:1'] = ok({ content: [row({ orderStatus: 'WAIT_RECEPTION' })], empty: false, last: true })
+    const { wrapper } = await open('/pages_transport/userOrder/index?state=1')
     mem.modalAnswers = [false]
     await wrapper.find('[data-action="cancel"]').trigger('click')
     await later()
     expect(mem.requests.filter((r) => r.url.includes('/transport/cancelOrder'))).toHaveLength(0)
 
-    respond(mem, { '/transport/cancelOrder': { code: '1000400', msg: '订单已被接单', data: null } })
+    // The rider finished the order meanwhile: the service refuses, and the tab no longer holds it.
+    cancelAnswer = { code: '1000400', msg: '订单当前状态不能取消', data: null }
+    pages['1:1'] = ok({ content: [], empty: true, last: true })
     await wrapper.find('[data-action="cancel"]').trigger('click')
     await later(CLIENT_TOAST)
-    expect(mem.toasts.map((t) => t.title)).toEqual(['订单已被接单'])
-    expect(listCalls()).toHaveLength(1)
+    expect(mem.toasts.map((t) => t.title)).toEqual(['订单当前状态不能取消'])
+    expect(listCalls().map((c) => c.statusNumber)).toEqual(['1', '1'])
+    expect(wrapper.findAll('[data-order-card]')).toHaveLength(0)
+    expect(wrapper.find('[data-action="cancel"]').exists()).toBe(false)
   })
 })
 

@@ -40,6 +40,8 @@ const bodyOf = (p: string, i = 0) => JSON.parse(sent(p)[i]?.body ?? 'null')
 
 beforeEach(() => {
   mem = createMemoryHost({ route: 'pages_transport/userOrder/orderDetails' })
+  // Only a signed-in user reaches his order's details.
+  mem.store.set('orv_user_token', JSON.stringify('token-1'))
   setActivePinia(createPinia())
   current = order()
   mem.mapRoutes = [{ distance: '7000', steps: [{ polyline: '116.41,39.91;116.4,39.905' }, { polyline: '116.39,39.9;116.37,39.9' }] }]

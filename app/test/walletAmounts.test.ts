@@ -16,9 +16,12 @@ beforeEach(() => {
 
 const DEFAULT_SETTING = { id: '', withdrawalMin: 50, withdrawalMax: 2000, withdrawalPoundage: 0 }
 
-/** Scripts the service; the setting fetch is answered so that no late failure toast reaches a later test. */
+/**
+ * Scripts the service; the setting fetch is answered so that no late failure toast reaches a later
+ * test. The account the pages fetch on opening is the one `withAccount` gave the store.
+ */
 function script(mem: MemoryHost, answers: Parameters<typeof respond>[1] = {}): void {
-  respond(mem, { '/user/findWithdrawalSetting': ok(DEFAULT_SETTING), ...answers })
+  respond(mem, { '/user/findWithdrawalSetting': ok(DEFAULT_SETTING), '/user/findAccountInfo': () => ok(useUserStore().accountInfo), ...answers })
 }
 
 function signedIn(openId?: string): MemoryHost {
@@ -138,8 +141,9 @@ describe('recharge', () => {
     expect(mem.toasts.at(-1)).toMatchObject({ title: '充值成功', icon: 'success' })
     expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(page.wrapper.find('[data-cursor]').exists()).toBe(false)
-    // The pages beneath show the stored balance, so the page fetches the record that the payment changed.
-    expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
+    // The pages beneath show the stored balance, so the page fetches the record that the payment
+    // changed, after the one it fetched on opening.
+    expect(sent(mem, '/user/findAccountInfo')).toHaveLength(2)
   })
 
   it('shows "取消支付" and stays when the payment is cancelled', async () => {
@@ -188,7 +192,37 @@ describe('recharge', () => {
     action()?.click()
     await later()
     expect(titles(mem)).toEqual(['请选择支付方式'])
-    expect(mem.requests).toEqual([])
+    // Only the account, fetched on opening.
+    expect(mem.requests.map((r) => r.url.split('?')[0])).toEqual([expect.stringMatching(/\/user\/findAccountInfo$/)])
+  })
+})
+
+describe('opened by a link or a reload, with nothing in the store yet', () => {
+  const account = { hasOpenAccount: true, pointBalance: 0, walletAccount: { accountBalance: 244.3, depositAmount: 0, commission: 0, withdrawalAmount: 0 }, userBankCardList: [ICBC] }
+
+  it.each([
+    ['recharge', Recharge, undefined, '当前零钱余额'],
+    ['withdrawal', Withdrawal, '/pages_user/wallet/withdrawal', '当前可提现余额'],
+  ])('%s shows a placeholder until the account arrives, then the service\'s balance and cards', async (_name, page, url, label) => {
+    const mem = signedIn()
+    let answer!: (reply: unknown) => void
+    script(mem, { '/user/findAccountInfo': () => new Promise((resolve) => (answer = resolve)) })
+    const { wrapper } = await open(page, mem, url)
+    expect(wrapper.find('[data-balance]').text()).toContain(`${label}--元`)
+    expect(wrapper.text()).not.toContain('使用新卡提现')
+    answer(ok(account))
+    await later()
+    expect(wrapper.find('[data-balance]').text()).toContain(`${label}244.30元`)
+    if (page === Withdrawal) expect(wrapper.find('[data-payout-name]').text()).toBe('中国工商银行(0001)')
+  })
+
+  it('withdrawal offers nothing to send while the balance is unknown', async () => {
+    const mem = signedIn()
+    script(mem, { '/user/findAccountInfo': () => new Promise(() => undefined) })
+    const { wrapper } = await open(Withdrawal, mem, '/pages_user/wallet/withdrawal')
+    await wrapper.find('[data-action="all"]').trigger('click')
+    await type('60')
+    expect(action()?.disabled).toBe(true)
   })
 })
 
@@ -317,7 +351,8 @@ describe('withdrawal', () => {
         cardType: 'DEBIT_CARD',
       })
       expect(mem.toasts.at(-1)).toMatchObject({ title: '已申请提现', icon: 'success' })
-      expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
+      // Fetched on opening, and again for the withdrawn balance.
+      expect(sent(mem, '/user/findAccountInfo')).toHaveLength(2)
       expect(mem.navigations).toEqual([])
       await later(1500)
       expect(mem.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])

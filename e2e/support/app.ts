@@ -90,6 +90,22 @@ export async function call(request: APIRequestContext, token: string, method: 'G
   return body.data
 }
 
+/** An address of `name` at 王府井 in the token's address book, not the default: the cashier asks for one. */
+export async function bookAddress(request: APIRequestContext, token: string, mobile: string, name: string): Promise<void> {
+  await call(request, token, 'POST', '/user/saveUserDlvAddress', {
+    mobile,
+    name,
+    region: '北京市北京市东城区',
+    addreName: '王府井',
+    addreInfo: '王府井大街',
+    address: '8号楼',
+    latitude: 39.914,
+    longitude: 116.411,
+    type: 'HOME',
+    defaultChecked: false,
+  })
+}
+
 export interface Party {
   mobile: string
   name: string
@@ -123,13 +139,19 @@ export async function fillParty(page: Page, line: 'sender' | 'receiver', who: Pa
 }
 
 /**
- * On the login screen: ticks the agreement, opens the mobile login, asks for a code and signs in
- * with the one `readCode` finds (the sandbox's, or what an SMS provider's fake received).
+ * Signs `mobile` in on the login page the app shows (opened by an entry or by the service's
+ * refusal): the agreement, the mobile-number login, the code `readCode` finds (the sandbox's, or
+ * what an SMS provider's fake received), "登录".
  */
-export async function signInOnLoginPage(page: Page, mobile: string, readCode: () => Promise<string>): Promise<void> {
+export async function signInOnLoginPage(page: Page, mobile: string, readCode = () => sandboxCode(page, mobile)): Promise<void> {
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
   await shown(page).locator('.login__check .van-checkbox__icon').click()
   await shown(page).locator('.login__mobile').click()
+  await fillMobileLogin(page, mobile, readCode)
+}
+
+/** The mobile-number login page: the number, the code `readCode` finds, "登录". */
+export async function fillMobileLogin(page: Page, mobile: string, readCode = () => sandboxCode(page, mobile)): Promise<void> {
   const bind = shown(page)
   await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
   await bind.locator('input[name="mobile"]').fill(mobile)

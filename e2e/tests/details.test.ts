@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { AT_WANGFUJING, call, certifiedRider, PHONE_AT, PHOTO, payInSandbox, residentId, shown, signIn, withToken } from '../support/app.js'
+import { AT_WANGFUJING, call, certifiedRider, payInSandbox, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // The two order details pages over the real service: what the sender chose
 // (send time, remark) reaches both sides, the fitted route and pins stay in

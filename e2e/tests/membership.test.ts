@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { call, shown, signIn, withToken } from '../support/app.js'
+import { bookAddress, call, shown, signIn, withToken } from '../support/app.js'
 
 // A demo member without a suit opens the membership page from the team hub, picks a
 // suit, chooses an address and a coupon at the cashier, pays from the wallet behind
@@ -38,18 +38,7 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   const before = (await call(request, token, 'GET', '/user/findAccountInfo')).walletAccount.accountBalance as number
   expect(before).toBeGreaterThanOrEqual(TOP_UP)
   // An address in the book that is not the default: the cashier asks for one.
-  await call(request, token, 'POST', '/user/saveUserDlvAddress', {
-    mobile: MOBILE,
-    name: '孙婷',
-    region: '北京市北京市东城区',
-    addreName: '王府井',
-    addreInfo: '王府井大街',
-    address: '8号楼',
-    latitude: 39.914,
-    longitude: 116.411,
-    type: 'HOME',
-    defaultChecked: false,
-  })
+  await bookAddress(request, token, MOBILE, '孙婷')
 
   const context = await browser.newContext()
   await withToken(context, token)

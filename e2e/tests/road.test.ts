@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { AT_WANGFUJING, PHONE_AT, fillParty, openDrawer, readSide, residentId, sandboxCode, shown, signInOnLoginPage } from '../support/app.js'
+import { AT_WANGFUJING, PHONE_AT, fillParty, openDrawer, readSide, residentId, shown, signInOnLoginPage } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -42,11 +42,18 @@ async function closeDrawer(page: Page): Promise<void> {
   await expect(drawer).toBeHidden()
 }
 
-/** From the drawer entry `entry`, through the login screen and the SMS sandbox, back home signed in. */
-async function signIn(page: Page, mobile: string, entry: string): Promise<void> {
+/**
+ * From the drawer entry `entry`, through the login screen and the SMS sandbox, signed in: on the
+ * entry's own page when the login goes on to one (`entryPage`), then back home.
+ */
+async function signIn(page: Page, mobile: string, entry: string, entryPage?: string): Promise<void> {
   await openDrawer(page)
   await page.locator(`[data-user-menu] [data-entry="${entry}"]`).click()
-  await signInOnLoginPage(page, mobile, () => sandboxCode(page, mobile))
+  await signInOnLoginPage(page, mobile)
+  if (entryPage) {
+    await onPage(page, entryPage)
+    await back(page)
+  }
   await onPage(page, 'pages/index/index')
 }
 
@@ -91,7 +98,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
 
   // The sender signs in and verifies his real name.
   const { context: senderContext, page: sender } = await phone(browser)
-  await signIn(sender, SENDER, 'orders')
+  await signIn(sender, SENDER, 'orders', 'pages_transport/userOrder/index')
   await openDrawer(sender)
   await sender.locator('[data-user-menu] [data-entry="verified"]').click()
   await onPage(sender, 'pages_user/setting/verified')
@@ -219,7 +226,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
 
   // A third user grabs one of its envelopes from the sender-mode map.
   const { context: grabberContext, page: grabber } = await phone(browser)
-  await signIn(grabber, GRABBER, 'orders')
+  await signIn(grabber, GRABBER, 'orders', 'pages_transport/userOrder/index')
   await closeDrawer(grabber)
   // Envelopes go to people with a verified real name only.
   const verified = await grabber.request.post('/api/user/saveUserIdCardInfo', {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, openDrawer, readSide, residentId, sandboxCode, shown, signInOnLoginPage, waitingOrderNearby } from '../support/app.js'
+import { PHONE_AT, fillMobileLogin, openDrawer, readSide, residentId, shown, signInOnLoginPage, waitingOrderNearby } from '../support/app.js'
 
 // A newcomer on the home map signs in with his mobile number and the SMS code
 // from the sandbox, lands back on the home map, then becomes a certified rider:
@@ -36,15 +36,8 @@ test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ 
   await shown(page).locator('.login__check .van-checkbox__icon').click()
   await shown(page).locator('.login__mobile').click()
 
-  const bind = shown(page)
-  await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
-  await expect(bind.locator('.bind__title')).toHaveText('手机号快捷登录')
-  await bind.locator('input[name="mobile"]').fill(MOBILE)
-  await bind.locator('.bind__code-link').click()
-  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
-  const code = (await (await page.request.get(`/sandbox/sms/${MOBILE}`)).json()).data as string
-  await bind.locator('input[name="vcode"]').fill(code)
-  await bind.locator('.bind__submit').click()
+  await expect(shown(page).locator('.bind__title')).toHaveText('手机号快捷登录')
+  await fillMobileLogin(page, MOBILE)
 
   // Back on the page that asked for the login, signed in.
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
@@ -121,7 +114,7 @@ test('the demo rider signs in from the home screen and takes a waiting order fro
   // "我的行程" asks for a login; after it the home page beneath knows the certified rider.
   await openDrawer(page)
   await page.locator('[data-user-menu] [data-entry="itinerary"]').click()
-  await signInOnLoginPage(page, DEMO_RIDER, () => sandboxCode(page, DEMO_RIDER))
+  await signInOnLoginPage(page, DEMO_RIDER)
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
 
   await openDrawer(page)

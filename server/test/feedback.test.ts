@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, described, makeApp, rows, signIn, uploadPhoto, type TestApp } from './helpers.js'
+import { call, createOrder, described, makeApp, rows, signIn, uploadPhoto, type TestApp } from './helpers.js'
 
 let t: TestApp
 let token: string
@@ -54,6 +54,27 @@ describe('feedback records', () => {
   it('keeps a description of exactly 1000 characters', async () => {
     const desc = '字'.repeat(1000)
     expect((await save({ feedbackType: 'FEEDBACK', title: '其他', desc })).data).toMatchObject({ desc })
+  })
+})
+
+describe('a report about an order', () => {
+  it('keeps the number of an order of the reporter\'s own and answers it back', async () => {
+    const order = await createOrder(t, token)
+    const res = await save({ feedbackType: 'USER_REPORT', title: '违法犯罪', orderNo: order.orderNo })
+    expect(res.data).toMatchObject({ orderNo: order.orderNo })
+    expect(rows(t, 'SELECT order_no FROM feedback WHERE id = ?', res.data.id)).toEqual([{ order_no: order.orderNo }])
+    // Any other record names none.
+    expect((await save({ feedbackType: 'FEEDBACK', title: '其他' })).data).toMatchObject({ orderNo: null })
+  })
+
+  it.each([
+    ['an order of another user', async () => (await createOrder(t, other)).orderNo],
+    ['a number no order has', async () => 'TW0000000000000000'],
+  ])('refuses %s and stores nothing', async (_name, orderNo) => {
+    const before = rows(t, 'SELECT id FROM feedback').length
+    const res = await save({ feedbackType: 'USER_REPORT', title: '违法犯罪', orderNo: await orderNo() })
+    expect([res.code, described(res)]).toEqual(['1000404', '订单不存在(orderNo)'])
+    expect(rows(t, 'SELECT id FROM feedback')).toHaveLength(before)
   })
 })
 

@@ -4,4 +4,4 @@
  */
 export { OrderStatus } from './orderStatus'
 export { distanceText, straightDistanceKm } from './distance'
-export { AUTH_PAGE, NOT_RIDER_CODES, RIDER_DETAILS_PAGE, VERIFY_PAGE, callSender, isCertifiedRider, riderButtonLabel, takeOrder } from './riderActions'
+export { AUTH_PAGE, NOT_RIDER_CODES, RIDER_DETAILS_PAGE, VERIFY_PAGE, callSender, isCertifiedRider, riderButtonLabel, takeOrder, type TakeOutcome } from './riderActions'

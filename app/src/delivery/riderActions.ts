@@ -5,6 +5,7 @@
  */
 import { navigateTo, openUrl } from '@/platform'
 import { showConfirmAler } from '@/common/js/confirm'
+import { failureMsg, toast } from '@/common/js/util'
 import { receiveOrder } from '@/service'
 import type { AccountInfo, UserInfo } from '@/store/modules/user'
 import { OrderStatus } from './orderStatus'
@@ -27,15 +28,22 @@ export function riderButtonLabel(status: unknown): string {
 }
 
 /**
+ * What became of a tap on "接单": taken; refused by the service (the order went to another rider,
+ * or moved on: the screen showing it is out of date); or stopped before or by the certification.
+ */
+export type TakeOutcome = 'taken' | 'refused' | 'notRider'
+
+/**
  * Takes an order for the signed-in user. A user without the deposit goes to
  * the certification steps before anything is sent; the service's "not a
- * rider" refusals offer the same way; other refusals are silent. True when
- * the order is now the rider's.
+ * rider" refusals offer the same way; any other refusal shows the service's
+ * message (the endpoint itself shows none), and the caller drops what it shows
+ * of the order.
  */
-export async function takeOrder(id: string | number, account: Partial<AccountInfo> | null | undefined): Promise<boolean> {
+export async function takeOrder(id: string | number, account: Partial<AccountInfo> | null | undefined): Promise<TakeOutcome> {
   if (!isCertifiedRider(account)) {
     void navigateTo(AUTH_PAGE)
-    return false
+    return 'notRider'
   }
   try {
     await receiveOrder({ id })
@@ -45,10 +53,13 @@ export async function takeOrder(id: string | number, account: Partial<AccountInf
       showConfirmAler('警告', '你还不是Tarvik。请前去认证～', true, (ok) => {
         if (ok) void navigateTo(AUTH_PAGE)
       })
+      return 'notRider'
     }
-    return false
+    const msg = failureMsg(reply)
+    if (msg) toast(msg)
+    return 'refused'
   }
-  return true
+  return 'taken'
 }
 
 /** Certified means the deposit is paid, which the certification steps allow only after the real name. */

@@ -43,6 +43,7 @@ export const appInfo = (): { appid: string; versionName: string; versionCode: nu
 export const restartApp = (): void => host().runtime.restart()
 export const quitApp = (): void => host().runtime.quit()
 export const openUrl = (url: string): void => host().runtime.openUrl(url)
+export const appAddress = (): string => host().runtime.appAddress()
 export const downloadsFolder = (): Promise<string> => host().runtime.downloadsFolder()
 export const toAbsolutePath = (path: string): string => host().runtime.toAbsolutePath(path)
 export const resourcePath = (path: string): string => host().runtime.resourcePath(path)

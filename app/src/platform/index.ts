@@ -30,8 +30,10 @@ export {
   onBackPress,
   onPageScroll,
   onNavigationBarSearchInput,
+  onUserChange,
   type PageScrollEvent,
 } from './stack/hooks'
+export { userChanged } from './stack/session'
 export { downloadFile, saveImageToAlbum } from './media'
 export { shareWithSystem, LINK_COPIED } from './share'
 export { previewImage, SAVE_IMAGE_TEXT } from './preview'

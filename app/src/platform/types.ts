@@ -88,6 +88,8 @@ export interface Runtime {
   quit(): void
   /** Opens an outside address (a download page, a tel: link). */
   openUrl(url: string): void
+  /** The address the app is served from, without its page ("http://10.0.0.5:8080/"). */
+  appAddress(): string
   /** The public downloads folder, as a full path. */
   downloadsFolder(): Promise<string>
   /** A local path ("_downloads/x.wgt") as an absolute file path. */

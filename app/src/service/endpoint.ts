@@ -30,7 +30,7 @@ export interface EndpointRow {
   /** What is sent when the caller gives no argument. */
   defaults?: Record<string, unknown>
   /** Extra client options (a plain-text reply, a secret kept out of the log). */
-  options?: Pick<RequestOptions, 'raw' | 'sensitive'>
+  options?: Pick<RequestOptions, 'raw' | 'sensitive' | 'background'>
 }
 
 /** An endpoint function: the caller's argument, and optionally another client instance. */

@@ -29,7 +29,7 @@ const refreshTokenRow: EndpointRow = {
  * whenever the app forgets a login. It answers success whatever the tokens were.
  */
 export const revokeToken = endpoint<{ token: string; refresh_token: string }>('POST', '/merchant/oauth/revoke', 'record', OFF, OFF, {
-  options: { sensitive: true },
+  options: { sensitive: true, background: true },
 })
 
 /** Takes no argument: sends the stored refresh token. No screen sends it. */

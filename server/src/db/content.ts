@@ -15,6 +15,8 @@ export interface FeedbackRow {
   feedback_type: string
   title: string
   description: string
+  /** The order a report made from its details is about; null for any other record. */
+  order_no: string | null
   created_at: number
 }
 
@@ -42,6 +44,7 @@ export interface FeedbackRecord {
   title: string
   desc: string
   uploadIds?: readonly string[]
+  orderNo?: string | null
 }
 
 export class Feedback {
@@ -51,8 +54,8 @@ export class Feedback {
     const id = newId(now)
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO feedback (id, user_id, feedback_type, title, description, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, userId, record.feedbackType, record.title, record.desc, now)
+        .prepare('INSERT INTO feedback (id, user_id, feedback_type, title, description, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, userId, record.feedbackType, record.title, record.desc, record.orderNo ?? null, now)
       const picture = this.db.prepare('INSERT INTO feedback_images (feedback_id, position, upload_id) VALUES (?, ?, ?)')
       ;(record.uploadIds ?? []).forEach((uploadId, position) => picture.run(id, position, uploadId))
     })()

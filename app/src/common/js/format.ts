@@ -106,3 +106,6 @@ export function trim(text: string | null | undefined): string {
 export function getCurrentYearMonthDay(now: Date = new Date()): { year: string; month: string; day: string } {
   return { year: String(now.getFullYear()), month: pad2(now.getMonth() + 1), day: pad2(now.getDate()) }
 }
+
+/** Stands in for a money figure until the service's arrives: never a 0 the user does not have. */
+export const PENDING_FIGURE = '--'

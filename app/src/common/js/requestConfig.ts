@@ -20,7 +20,7 @@ import {
   type HttpResponse,
 } from '@/platform'
 import { config } from '@/config'
-import { BIND_MOBILE_PAGE, LOGIN_PAGE, clearLoginForSignOut, getToken } from './session'
+import { BIND_MOBILE_PAGE, clearLoginForSignOut, getToken, openLogin } from './session'
 
 /** Client toasts wait for the page to settle after the reply. */
 export const TOAST_DELAY = 500
@@ -53,6 +53,8 @@ export interface RequestOptions {
   raw?: boolean
   /** The request or its reply carries a secret (a password, a code, a token): kept out of the debug log. */
   sensitive?: boolean
+  /** Nobody waits for the call (a log-out's revocation): even an HTTP error shows nothing. */
+  background?: boolean
   header?: Record<string, string>
   timeout?: number
 }
@@ -89,6 +91,7 @@ export interface ClientRequest {
   isFactory: boolean
   raw: boolean
   sensitive: boolean
+  background: boolean
   timeout: number
   maxSize?: number
   files?: UploadFile[]
@@ -111,8 +114,16 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** An upload the client sent to the login or binding page instead: the page tells the user. */
+export interface DivertedFailure extends Envelope {
+  diverted: true
+}
+
 /** What a failing call rejects with: the envelope, or the raw response when there was none. */
-export type ClientFailure = Envelope | RawResponse
+export type ClientFailure = Envelope | DivertedFailure | RawResponse
+
+export const isDiverted = (failure: unknown): failure is DivertedFailure =>
+  typeof failure === 'object' && failure !== null && (failure as { diverted?: unknown }).diverted === true
 
 export interface DataFactoryContext {
   request: ClientRequest
@@ -262,7 +273,7 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
       if (loadingCount <= 0) hideLoading()
     }
     // A request without any HTTP status (no connection, time-out) gets no toast here.
-    if (response.statusCode !== undefined && response.statusCode > 300) toastLater(NETWORK_ERROR)
+    if (response.statusCode !== undefined && response.statusCode > 300 && !request.background) toastLater(NETWORK_ERROR)
   }
 
   const topRoute = (): string | undefined => {
@@ -277,7 +288,7 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
     if (topRoute() === LOGIN_ROUTE) return
     loginGuard += 1
     // Lowered after a failed push too, or no later sign-out code could open the page.
-    navigateTo(LOGIN_PAGE).then(
+    openLogin().then(
       () => void (loginGuard -= 1),
       () => void (loginGuard -= 1),
     )
@@ -322,13 +333,19 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
       return
     }
     // Sign-out codes and the binding detour leave the call unsettled: the screen stays as it was.
+    // An upload settles all the same, as diverted: a form waits for its uploads before it sends.
+    const divert = (): void => {
+      if (request.method === 'FILE') reject({ ...body, diverted: true } satisfies DivertedFailure)
+    }
     if (SIGN_OUT_CODES.includes(code)) {
       clearLoginForSignOut()
       openLoginPage()
+      divert()
       return
     }
     if (code === ResultCode.BIND_MOBILE) {
       openBindMobilePage()
+      divert()
       return
     }
     if (request.isPrompt) toastLater(body.msg, { position: 'bottom', duration: MESSAGE_TOAST_DURATION })
@@ -376,6 +393,7 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
       isFactory: options.isFactory ?? cfg.isFactory,
       raw: options.raw ?? false,
       sensitive: options.sensitive ?? false,
+      background: options.background ?? false,
       timeout: options.timeout ?? cfg.timeout,
       maxSize: options.maxSize,
       files,

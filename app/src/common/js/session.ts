@@ -1,4 +1,4 @@
-import { getStorageSync, navigateTo, removeStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, navigateTo, removeStorageSync, setStorageSync, userChanged } from '@/platform'
 import type { PageUrl } from '@/pages'
 
 /** Every key the app keeps in local storage. Keys beginning with "orv_" belong to the login. */
@@ -43,9 +43,12 @@ export function isLogin(): boolean {
 
 /** A login always writes the same three keys in the same order. */
 export function saveLogin(reply: LoginReply): void {
+  const before = getToken()
   setStorageSync(StorageKey.loginType, reply.login_type)
   setStorageSync(StorageKey.token, reply.access_token)
   setStorageSync(StorageKey.refreshToken, reply.refresh_token)
+  // The pages of the user's data load again when next shown.
+  if (reply.access_token !== before) userChanged(isLogin())
 }
 
 /**
@@ -75,6 +78,7 @@ export function onLoginCleared(listener: LoginClearedListener): () => void {
 function clearLogin(keys: StorageKey[]): void {
   const change: LoginCleared = { hadLogin: isLogin(), token: getToken(), refreshToken: storedText(StorageKey.refreshToken) }
   for (const key of keys) removeStorageSync(key)
+  if (change.hadLogin) userChanged(false)
   for (const listener of loginClearedListeners) listener(change)
 }
 
@@ -88,13 +92,35 @@ export function clearLoginForSignOut(): void {
   clearLogin([StorageKey.token, StorageKey.openId, StorageKey.openGid, StorageKey.sessionKey, StorageKey.refreshToken])
 }
 
+/** The page a gate was asked for when it opened the login page instead (see `href`). */
+let afterLogin: PageUrl | null = null
+
+/** Opens the login page for no page in particular (a refusal of the service, a tap that needs a user). */
+export function openLogin(): Promise<void> {
+  afterLogin = null
+  return navigateTo(LOGIN_PAGE)
+}
+
+/** The page to continue to once the login that a gate opened has finished; given once. */
+export function takeLoginDestination(): PageUrl | null {
+  const next = afterLogin
+  afterLogin = null
+  return next
+}
+
 /**
  * The navigation gate: a user who is not signed in goes to the login page, one
  * without a bound mobile number to the binding page, everyone else to `url`.
  * Callers pass `hasBindMobile` of the user record; screens that only need a login pass true.
+ * With `continueAfterLogin` the login, once finished, goes on to `url` (a destination that does
+ * not depend on who signs in).
  */
-export function href(url: PageUrl, mobileBound?: boolean): Promise<void> {
-  if (!isLogin()) return navigateTo(LOGIN_PAGE)
+export function href(url: PageUrl, mobileBound?: boolean, options: { continueAfterLogin?: boolean } = {}): Promise<void> {
+  if (!isLogin()) {
+    const opened = openLogin()
+    if (options.continueAfterLogin) afterLogin = url
+    return opened
+  }
   if (!mobileBound) return navigateTo(BIND_MOBILE_PAGE)
   return navigateTo(url)
 }

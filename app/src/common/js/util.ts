@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { config } from '@/config'
 import {
+  appAddress,
   downloadFile,
   getCurrentPages,
   getSystemInfoSync,
@@ -184,6 +185,15 @@ export const helpers = {
 }
 
 /** The message of a failed call: the service's envelope, or "" for a raw reply without one. */
+/**
+ * An outside address the app hands out (the invitation link, the download page): the setting when
+ * it names one, else the address the app is served from, so a link works on whatever host and
+ * port the service runs and from another phone.
+ */
+export function siteAddress(setting: string): string {
+  return setting || appAddress()
+}
+
 export function failureMsg(failure: unknown): string {
   const msg = (failure as { msg?: unknown } | null)?.msg
   return typeof msg === 'string' ? msg : ''

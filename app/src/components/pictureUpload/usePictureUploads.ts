@@ -3,12 +3,14 @@ import type { UploaderFileListItem } from 'vant'
 import { config } from '@/config'
 import { empty } from '@/common/js/format'
 import { toast } from '@/common/js/util'
-import { createClient } from '@/common/js/requestConfig'
+import { createClient, isDiverted } from '@/common/js/requestConfig'
 
 /**
  * The pictures of a Vant uploader, each sent to the file upload as soon as it is
  * picked. The list is the uploader's v-model; a picture whose upload the service
- * answered carries the stored file's address, a refused one is marked failed.
+ * answered carries the stored file's address, a refused one is marked failed, and
+ * so is one the client diverted to the login page (the user picks it again once
+ * signed in).
  */
 export const UPLOAD_PATH = '/merchant/fileUpload'
 /** The largest picture the service stores. */
@@ -25,7 +27,7 @@ export interface PictureUploads {
   onOversize(): void
   /** The stored addresses of the pictures still in the list, in their order. */
   addresses(): string[]
-  /** Resolves once every upload started so far has been answered. */
+  /** Resolves once the upload of every picture still in the list has settled (stored, failed or diverted). */
   settled(): Promise<void>
 }
 
@@ -39,7 +41,7 @@ function failureMessage(failure: unknown): string | null {
 
 export function usePictureUploads(): PictureUploads {
   const pictures = ref<Picture[]>([])
-  const pending = new Set<Promise<void>>()
+  const pending = new Map<File, Promise<void>>()
 
   async function upload(picture: Picture): Promise<void> {
     if (!picture.file) return
@@ -55,7 +57,9 @@ export function usePictureUploads(): PictureUploads {
       picture.address = String(address)
     } catch (failure) {
       picture.status = 'failed'
-      // An HTTP failure has been told by the client already; a refusal is told here.
+      // An HTTP failure has been told by the client already, a diverted one by the login page it
+      // opened; a refusal is told here.
+      if (isDiverted(failure)) return
       const msg = failureMessage(failure)
       if (msg !== null) toast(msg)
     }
@@ -65,8 +69,12 @@ export function usePictureUploads(): PictureUploads {
     // The list holds reactive copies: find each one, so the address lands on the picture that is shown.
     for (const item of Array.isArray(items) ? items : [items]) {
       const picture = pictures.value.find((p) => p.file === item.file) ?? (item as Picture)
-      const done = upload(picture).finally(() => pending.delete(done))
-      pending.add(done)
+      const file = picture.file
+      if (!file) continue
+      const done = upload(picture).finally(() => {
+        if (pending.get(file) === done) pending.delete(file)
+      })
+      pending.set(file, done)
     }
   }
 
@@ -76,7 +84,9 @@ export function usePictureUploads(): PictureUploads {
     onOversize: () => toast('图片过大，请重新上传'),
     addresses: () => pictures.value.map((p) => p.address).filter((a): a is string => !empty(a)),
     settled: async () => {
-      await Promise.all([...pending])
+      // A picture deleted while it uploads is no part of the record: the form does not wait for it.
+      const listed = new Set(pictures.value.map((p) => p.file))
+      await Promise.all([...pending].filter(([file]) => listed.has(file)).map(([, done]) => done))
     },
   }
 }

@@ -36,9 +36,13 @@ export function markerId(orderNo: string): number {
   return parseInt(String(orderNo ?? '').slice(10, 20), 10)
 }
 
+/** The user's own pin lies beneath the parcels and envelopes: one next to him must take the tap. */
+const OWN_LAYER = -1
+
 export function ownMarker(longitude: number, latitude: number): OrderMarker {
   return {
     id: OWN_MARKER_ID,
+    layer: OWN_LAYER,
     longitude,
     latitude,
     width: upx2px(OWN_MARKER.width),

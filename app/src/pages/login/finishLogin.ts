@@ -1,6 +1,5 @@
 import { navigateBack } from '@/platform'
-import { saveLogin, type LoginReply } from '@/common/js/session'
-import { prePage } from '@/common/js/util'
+import { href, saveLogin, takeLoginDestination, type LoginReply } from '@/common/js/session'
 import { findUserBaseInfo } from '@/service'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
 
@@ -9,9 +8,11 @@ export const AGREE_FIRST = '请先阅读并同意用户协议'
 
 /**
  * The end of every login: the tokens are stored, the user record is fetched
- * into the store, the page that asked for the login reloads, and the login
- * page goes back to it. When the record cannot be fetched the page stays
- * (the tokens are stored already).
+ * into the store, and the login page goes back to the page that asked for it
+ * (and on to the page the user was going to, when the gate said so);
+ * the pages of the user's data load again as they are shown (the route flag
+ * `userData`). When the record cannot be fetched the page stays (the tokens
+ * are stored already).
  */
 export async function finishLogin(reply: LoginReply): Promise<void> {
   saveLogin(reply)
@@ -22,7 +23,8 @@ export async function finishLogin(reply: LoginReply): Promise<void> {
     return
   }
   useUserStore().setUserInfo(user)
-  const beneath = prePage()
-  if (beneath && typeof beneath.loadData === 'function') (beneath.loadData as () => void)()
   await navigateBack()
+  // The page the user asked for before the login came in between.
+  const next = takeLoginDestination()
+  if (next) await href(next, user.hasBindMobile)
 }

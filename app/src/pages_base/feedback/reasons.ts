@@ -19,6 +19,11 @@ export const SUBTYPE_PAGE = `${FEEDBACK_PAGE}/reportSubtype`
 export const REPORT_FORM_PAGE = `${FEEDBACK_PAGE}/submitReport`
 export const FEEDBACK_FORM_PAGE = `${FEEDBACK_PAGE}/submitFeedback`
 
+/** A page's query with the number of the order reported on, which each page of the chain passes on. */
+export function withOrder(query: string, orderNo: string | undefined): string {
+  return orderNo ? `${query}&orderNo=${orderNo}` : query
+}
+
 /** What joins a subtype's reason to the chosen subtype entry: two em dashes. */
 export const SUBTYPE_JOINER = '——'
 

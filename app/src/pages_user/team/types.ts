@@ -1,5 +1,6 @@
 /** The team pages' routes and the rules they share: the share link, the ranking's split, pool text, progress and colours. */
 import { config } from '@/config'
+import { siteAddress } from '@/common/js/util'
 
 export const TeamPage = {
   index: '/pages_user/team/index',
@@ -19,7 +20,7 @@ export const COMMISSION_WITHDRAWAL_PAGE = '/pages_user/wallet/withdrawal?type=DI
 export const REGISTER_PATH = '/#/pages/login/register?rcode='
 
 /** The invitation link: the registration page on the share site, carrying the user's recommend code as `rcode`. */
-export function shareLink(recommendedCode: unknown, site: string = config.shareSite): string {
+export function shareLink(recommendedCode: unknown, site: string = siteAddress(config.shareSite)): string {
   const code = recommendedCode === null || recommendedCode === undefined ? '' : String(recommendedCode)
   return `${site.replace(/\/+$/, '')}${REGISTER_PATH}${code}`
 }

@@ -6,6 +6,11 @@ export interface MapMarker {
   iconPath: string
   width: number
   height: number
+  /**
+   * Markers of a lower layer are drawn beneath those of a higher one wherever they overlap; within
+   * a layer the southern one is on top. 0 when not given.
+   */
+  layer?: number
   /** Anything else the caller keeps on the marker (an order id, a status) rides along untouched. */
   [extra: string]: unknown
 }

@@ -23,6 +23,7 @@ interface HookSets {
   backPress: Set<BackPressHandler>
   pageScroll: Set<(event: PageScrollEvent) => void>
   searchInput: Set<(text: string) => void>
+  userChange: Set<() => void>
 }
 
 export type HookKind = keyof HookSets
@@ -52,12 +53,13 @@ export function createPageContext(route: string, options: Record<string, string>
       backPress: new Set(),
       pageScroll: new Set(),
       searchInput: new Set(),
+      userChange: new Set(),
     },
   }
 }
 
 /** Runs every handler of one kind; one failing handler does not keep the others from running. */
-export function fireHook(ctx: PageContext, kind: 'show' | 'hide' | 'ready' | 'unload'): void
+export function fireHook(ctx: PageContext, kind: 'show' | 'hide' | 'ready' | 'unload' | 'userChange'): void
 export function fireHook(ctx: PageContext, kind: 'pageScroll', event: PageScrollEvent): void
 export function fireHook(ctx: PageContext, kind: 'searchInput', text: string): void
 export function fireHook(ctx: PageContext, kind: 'load', options: Record<string, string>): void
@@ -100,13 +102,28 @@ function register<K extends HookKind>(hook: string, kind: K, fn: HookSets[K] ext
 
 /** The page's query, once, before its first render (for a page built asleep: before its first showing). */
 export function onLoad(fn: (options: Record<string, string>) => void): void {
-  const ctx = pageContext('onLoad')
-  if (ctx?.asleep) {
-    register('onLoad', 'load', fn)
-    return
-  }
+  // Kept on the page either way: a page that shows the user's data loads again for a new user.
+  const ctx = register('onLoad', 'load', fn)
+  if (ctx?.asleep) return
   // A component mounted on its own (outside the stack) still loads, with no query.
   onBeforeMount(() => fn({ ...(ctx?.options ?? {}) }))
+}
+
+/**
+ * Instead of its onLoad again: what a page of the user's data (a route marked `userData`) runs when
+ * it is shown again after the signed-in user changed.
+ */
+export function onUserChange(fn: () => void): void {
+  register('onUserChange', 'userChange', fn)
+}
+
+/**
+ * Loads a page of the user's data again when it is shown under another signed-in user than the
+ * one it loaded for: its onUserChange handlers, or else its onLoad handlers with its query.
+ */
+export function reloadForUser(ctx: PageContext): void {
+  if (ctx.hooks.userChange.size > 0) fireHook(ctx, 'userChange')
+  else fireHook(ctx, 'load', { ...ctx.options })
 }
 
 /** Wakes a page built asleep: its onLoad handlers run now, once. */

@@ -9,6 +9,8 @@ export {
   onBackPress,
   onPageScroll,
   onNavigationBarSearchInput,
+  onUserChange,
+  reloadForUser,
   createPageContext,
   fireHook,
   fireBackPress,
@@ -17,6 +19,7 @@ export {
   type PageScrollEvent,
   type BackPressHandler,
 } from './hooks'
+export { session, userChanged, type SessionState } from './session'
 export { hashOf, decodeHash } from './history'
 export { DEFAULT_WINDOW, type PageRoute, type PageLoader, type WindowStyle } from './types'
 export { default as PageStackView } from './PageStack.vue'

@@ -2,7 +2,8 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { host } from '../host'
 import { formatPageUrl, parsePageUrl } from '../url'
 import type { Navigator, PageEntry } from '../types'
-import { createPageContext, fireBackPress, fireHook, wake, type PageContext } from './hooks'
+import { createPageContext, fireBackPress, fireHook, reloadForUser, wake, type PageContext } from './hooks'
+import { session } from './session'
 import { bindHash, readHash, type HashBinding } from './history'
 import { DEFAULT_WINDOW, type PageRoute, type WindowStyle } from './types'
 
@@ -22,6 +23,8 @@ export interface StackEntry {
   runtimeTitle: string | null
   /** Shown at least once (onReady has fired). */
   ready: boolean
+  /** The session generation the page last loaded under (see `userData`). */
+  generation: number
   /** Last scroll position of the page area, put back when the page is shown again. */
   scrollTop: number
   scrollEl: HTMLElement | null
@@ -123,6 +126,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       exposed: null,
       runtimeTitle: null,
       ready: false,
+      generation: session().generation,
       scrollTop: 0,
       scrollEl: null,
       mounted,
@@ -140,7 +144,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
     shown = entry
     await nextTick()
     if (entry.scrollEl) entry.scrollEl.scrollTop = entry.scrollTop
-    wake(entry.ctx)
+    const now = session()
+    if (entry.ctx.asleep) {
+      entry.generation = now.generation
+      wake(entry.ctx)
+    } else if (entry.def?.userData && entry.generation !== now.generation && now.signedIn) {
+      // With nobody signed in the page keeps what it shows: loading again would only be refused
+      // and open the login page once more. It loads when someone has signed in.
+      entry.generation = now.generation
+      reloadForUser(entry.ctx)
+    }
     fireHook(entry.ctx, 'show')
     if (!entry.ready) {
       entry.ready = true

@@ -39,6 +39,11 @@ export interface PageRoute {
   noScroll?: boolean
   /** The page slides in from the bottom instead of from the side. */
   slideUp?: boolean
+  /**
+   * The page shows the signed-in user's data: shown again after the signed-in user changed (a
+   * sign-in, a log-out, a sign-out code), it loads again (see `onUserChange`).
+   */
+  userData?: boolean
   load: PageLoader
   /** Runs the first time the route becomes the top page (fetches other page groups ahead). */
   preload?: () => void

@@ -58,6 +58,8 @@ export const webRuntime: Runtime = {
     if (/^tel:/i.test(url)) location.href = url
     else window.open(url, '_blank', 'noopener')
   },
+  // Whatever host and port the phone reached the app on, without the page in the hash.
+  appAddress: () => `${location.origin}${location.pathname}`,
   // A browser keeps no package files: the service already serves the new build, so the
   // package address stands for the download, installing has nothing to do and the
   // restart (a reload) brings the new build in.

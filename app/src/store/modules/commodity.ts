@@ -20,6 +20,8 @@ export interface CouponRecord {
   expirationTime?: string
   /** True while the coupon can still be chosen. */
   hasUsed?: boolean
+  /** Why the service will not take it on this order (held by an unpaid order, a minimum spend...). */
+  unusableReason?: string
   [field: string]: unknown
 }
 

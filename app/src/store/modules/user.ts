@@ -169,7 +169,20 @@ export const useUserStore = defineStore('user', {
       this.userInfo = userInfo
     },
     findAccount(): void {
-      findAccountInfo<AccountInfo>().then((reply) => void (this.accountInfo = reply), ignore)
+      void this.fetchAccount()
+    },
+    /**
+     * The same fetch, for the money pages and sheets that must not show a figure before the
+     * service's: settles true once the record is stored, false when the fetch failed.
+     */
+    fetchAccount(): Promise<boolean> {
+      return findAccountInfo<AccountInfo>().then(
+        (reply) => {
+          this.accountInfo = reply
+          return true
+        },
+        () => false,
+      )
     },
     findTeamUserNum(): void {
       findTeamUserNumber<TeamUserNumber>().then((reply) => void (this.teamUserNumber = reply), ignore)

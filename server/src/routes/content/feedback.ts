@@ -16,6 +16,8 @@ const schema = {
       title: text(100, 1),
       desc: text(1000),
       images: { type: 'array', maxItems: MAX_FEEDBACK_IMAGES, uniqueItems: true, items: text(500, 1) },
+      // The order a report made from its details is about.
+      orderNo: text(40),
     },
   },
 } as const
@@ -34,15 +36,22 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     const { feedbackType, title, desc = '', images = [] } = request.body
     const uploadIds = images.map((url) => ownUpload(url, user.id))
     if (uploadIds.some((id) => id === null)) throw refuse('图片须由本人通过本服务上传(images)', ResultCode.BAD_REQUEST)
+    // Only an order of his own, as its sender or its rider, can be named: a report tells of no one else's.
+    const orderNo = request.body.orderNo?.trim() || null
+    if (orderNo) {
+      const order = app.repos.orders.byOrderNo(orderNo)
+      if (!order || (order.sender_id !== user.id && order.rider_id !== user.id)) throw refuse('订单不存在(orderNo)', ResultCode.NOT_FOUND)
+    }
     const now = Date.now()
     const limit = { count: app.settings.feedbackPerHour, since: now - HOUR_MS }
-    const row = app.repos.feedback.addWithinLimit(user.id, { feedbackType, title, desc, uploadIds: uploadIds as string[] }, limit, now)
+    const row = app.repos.feedback.addWithinLimit(user.id, { feedbackType, title, desc, uploadIds: uploadIds as string[], orderNo }, limit, now)
     if (!row) throw refuse(`每小时最多提交${limit.count}条举报或反馈，请稍后再试`, ResultCode.TOO_MANY)
     return ok({
       id: row.id,
       feedbackType: row.feedback_type,
       title: row.title,
       desc: row.description,
+      orderNo: row.order_no,
       images: app.repos.feedback.imageUrls(row.id).map((url) => app.settings.publicBaseUrl + url),
       createTime: row.created_at,
     })
