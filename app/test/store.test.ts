@@ -170,8 +170,12 @@ describe('user module', () => {
     revokeAnswer = { code: '1000404', msg: '接口不存在', data: null }
     mem.store.set(StorageKey.token, JSON.stringify('t-2'))
     useUserStore().logout()
+    // Nor does a gateway's error page: nobody waits for this call.
+    mem.respond = async () => ({ statusCode: 502, headers: {}, data: 'Bad Gateway' })
+    mem.store.set(StorageKey.token, JSON.stringify('t-3'))
+    useUserStore().logout()
     await later(1000)
-    expect(sent('/merchant/oauth/revoke')).toHaveLength(2)
+    expect(sent('/merchant/oauth/revoke')).toHaveLength(3)
     expect(mem.toasts).toEqual([])
     expect(mem.loading.shown).toBe(0)
     expect(mem.store.has(StorageKey.token)).toBe(false)
