@@ -49,6 +49,10 @@ export interface MemoryHost extends Host {
   titles: string[]
   quits: number
   restarts: number
+  /** Update checks of the installed shell. */
+  shellUpdates: number
+  /** What the shell's update check answers: true stands for a new build taking over. */
+  newShell: boolean
   opened: string[]
   /** Update packages downloaded ({ url, folder }); `downloadFails` makes every download fail. */
   downloads: { url: string; folder: string }[]
@@ -138,6 +142,8 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     titles: [],
     quits: 0,
     restarts: 0,
+    shellUpdates: 0,
+    newShell: false,
     opened: [],
     downloads: [],
     downloadFails: false,
@@ -233,6 +239,10 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
       async installPackage(path, options) {
         mem.installs.push({ path, force: options.force })
         if (mem.installError) throw mem.installError
+      },
+      async updateShell() {
+        mem.shellUpdates++
+        return mem.newShell
       },
     },
     http: {
