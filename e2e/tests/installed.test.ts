@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { PHONE_AT } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
@@ -75,8 +76,10 @@ test('the installed shell starts offline with the offline page and works again o
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByRole('heading', { name: '网络不可用' })).toBeVisible()
-  // The pages under it cannot be reached.
+  // The pages under it cannot be reached, and the page itself stops no one.
   await expect(page.locator('.orv-frame')).toHaveAttribute('inert', '')
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
 
   await context.setOffline(false)
   // The app starts again by itself and the home map loads its orders.
