@@ -21,6 +21,14 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
   return into
 }
 
+/**
+ * Pictures a page draws from its first reply, asked for with its files rather than after that
+ * reply: the home map's pins.
+ */
+const PAGE_PICTURES: Record<string, string[]> = {
+  'pages/index/index': ['static/index/position.png', 'static/index/red_envelopes.png'],
+}
+
 export function deepLinkPreload(): Plugin {
   return {
     name: 'deep-link-preload',
@@ -40,7 +48,8 @@ export function deepLinkPreload(): Plugin {
           const m = PAGE_MODULE.exec(chunk.facadeModuleId)
           if (m) pages[m[1].replace(/\\/g, '/')] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
         }
-        const script = `(function(){var p=${JSON.stringify(pages)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
+        for (const [route, pictures] of Object.entries(PAGE_PICTURES)) pages[route] = [...(pages[route] ?? []), ...pictures]
+        const script = `(function(){var p=${JSON.stringify(pages)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png$/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },
