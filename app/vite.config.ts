@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import zlib from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { buildCityList } from './src/pages_user/address/cityList.build.ts'
 import { vantIconSubset } from './build/vantIcons.ts'
 import { deepLinkPreload } from './build/deepLinkPreload.ts'
@@ -140,23 +141,59 @@ function precompress(): Plugin {
 }
 
 /**
- * Every module the entry imports statically, directly or through others, found once the build
- * has read them all: they go into one chunk, so the first view loads a handful of files rather
- * than one per shared module (left alone, each module that a later page also uses would be a
- * chunk of its own).
+ * The map view and Leaflet under it: the host kit's door names the map view, but only the pages
+ * that draw a map run it. They are one chunk of their own ("map"), which the home page and the
+ * other map pages share, and which a page without a map never fetches.
+ */
+const MAP_VIEW = /[\\/]src[\\/]platform[\\/]map[\\/]MapView\.vue/
+const LEAFLET = /[\\/]node_modules[\\/]leaflet[\\/]/
+const LEAFLET_MAIN = /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet-src\.js$/
+const isMap = (id: string): boolean => MAP_VIEW.test(id) || LEAFLET.test(id)
+
+/**
+ * The map view and Leaflet run nothing on import that the app needs before a map is drawn; told
+ * so, the bundler lets the door's re-export go without loading them wherever the map is unused.
+ */
+function mapWithoutSideEffects(): Plugin {
+  return {
+    name: 'map-without-side-effects',
+    apply: 'build',
+    transform(code, id) {
+      if ((MAP_VIEW.test(id) && !id.includes('?')) || LEAFLET_MAIN.test(id)) return { code, map: null, moduleSideEffects: false }
+      return null
+    },
+  }
+}
+
+/** The home page and its own parts (its cards, drawer and markers): the chunk "home". */
+const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+const HOME_FOLDER = /[\\/]src[\\/]pages[\\/]index[\\/]/
+
+/**
+ * Every module the entry or the home page imports statically, directly or through others, found
+ * once the build has read them all. Those of the home page's own folder are the chunk "home",
+ * the map is the chunk "map", and all the rest is one entry chunk, so the first view loads a
+ * handful of files rather than one per shared module (left alone, each module that a later page
+ * also uses would be a chunk of its own). index.html asks for the home page's chunks beside the
+ * entry on the home page's address (deepLinkPreload), so a page opened by its own address neither
+ * fetches nor runs the home page or the map.
  */
 const entryModules = new Set<string>()
+const homeModules = new Set<string>()
 function entryGraph(): Plugin {
   return {
     name: 'entry-graph',
     apply: 'build',
     buildEnd() {
       entryModules.clear()
-      const todo = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+      homeModules.clear()
+      const todo = [...[...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry), HOME_PAGE]
+      const seen = new Set<string>()
       while (todo.length) {
         const id = todo.pop() as string
-        if (entryModules.has(id)) continue
-        entryModules.add(id)
+        if (seen.has(id) || isMap(id)) continue
+        seen.add(id)
+        ;(HOME_FOLDER.test(id) ? homeModules : entryModules).add(id)
         for (const dep of this.getModuleInfo(id)?.importedIds ?? []) {
           // Vant's barrel names every component; only those the module imports by name count.
           if (dep === VANT_BARREL) todo.push(...[...(vantImports.get(id) ?? [])].map((dir) => `${vantEs}${dir}/index.mjs`))
@@ -175,12 +212,57 @@ function entryGraph(): Plugin {
  */
 function pageGroup(id: string): string | null {
   if (/\.(png|jpe?g|gif|svg|webp)(\?|$)/i.test(id)) return null
-  if (entryModules.has(id)) return null
+  if (entryModules.has(id) || homeModules.has(id)) return null
   // The generated city table belongs to the picker's group. In a chunk of its own it imported
   // the group back, and opened first the picker found the table still undefined.
   if (id === `\0${CITY_LIST}`) return 'pages_user'
   const m = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]/.exec(id)
   return m ? m[1] : null
+}
+
+/** Paths the service answers itself: never from the worker's cache, never the shell in their place. */
+const SERVICE_PATHS = /^\/(api|sandbox|files|amap|img)(\/|$)/
+
+/**
+ * The installable app: its manifest and a service worker that keeps the built shell (every file of
+ * the build), so a repeat visit starts without the network. Nothing the service answers is cached.
+ * A new worker waits until the app's update check lets it take over and reloads the app, so a page
+ * never runs old and new files side by side (see updateShell in the platform).
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // The platform registers the worker itself.
+    injectRegister: false,
+    manifest: {
+      name: 'Tarvik · Wendago',
+      short_name: 'TarvikWendago',
+      description: '同城顺路寄件',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#FE6012',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /[\\/]assets[\\/]/,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  })
 }
 
 export default defineConfig({
@@ -190,7 +272,9 @@ export default defineConfig({
     vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantEs, dirOf: vantDir }),
     cityList(),
     entryGraph(),
+    mapWithoutSideEffects(),
     deepLinkPreload(),
+    ...installable(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -208,6 +292,18 @@ export default defineConfig({
             {
               name: 'index',
               test: (id: string) => entryModules.has(id),
+              // The entry graph already holds what the entry needs; the door's re-export of the
+              // map view must not drag the map in.
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'home',
+              test: (id: string) => homeModules.has(id),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'map',
+              test: isMap,
             },
             {
               debugName: 'page groups',
@@ -220,7 +316,7 @@ export default defineConfig({
               // What the page groups share beyond the entry (controls, widgets, endpoints) in one
               // chunk rather than one per module; the charts stay with the page that draws them.
               name: 'shared',
-              test: (id: string) => !entryModules.has(id) && !/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id),
+              test: (id: string) => !entryModules.has(id) && !homeModules.has(id) && !isMap(id) && !/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id),
               minShareCount: 2,
             },
           ],

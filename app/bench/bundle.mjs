@@ -1,7 +1,7 @@
 // Gzip-compressed size of what the entry route loads before it is shown (the entry script, its
 // static imports and their styles) and of each page group's chunks, read from the last build's
-// manifest (app/dist/.vite/manifest.json), next to the floor: a minimal app of the same stack
-// (bench/floor/) that this bench builds itself.
+// manifest (app/dist/.vite/manifest.json), next to two floors that this bench builds itself: an
+// app of the same stack (bench/floor/) and a minimal one (bench/floor/minimal/).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -52,26 +52,42 @@ const manifest = readManifest(dist)
 const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry)
 const entry = closure(manifest, entryKeys)
 const entryFigures = measure(dist, manifest, entry)
+// The home page's chunk, which index.html asks for beside the entry on the home page's address.
+const HOME_PAGE = 'src/pages/index/index.vue'
+const homeRoute = closure(manifest, [...entryKeys, HOME_PAGE])
+const homeFigures = measure(dist, manifest, homeRoute)
 
-const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-floor-'))
-let floorFigures
-try {
-  await buildFloor(floorDir)
-  const floorManifest = readManifest(floorDir)
-  floorFigures = measure(floorDir, floorManifest, closure(floorManifest, Object.keys(floorManifest).filter((k) => floorManifest[k].isEntry)))
-} finally {
-  fs.rmSync(floorDir, { recursive: true, force: true })
+/** Builds a floor app into a folder of its own and measures what its entry loads. */
+async function floorFigures(kind) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tw-floor-${kind}-`))
+  try {
+    await buildFloor(dir, kind)
+    const floorManifest = readManifest(dir)
+    return measure(dir, floorManifest, closure(floorManifest, Object.keys(floorManifest).filter((k) => floorManifest[k].isEntry)))
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 }
+const stackFloor = await floorFigures('stack')
+const minimalFloor = await floorFigures('minimal')
 
-const rows = [['entry route (pages/index/index)', entryFigures], ['floor (same stack, one map, one marker)', floorFigures]]
+const rows = [
+  ['entry (before any page)', entryFigures],
+  ['entry route (pages/index/index)', homeFigures],
+  ['floor (same stack, one map, one marker)', stackFloor],
+  ['minimal floor (Vite, Vue, one Vant button)', minimalFloor],
+]
 for (const group of GROUPS) {
-  const keys = Object.keys(manifest).filter((k) => !manifest[k].isEntry && (manifest[k].name === group || k.startsWith(`src/${group}/`)))
+  const keys = Object.keys(manifest).filter((k) => !manifest[k].isEntry && k !== HOME_PAGE && (manifest[k].name === group || k.startsWith(`src/${group}/`)))
   // What opening the group adds on top of the entry.
   rows.push([group, measure(dist, manifest, [...closure(manifest, keys)].filter((f) => !entry.has(f)))])
 }
 
 console.log('bundle (gzip)')
 for (const [name, f] of rows) {
-  console.log(`  ${name.padEnd(40)} ${kb(f.total).padStart(9)}  (js ${kb(f.js)}, css ${kb(f.css)}, ${f.count} files)`)
+  console.log(`  ${name.padEnd(44)} ${kb(f.total).padStart(9)}  (js ${kb(f.js)}, css ${kb(f.css)}, ${f.count} files)`)
 }
-console.log(`  entry / floor: ${(entryFigures.total / floorFigures.total).toFixed(2)}x the bytes, ${entryFigures.count} files against ${floorFigures.count}`)
+for (const [name, floor] of [['floor', stackFloor], ['minimal floor', minimalFloor]]) {
+  console.log(`  entry route / ${name}: ${(homeFigures.total / floor.total).toFixed(2)}x the bytes, ${homeFigures.count} files against ${floor.count}`)
+}
+console.log(`  entry / minimal floor: ${(entryFigures.total / minimalFloor.total).toFixed(2)}x the bytes (what a page opened by its address loads before its own chunk)`)

@@ -2,7 +2,7 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
- * A page opened by its address (a shared link, the login page) waits for the entry script before
+ * A page opened by its address (the home page at /, a shared link, the login page) waits for the entry script before
  * its own chunk is even asked for. This plugin writes into index.html a table of the files each
  * lazy page needs beyond the entry, and a few lines that, before any script has loaded, ask for
  * the files of the page the address names (modulepreload for scripts, preload for styles), so
@@ -19,6 +19,14 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
   for (const file of css ?? []) if (!skip.has(file)) into.add(file)
   for (const dep of chunk.imports) filesOf(bundle, dep, into, skip)
   return into
+}
+
+/**
+ * Pictures a page draws from its first reply, asked for with its files rather than after that
+ * reply: the home map's pins.
+ */
+const PAGE_PICTURES: Record<string, string[]> = {
+  'pages/index/index': ['static/index/position.png', 'static/index/red_envelopes.png'],
 }
 
 export function deepLinkPreload(): Plugin {
@@ -40,7 +48,8 @@ export function deepLinkPreload(): Plugin {
           const m = PAGE_MODULE.exec(chunk.facadeModuleId)
           if (m) pages[m[1].replace(/\\/g, '/')] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
         }
-        const script = `(function(){var p=${JSON.stringify(pages)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0];(p[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
+        for (const [route, pictures] of Object.entries(PAGE_PICTURES)) pages[route] = [...(pages[route] ?? []), ...pictures]
+        const script = `(function(){var p=${JSON.stringify(pages)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png$/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost } from './platform'
+import { installHost, registerShell } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/stack'
 import { NotFound } from './components/frame'
@@ -18,5 +18,9 @@ app.mount('#app')
 
 // Launch first, so pages find the device figures in globalData; then the show step
 // (the update check) runs now and on every return to the foreground.
+// The installed shell only exists in a build (the dev server serves every file fresh); it is
+// known before the first show, whose update check asks it for a newer build.
+if (import.meta.env.PROD) registerShell()
+
 startApp()
 void stack.start()

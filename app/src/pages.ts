@@ -8,15 +8,16 @@ import { whenQuiet } from '@/platform'
  * page is the file src/<route>.vue; until that file exists the route shows the
  * shared "coming soon" page, so adding a page needs no change here.
  *
- * The home page is part of the entry bundle; the other pages of the group "pages" are one
- * chunk and every other group is one chunk (see vite.config.ts), each fetched the first time
- * one of its pages opens or when the home page prefetches it.
+ * The home page is a chunk of its own with the map it draws, which index.html asks for beside the
+ * entry when the address is the home page's, so a page opened by its address never waits for the
+ * map; the other pages of the group "pages" are one chunk and every other group is one chunk (see
+ * vite.config.ts), each fetched the first time one of its pages opens or when the home page
+ * prefetches it.
  */
 
 type PageModule = { default: Component }
 
-const mainGroup = import.meta.glob<PageModule>('./pages/index/index.vue', { eager: true })
-const lazyGroups = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/components/**', './pages_*/**/*.vue'])
+const lazyGroups = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/components/**', './pages_*/**/*.vue'])
 // Pictures drawn behind a bar, by the address the registry names them with.
 const barPictures = import.meta.glob<string>('./pages_*/static/**/*.png', { eager: true, query: '?url', import: 'default' })
 
@@ -36,8 +37,6 @@ export const groupOf = (route: string): string => route.split('/')[0]
 /** A route's page, or the coming-soon page while the route has no page file. */
 export function loader(route: string): () => Promise<Component> {
   const file = `./${route}.vue`
-  const eager = mainGroup[file]
-  if (eager) return async () => eager.default
   const lazy = lazyGroups[file]
   if (lazy) return async () => (await lazy()).default
   return async () => ComingSoon
@@ -50,7 +49,8 @@ export function loader(route: string): () => Promise<Component> {
 export async function preloadGroups(groups: readonly string[]): Promise<void> {
   for (const group of groups) {
     for (const [file, load] of Object.entries(lazyGroups)) {
-      if (file.split('/')[1] === group) await load().catch(() => undefined)
+      // The home page is open whenever this runs.
+      if (file.split('/')[1] === group && file !== `./${ENTRY_ROUTE}.vue`) await load().catch(() => undefined)
     }
   }
 }
@@ -147,5 +147,5 @@ export function findRoute(path: string): PageRoute | undefined {
 /** Whether the route's page file exists yet (otherwise it shows the "coming soon" page). */
 export function hasPage(route: string): boolean {
   const file = `./${route}.vue`
-  return file in mainGroup || file in lazyGroups
+  return file in lazyGroups
 }

@@ -324,6 +324,20 @@ describe('location hash', () => {
     expect(log.filter((e) => e === 'home:load')).toHaveLength(1)
   })
 
+  it('fetches the entry page beneath a link only when it is first shown', async () => {
+    history.replaceState(null, '', '#/pages/a/a')
+    log = []
+    let fetched = 0
+    const routes = fixtureRoutes().map((r) => (r.path === 'pages/index/index' ? { ...r, load: async () => (fetched++, page('home')) } : r))
+    const f = await mountFrame({ routes, hash: true })
+    expect(f.routes()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(fetched).toBe(0)
+    await f.stack.navigateBack()
+    expect(fetched).toBe(1)
+    expect(log).toEqual(['a:load', 'a:show', 'a:ready', 'a:unload', 'home:load', 'home:show', 'home:ready'])
+    expect(f.topPage()?.querySelector('input')).not.toBeNull()
+  })
+
   it('follows the top page and writes back exactly what the caller wrote', async () => {
     await open('#/')
     await navigateTo('/pages/c/c?title=举报 类型&p=50%25')

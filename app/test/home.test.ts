@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { HttpRequest } from '@/platform'
+import type { GeoAddress, HttpRequest } from '@/platform'
 import HomePage from '@/pages/index/index.vue'
 import { markerId, nearStatus, orderMarker, Mode, type NearOrder } from '@/pages/index/markers'
 import { useUserStore } from '@/store/modules/user'
@@ -125,6 +125,33 @@ describe('home screen start', () => {
       expect.objectContaining({ lat: '34.26', lon: '108.94', distance: '1000', orderStatus: 'FINISHED' }),
     )
     expect(page.wrapper.find('[data-line="sender"]').text()).toContain('从西安发件')
+  })
+
+  it('asks for the near orders while the city is looked up, and draws them once the city is known', async () => {
+    const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near({ orderStatus: 'FINISHED', haveRedPacket: true })]) } })
+    let answerCity: (address: GeoAddress | null) => void = () => undefined
+    mem.mapService!.regeocode = () => new Promise((resolve) => (answerCity = resolve))
+    const page = await openHome(mem)
+    expect(query(sent(mem, '/transport/open/queryNearExpressOrder')[0])).toEqual(
+      expect.objectContaining({ lat: '34.26', lon: '108.94', orderStatus: 'FINISHED', load: '500' }),
+    )
+    expect(markerIds(page)).toEqual([])
+
+    answerCity({ ...XIAN_ADDRESS })
+    await later()
+    expect(page.wrapper.find('[data-city]').text()).toBe('西安')
+    expect(markerIds(page)).toHaveLength(2)
+    // The early reply served the refresh: one query, not two.
+    expect(sent(mem, '/transport/open/queryNearExpressOrder')).toHaveLength(1)
+  })
+
+  it('a city that cannot be looked up leaves the map unmarked, though its query went out', async () => {
+    const mem = host({ answers: { '/transport/open/queryNearExpressOrder': ok([near({ orderStatus: 'FINISHED', haveRedPacket: true })]) } })
+    mem.geoAddress = null
+    const page = await openHome(mem)
+    expect(markerIds(page)).toEqual([])
+    expect(mem.store.get('nowCityObj')).toBeUndefined()
+    expect(page.wrapper.find('[data-line="sender"]').text()).toContain('从哪里发件')
   })
 
   it('with location off asks to switch it on, then loads around Beijing with nothing stored', async () => {

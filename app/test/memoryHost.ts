@@ -49,6 +49,10 @@ export interface MemoryHost extends Host {
   titles: string[]
   quits: number
   restarts: number
+  /** Update checks of the installed shell. */
+  shellUpdates: number
+  /** What the shell's update check answers: true stands for a new build taking over. */
+  newShell: boolean
   opened: string[]
   /** Where the app is served from, as the runtime tells it. */
   appAddress: string
@@ -140,6 +144,8 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
     titles: [],
     quits: 0,
     restarts: 0,
+    shellUpdates: 0,
+    newShell: false,
     opened: [],
     appAddress: 'http://192.168.1.20:5000/',
     downloads: [],
@@ -237,6 +243,10 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
       async installPackage(path, options) {
         mem.installs.push({ path, force: options.force })
         if (mem.installError) throw mem.installError
+      },
+      async updateShell() {
+        mem.shellUpdates++
+        return mem.newShell
       },
     },
     http: {

@@ -81,6 +81,17 @@ describe('update check', () => {
   })
 
   it.each([
+    ['no newer shell: the offer is shown', false, 1],
+    ['a newer shell taking over: the restart on it drops the offer', true, 0],
+  ])('asks the installed shell for a newer build on every check; %s', async (_name, newShell, offers) => {
+    mem.newShell = newShell
+    mem.respond = async () => jsonReply(offer())
+    const { updater, calls } = recordingUpdater()
+    await checkUpdate(updater)
+    expect([mem.shellUpdates, calls.length]).toEqual([1, offers])
+  })
+
+  it.each([
     ['no newAppVersion', { code: '0000000', msg: '', data: {} }],
     ['an empty reply', { code: '0000000', msg: '', data: null }],
   ])('a reply with %s offers nothing', async (_name, reply) => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { fillParty, PHONE_AT, signIn, waitingOrderNearby, withToken } from '../support/app.js'
 
 // A signed-in user on the home map: the waiting orders near him in rider mode,
@@ -42,17 +42,32 @@ test('a signed-in user sees the orders near him and fills both parties through t
   await context.close()
 })
 
-test('the entry bundle carries the map and the home page, and no other page group', () => {
+/** The built files by what they carry, read from the build's manifest. */
+function builtFiles() {
   const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url))
   const manifest = JSON.parse(fs.readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>
-  const closure = new Set<string>()
-  const walk = (key: string) => {
-    if (closure.has(key)) return
-    closure.add(key)
-    for (const next of manifest[key]?.imports ?? []) walk(next)
+  const code = (file: string) => fs.readFileSync(`${dist}${file}`, 'utf8')
+  const files = [...new Set(Object.values(manifest).map((c) => c.file))].filter((f) => f.endsWith('.js'))
+  const closure = (keys: string[], into = new Set<string>()) => {
+    for (const key of keys) {
+      if (into.has(key)) continue
+      into.add(key)
+      closure(manifest[key]?.imports ?? [], into)
+    }
+    return into
   }
-  walk(Object.keys(manifest).find((k) => manifest[k].isEntry)!)
-  const code = [...closure].map((k) => fs.readFileSync(`${dist}${manifest[k].file}`, 'utf8')).join('\n')
+  return {
+    map: files.filter((f) => code(f).includes('leaflet-container')),
+    home: [manifest['src/pages/index/index.vue']!.file],
+    /** What index.html's own script tag and the home page's chunk bring, by manifest key. */
+    homeRoute: closure([Object.keys(manifest).find((k) => manifest[k].isEntry)!, 'src/pages/index/index.vue']),
+    code: (keys: Set<string>) => [...keys].map((k) => code(manifest[k].file)).join('\n'),
+  }
+}
+
+test('the home page loads the map and itself and no other page group', () => {
+  const built = builtFiles()
+  const code = built.code(built.homeRoute)
   // Checked as flags: a failing toContain would print the whole bundle.
   expect({
     leaflet: code.includes('leaflet-container'),
@@ -60,5 +75,32 @@ test('the entry bundle carries the map and the home page, and no other page grou
     placeSearch: code.includes('以获取更精准结果'),
     cityPicker: code.includes('热门城市'),
   }).toEqual({ leaflet: true, homePage: true, placeSearch: false, cityPicker: false })
-  expect([...closure].filter((k) => /pages_[a-z]+/i.test(k))).toEqual([])
+  expect([...built.homeRoute].filter((k) => /pages_[a-z]+/i.test(k))).toEqual([])
+})
+
+test.describe('what an address fetches', () => {
+  const scripts = (page: Page) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') asked.push(new URL(r.url()).pathname.replace(/^\//, ''))
+    })
+    return asked
+  }
+
+  test('the home page asks for its own chunk and the map beside the entry', async ({ page }) => {
+    const built = builtFiles()
+    const asked = scripts(page)
+    await page.goto('/')
+    await expect(page.locator('[data-route="pages/index/index"] [data-map-view]')).toBeVisible()
+    expect(asked).toEqual(expect.arrayContaining([...built.home, ...built.map]))
+  })
+
+  test('a page opened by its own address fetches neither the home page nor the map', async ({ page }) => {
+    const built = builtFiles()
+    const asked = scripts(page)
+    await page.goto('/#/pages/login/index')
+    await expect(page.locator('.login__mobile')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((f) => built.home.includes(f) || built.map.includes(f))).toEqual([])
+  })
 })

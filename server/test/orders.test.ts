@@ -179,6 +179,52 @@ describe('demo world', () => {
   })
 })
 
+describe('near orders for the map', () => {
+  // A square kilometre of its own, away from every other test's orders.
+  const AT = { lat: 39.95, lon: 116.3 }
+  const ORDERS = 520
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+    await signIn(t, '13700000031')
+    const [sender] = rows<{ id: string }>(t, `SELECT id FROM users WHERE mobile = '13700000031'`)
+    const insert = t.app.db.prepare(`INSERT INTO delivery_orders (id, order_no, sender_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code,
+        send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, red_packet_count, created_at)
+      VALUES (?, ?, ?, 'WAIT_RECEPTION', 1000, 800, 3, '000000', '{}', '{}', ?, ?, 'OTHER', 'LET_5', '其他/5公斤以内', 0, ?)`)
+    t.app.db.transaction(() => {
+      for (let i = 0; i < ORDERS; i++) {
+        insert.run(String(2000000000000000000n + BigInt(i)), `TW20260202${String(i).padStart(10, '0')}`, sender!.id, AT.lat + (i % 20) * 0.0001, AT.lon + Math.floor(i / 20) * 0.0001, i)
+      }
+    })()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  const near = (load?: number) =>
+    call<{ orderNo: string }[]>(t, 'GET', '/api/transport/open/queryNearExpressOrder', {
+      query: { lat: String(AT.lat), lon: String(AT.lon), distance: '1000', orderStatus: 'WAIT_RECEPTION', ...(load === undefined ? {} : { load: String(load) }) },
+    })
+
+  it.each([
+    ['asks for nothing: the newest 100', undefined, 100],
+    ['asks for 500: the newest 500', 500, 500],
+    ['asks for 10', 10, 10],
+  ])('a map that %s', async (_name, load, count) => {
+    const reply = await near(load)
+    expect(reply.code).toBe(OK)
+    const numbers = reply.data.map((o) => o.orderNo)
+    expect(numbers).toHaveLength(count)
+    // Newest made first.
+    expect(numbers[0]).toBe(`TW20260202${String(ORDERS - 1).padStart(10, '0')}`)
+    expect(numbers.at(-1)).toBe(`TW20260202${String(ORDERS - count).padStart(10, '0')}`)
+  })
+
+  it.each([501, 0])('refuses load %i', async (load) => {
+    expect(await near(load)).toMatchObject({ msg: '参数超出范围', data: { field: 'load' } })
+  })
+})
+
 describe('red envelopes running out', () => {
   let t: TestApp
   beforeAll(async () => {

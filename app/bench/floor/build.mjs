@@ -1,6 +1,7 @@
-// Builds the floor app (index.html, main.ts, App.vue beside this file) with plain Vite and the
-// Vue plugin, and writes brotli and gzip twins of its text files as the app's build does, so the
-// service serves both alike. Used by the bundle and the browser benches.
+// Builds a floor app with plain Vite and the Vue plugin, and writes brotli and gzip twins of its
+// text files as the app's build does, so the service serves both alike. Two floors: 'stack'
+// (index.html, main.ts, App.vue beside this file: the home page's stack) and 'minimal' (minimal/:
+// Vite, Vue and one Vant button). Used by the bundle and the browser benches.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,9 +11,9 @@ import vue from '@vitejs/plugin-vue'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-export async function buildFloor(outDir) {
+export async function buildFloor(outDir, kind = 'stack') {
   await build({
-    root: here,
+    root: kind === 'minimal' ? path.join(here, 'minimal') : here,
     base: './',
     configFile: false,
     logLevel: 'warn',

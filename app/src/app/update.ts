@@ -3,7 +3,7 @@
  * for the newest version and, when its version code is higher than the
  * installed one, lets the updater offer it.
  */
-import { appInfo, downloadsFolder, installPackage, resourcePath, restartApp, showToast, toAbsolutePath } from '@/platform'
+import { appInfo, downloadsFolder, installPackage, resourcePath, restartApp, showToast, toAbsolutePath, updateShell } from '@/platform'
 import { findUpdateAppVersion } from '@/service'
 import { updater as clUpdater, type Updater, type UpdaterOptions } from '@/components/updateDialog'
 
@@ -44,12 +44,16 @@ function installDownloaded(path: string): void {
 /** Resolves once the offer is handed to the updater (or there is none); never rejects. */
 export async function checkUpdate(updater: Updater = clUpdater): Promise<void> {
   const { appid, versionCode } = appInfo()
+  // A newer build of the web shell takes over by itself, beside the service's offer.
+  const shell = updateShell().catch(() => false)
   let reply: UpdateReply | null
   try {
     reply = await findUpdateAppVersion<UpdateReply | null>({ appId: appid })
   } catch {
     return
   }
+  // The app restarts on the new shell: an offer now would be lost with the page.
+  if (await shell) return
   const latest = reply?.newAppVersion
   if (!latest || !isNewer(versionCode, latest.versionNumber)) return
 

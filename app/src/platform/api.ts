@@ -50,6 +50,7 @@ export const resourcePath = (path: string): string => host().runtime.resourcePat
 export const downloadPackage = (url: string, folder: string): Promise<string> => host().runtime.downloadPackage(url, folder)
 export const installPackage = (path: string, options: { force: boolean }): Promise<void> =>
   host().runtime.installPackage(path, options)
+export const updateShell = (): Promise<boolean> => host().runtime.updateShell()
 
 // HTTP
 export const httpRequest = (request: HttpRequest): Promise<HttpResponse> => host().http.request(request)

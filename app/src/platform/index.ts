@@ -9,6 +9,8 @@ export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } f
 export * from './api'
 export { onAppStateChange, type AppState } from './appState'
 export { whenQuiet } from './quiet'
+export { connection } from './connection'
+export { registerShell } from './web/shell'
 export { onKeyTyped } from './keys'
 export { CLOSING_OVERLAY } from './web/sheet'
 export { readableOn } from './web/contrast'

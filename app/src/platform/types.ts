@@ -100,6 +100,8 @@ export interface Runtime {
   downloadPackage(url: string, folder: string): Promise<string>
   /** Installs a downloaded package; rejects with the installer's error record. */
   installPackage(path: string, options: { force: boolean }): Promise<void>
+  /** Takes a newer installed shell (a new build already fetched) into use; true when the app restarts on it. */
+  updateShell(): Promise<boolean>
 }
 
 export interface HttpRequest {

@@ -51,8 +51,13 @@ export function ownMarker(longitude: number, latitude: number): OrderMarker {
   }
 }
 
+/** An order marker's size in pixels; a refresh of hundreds of markers measures the window once. */
+export function orderMarkerSize(): { width: number; height: number } {
+  return { width: upx2px(ORDER_MARKER.width), height: upx2px(ORDER_MARKER.height) }
+}
+
 /** The marker of a near order, or null for an order the map does not show. */
-export function orderMarker(order: NearOrder): OrderMarker | null {
+export function orderMarker(order: NearOrder, size = orderMarkerSize()): OrderMarker | null {
   let iconPath: string
   if (order.haveRedPacket === true && order.orderStatus === OrderStatus.FINISHED) iconPath = RED_ENVELOPE_ICON
   else if (order.orderStatus === OrderStatus.WAIT_RECEPTION) iconPath = PACKAGE_ICON
@@ -61,8 +66,8 @@ export function orderMarker(order: NearOrder): OrderMarker | null {
     id: markerId(order.orderNo),
     longitude: Number(order.senderLocation),
     latitude: Number(order.senderLatitude),
-    width: upx2px(ORDER_MARKER.width),
-    height: upx2px(ORDER_MARKER.height),
+    width: size.width,
+    height: size.height,
     iconPath,
     orderId: order.id,
     orderStatus: order.orderStatus,

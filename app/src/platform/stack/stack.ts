@@ -1,4 +1,4 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { defineComponent, h, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { host } from '../host'
 import { formatPageUrl, parsePageUrl } from '../url'
 import type { Navigator, PageEntry } from '../types'
@@ -14,7 +14,10 @@ export interface StackEntry {
   readonly options: Record<string, string>
   /** null for an address that names no registered page (the not-found page is shown). */
   readonly def: PageRoute | null
-  readonly component: Component
+  /** The page's component; a stand-in that draws nothing while the page is dormant. */
+  component: Component
+  /** A page placed beneath without being shown keeps its chunk unloaded until its first showing. */
+  dormant: (() => Promise<Component>) | null
   readonly ctx: PageContext
   /** False once the page has left the stack. */
   alive: boolean
@@ -32,6 +35,9 @@ export interface StackEntry {
   readonly mounted: Promise<void>
   markMounted(): void
 }
+
+/** What a dormant page draws: nothing, until its own component replaces it. */
+const DORMANT: Component = markRaw(defineComponent({ name: 'DormantPage', render: () => h('div', { class: 'orv-page-dormant' }) }))
 
 export type BackPressResult = 'taken' | 'back' | 'quit' | 'home' | 'none'
 
@@ -106,7 +112,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const { route, options: query } = parsePageUrl(url)
     const def = byPath.get(route) ?? null
     let component: Component = options.notFound
-    if (def) {
+    // The entry page beneath a link is neither fetched nor built until it is first shown: the
+    // linked page paints without waiting for it (the home page brings the map).
+    const dormant = asleep && def ? def.load : null
+    if (dormant) component = DORMANT
+    else if (def) {
       try {
         component = await def.load()
       } catch (err) {
@@ -121,6 +131,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       options: query,
       def,
       component: markRaw(component as object) as Component,
+      dormant,
       ctx: createPageContext(route, query, asleep),
       alive: true,
       exposed: null,
@@ -140,6 +151,17 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /** Makes `entry` the shown page: hides the one shown before, shows it, then its first onReady. */
   async function becomeTop(entry: StackEntry): Promise<void> {
+    if (entry.dormant) {
+      const load = entry.dormant
+      entry.dormant = null
+      let component: Component = options.notFound
+      try {
+        component = await load()
+      } catch {
+        // Shown as a missing page rather than a blank one; the app stays usable.
+      }
+      entry.component = markRaw(component as object) as Component
+    }
     if (shown && shown !== entry && shown.alive) fireHook(shown.ctx, 'hide')
     shown = entry
     await nextTick()

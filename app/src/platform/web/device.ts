@@ -1,5 +1,6 @@
 import type { Device, Runtime, StorageBackend, SystemInfo } from '../types'
 import { config } from '@/config'
+import { updateShell } from './shell'
 
 function platformName(): string {
   const ua = navigator.userAgent
@@ -68,6 +69,7 @@ export const webRuntime: Runtime = {
   resourcePath: (path) => new URL(path, document.baseURI).href,
   downloadPackage: async (url) => url,
   installPackage: async () => undefined,
+  updateShell,
 }
 
 export const webStorage: StorageBackend = {

@@ -1,4 +1,5 @@
 import type { Http, HttpError, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import { noteNoConnection, noteReply } from '../connection'
 
 /** HTTP over fetch. A time-out or a lost connection rejects with an HttpError. */
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
@@ -6,12 +7,15 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
+    noteReply()
     const headers: Record<string, string> = {}
     res.headers.forEach((value, key) => {
       headers[key] = value
     })
     return { statusCode: res.status, headers, data: await res.text() }
   } catch (err) {
+    // A time-out is a slow service; a failure before any reply is no connection at all.
+    if (!controller.signal.aborted) noteNoConnection()
     const failure: HttpError = {
       errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error).message ?? ''}`.trim(),
     }

@@ -13,8 +13,9 @@ export const PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 50
 /** The near-order radius is in metres; the app asks for 1000. */
 const MAX_NEAR_METRES = 20_000
-/** Markers per map refresh, the newest orders first. */
-const MAX_NEAR_ORDERS = 100
+/** Markers per map refresh, the newest orders first, unless the map asks for more (`load`, at most 500). */
+const NEAR_ORDERS = 100
+const MAX_NEAR_ORDERS = 500
 
 const page = pageNumber
 const size = pageSize(PAGE_SIZE, MAX_PAGE_SIZE)
@@ -42,6 +43,7 @@ const nearSchema = {
       lon: { type: 'string', maxLength: 32 },
       distance: number(0, MAX_NEAR_METRES, { exclusiveMinimum: 0, default: 1000 }),
       orderStatus: { type: 'string', enum: ['WAIT_RECEPTION', 'FINISHED'] },
+      load: integer(1, MAX_NEAR_ORDERS, { default: NEAR_ORDERS }),
     },
   },
 } as const
@@ -116,8 +118,8 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
       const lat = coordinate(request.query.lat)
       const lon = coordinate(request.query.lon)
       if (!isLatitude(lat) || !isLongitude(lon)) throw refuse('位置(lat, lon)不正确', ResultCode.BAD_REQUEST)
-      const { distance, orderStatus } = request.query
-      const near = app.repos.orders.near(lat, lon, distance, orderStatus, MAX_NEAR_ORDERS)
+      const { distance, orderStatus, load } = request.query
+      const near = app.repos.orders.near(lat, lon, distance, orderStatus, load)
       return ok(
         near.map((o) => ({
           id: o.id,

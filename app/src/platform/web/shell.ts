@@ -1,0 +1,64 @@
+/**
+ * The installed shell: the service worker that the build writes (sw.js beside index.html) keeps
+ * every file of the build, so the app starts without the network. A new build's worker installs
+ * in the background and then waits; only the app's update check lets it take over, and the app
+ * reloads at once, so no page runs on a mix of old and new files.
+ */
+import { connection, noteNoConnection } from '../connection'
+
+const WORKER = './sw.js'
+/** The message the worker that the build writes answers by taking over (Workbox's convention). */
+const SKIP_WAITING = { type: 'SKIP_WAITING' }
+
+let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null)
+
+/** Registers the worker once the page has loaded, so its downloads never compete with the first paint. */
+export function registerShell(): void {
+  if (!('serviceWorker' in navigator)) return
+  registration = new Promise((resolve) => {
+    const register = (): void => {
+      navigator.serviceWorker.register(WORKER, { scope: './' }).then(resolve, () => resolve(null))
+    }
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
+  })
+  // An offline start is told by the browser before any request fails.
+  if (navigator.onLine === false) noteNoConnection()
+  window.addEventListener('offline', noteNoConnection)
+  // Back online after a start without it: start again, now with the service.
+  window.addEventListener('online', () => {
+    if (connection.lost) location.reload()
+  })
+}
+
+/** Resolves once the worker being installed, if any, has finished installing (or failed to). */
+function installed(worker: ServiceWorker | null): Promise<void> {
+  if (!worker || worker.state !== 'installing') return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = (): void => {
+      if (worker.state === 'installing') return
+      worker.removeEventListener('statechange', done)
+      resolve()
+    }
+    worker.addEventListener('statechange', done)
+  })
+}
+
+/** Takes a newer build's shell into use; true when the app is about to reload on it. */
+export async function updateShell(): Promise<boolean> {
+  const reg = await registration
+  if (!reg) return false
+  try {
+    await reg.update()
+  } catch {
+    // Offline, or the service is away: the shell in use stays.
+    return false
+  }
+  await installed(reg.installing)
+  const waiting = reg.waiting
+  // The first worker of a fresh visit has nothing to replace: it serves the next start.
+  if (!waiting || !navigator.serviceWorker.controller) return false
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+  waiting.postMessage(SKIP_WAITING)
+  return true
+}
