@@ -14,7 +14,7 @@ function list(value: string | undefined, fallback: string[]): string[] {
 
 export const config = {
   /** Display name of the app and the default title of every page bar. */
-  appTitle: 'TarvikWendago',
+  appTitle: 'Tarvik · Wendago',
   /** Name shown on the login, registration and payment result screens. */
   appName: 'Tarvik · Wendago',
   versionName: '1.4.1',

@@ -101,7 +101,7 @@ const table = [
   ['/pages_user/wallet/withdrawal', { title: '零钱提现', setAtRunTime: true }],
   ['/pages_user/wallet/bankCardList', { title: '我的银行卡' }],
   ['/pages_user/wallet/addBank', { title: '添加银行卡' }],
-  ['/pages_user/team/index', { title: 'ruz', transparentBar: true, barText: WHITE }],
+  ['/pages_user/team/index', { title: '我的团队', transparentBar: true, barText: WHITE }],
   ['/pages_user/team/share', { title: '邀请海报', gradientBar: true }],
   ['/pages_user/team/team', { title: '我的团队', barImage: TEAM_NAV, barText: WHITE }],
   ['/pages_user/team/invitationRecord', { title: '邀请好友，赚现金', transparentBar: true, barText: WHITE }],

@@ -224,7 +224,7 @@ describe('bar title', () => {
 
   it.each([
     ['a title of its own', { title: '我的钱包' }, '/pages/t/t', '我的钱包'],
-    ['the window default', {}, '/pages/t/t', 'TarvikWendago'],
+    ['the window default', {}, '/pages/t/t', 'Tarvik · Wendago'],
     ['an empty title', { title: '' }, '/pages/t/t', ''],
     ['the title from the query', { title: '举报类型', titleFromQuery: true }, '/pages/t/t?title=色情低俗', '色情低俗'],
     ['the table title when the query has none', { title: '举报类型', titleFromQuery: true }, '/pages/t/t?id=3', '举报类型'],
@@ -233,7 +233,7 @@ describe('bar title', () => {
     const f = await mountFrame({ routes: titled(settings) })
     await navigateTo(url)
     expect(f.topPage()?.querySelector('.orv-bar__text')?.textContent).toBe(title)
-    expect(document.title).toBe(title || 'TarvikWendago')
+    expect(document.title).toBe(title || 'Tarvik · Wendago')
   })
 
   it('takes the title a page sets at run time, also from its onLoad', async () => {
@@ -243,7 +243,7 @@ describe('bar title', () => {
     expect(f.topPage()?.querySelector('.orv-bar__text')?.textContent).toBe('充值成功')
     expect(document.title).toBe('充值成功')
     await navigateBack()
-    expect(document.title).toBe('TarvikWendago')
+    expect(document.title).toBe('Tarvik · Wendago')
   })
 
   it.each([
