@@ -106,7 +106,7 @@ describe('the suit details', () => {
     expect(wrapper.find('.suit__image').attributes('src')).toBe('/img/suit-1.png')
     expect(wrapper.findAll('[data-gift]').map((e) => e.text())).toEqual(['智能手环价值199元', '保温杯价值59元'])
     expect(wrapper.findAll('.suit__privilege')).toHaveLength(9)
-    expect(wrapper.find('[data-pay]').text()).toBe('立即支付 ￥399')
+    expect(wrapper.find('[data-pay]').text()).toBe('立即支付 ¥399.00')
     await wrapper.find('[data-pay]').trigger('click')
     expect(mem.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages_commodity/submitOrder?dc=GIFT_BAG_COMMODITY&data=[{"count":1,"id":"i1","cid":"s1"}]' },

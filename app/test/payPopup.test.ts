@@ -42,11 +42,11 @@ async function type(digits: string): Promise<void> {
 
 describe('the balance row', () => {
   it.each([
-    ['equal to the amount', 25, 25, '余额支付（余额 ¥25）', true],
+    ['equal to the amount', 25, 25, '余额支付（余额 ¥25.00）', true],
     ['one fen short', 24.99, 25, '余额支付（余额 ¥24.99，余额不足）', false],
   ])('with a balance %s', async (_name, accountBalance, balance, title, mark) => {
     const w = await openSheet(accountBalance, balance)
-    expect(document.body.textContent).toContain(`¥ ${balance}`)
+    expect(document.body.textContent).toContain(`支付金额:¥${balance}.00`)
     expect(row('WALLET_PAY').textContent).toContain(title)
     expect(Boolean(row('WALLET_PAY').querySelector('[role="radio"]'))).toBe(mark)
     expect(row('WALLET_PAY').textContent?.includes('去充值')).toBe(!mark)

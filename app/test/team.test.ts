@@ -220,7 +220,7 @@ describe('the ranking page', () => {
       expect(bar.includes(expected[i][0]) || bar.includes(rgb(expected[i][0])), `bar ${i + 1}`).toBe(true)
       expect(track.includes(expected[i][1]) || track.includes(rgb(expected[i][1])), `track ${i + 1}`).toBe(true)
     })
-    expect(rows[0].find('[data-earned]').text()).toBe('10')
+    expect(rows[0].find('[data-earned]').text()).toBe('¥10.00')
   })
 
   it('shows the last winners from the store', async () => {
@@ -415,10 +415,15 @@ describe('the invitation page', () => {
     respond(mem, {
       '/commission/findUserInviteInfo': ok({ nickname: '王小北', avatarUrl: '', buyCount: 3, commission: 99.5, inviteCount: 4 }),
       '/commission/userInvitationList': ok([1, 2, 3, 4].map(friend)),
-      '/commission/userTeamInviteList': ok([friend(9)]),
+      // The month's list as the service may order it: equal head counts by anything but commission.
+      '/commission/userTeamInviteList': ok([
+        { ...friend(7), inviteCount: 1, commission: 39.8 },
+        { ...friend(8), inviteCount: 1, commission: 79.6 },
+        { ...friend(9), inviteCount: 18, commission: 13.5 },
+      ]),
     })
     const page = await open(InvitationRecord, mem)
-    expect(page.wrapper.find('[data-commission]').text()).toBe('99.5')
+    expect(page.wrapper.find('[data-commission]').text()).toBe('99.50')
     expect(page.wrapper.find('[data-invite-count]').text()).toBe('4')
     const rows = page.wrapper.findAll('[data-invite-row]')
     expect(rows.slice(0, 3).map((r) => r.find('[data-medal]').attributes('src'))).toEqual([1, 2, 3].map((n) => `/pages_user/static/team/invite/pm0${n}.png`))
@@ -427,8 +432,15 @@ describe('the invitation page', () => {
 
     await page.wrapper.find('[data-part="1"]').trigger('click')
     await later()
-    expect(page.wrapper.find('[data-invited]').text()).toBe('18人')
-    expect(page.wrapper.find('[data-earned]').text()).toBe('13.5元')
+    const monthly = page.wrapper.findAll('[data-invite-row]')
+    expect(monthly.map((r) => [r.find('[data-invited]').text(), r.find('[data-earned]').text()])).toEqual([
+      ['18人', '13.50元'],
+      ['1人', '79.60元'],
+      ['1人', '39.80元'],
+    ])
+    // Each head stands over its column: as many cells in the head as in a row.
+    expect(page.wrapper.find('.invite__row--head').element.children).toHaveLength(monthly[0].element.children.length)
+    expect(page.wrapper.find('.invite__row--head').element.children[2].textContent).toBe('邀请人数')
     await page.wrapper.find('[data-part="0"]').trigger('click')
     await page.wrapper.find('[data-part="1"]').trigger('click')
     await later()

@@ -115,8 +115,8 @@ describe('the account records', () => {
     const page = await open(AccountRecord, mem)
     expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }])
     expect(page.wrapper.find('[data-month]').text()).toBe(thisMonth)
-    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ￥30.00')
-    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ￥1200.00')
+    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ¥30.00')
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥1,200.00')
     const rows = page.wrapper.findAll('[data-row]')
     expect(rows.map((r) => r.find('[data-amount]').text())).toEqual(['+1,200.00', '-30.00'])
     expect(rows.map((r) => r.find('[data-amount]').classes().includes('is-in'))).toEqual([true, false])
@@ -131,7 +131,7 @@ describe('the account records', () => {
     respond(mem, { '/user/findUserWalletAccountRecordPage': ok({ expenditure: 0, income: 0, recordList: [] }) })
     const page = await open(AccountRecord, mem)
     expect(page.wrapper.find('[data-empty]').exists()).toBe(true)
-    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ￥0')
+    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ¥0.00')
   })
 
   it('offers the months from this day a year ago up to today', async () => {
@@ -176,7 +176,7 @@ describe('the account records', () => {
     await later()
     pending[0](ok(recordPage()))
     await later()
-    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ￥7.00')
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥7.00')
     expect(page.wrapper.findAll('[data-row]')).toHaveLength(0)
   })
 })

@@ -1,11 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openDrawer, shown, withToken } from '../support/app.js'
+import { buttonFaults } from '../support/looks.js'
 import { ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
 
 // Every registered route opened by its address, signed out and signed in, checked by axe-core for
 // the accessibility faults that stop a user (impact "serious" or "critical"), and the home screen's
-// drawer, pickers and sheets in their open states as well.
+// drawer, pickers and sheets in their open states as well. Axe reads a text's background from
+// the text's own ancestors; every button is also measured against what is painted beneath it
+// (support/looks.ts), and a push button needs a fill or a border.
 
 const BLOCKING = ['serious', 'critical']
 
@@ -76,6 +79,16 @@ const OPEN_STATES: [string, string, (page: Page) => Promise<void>, boolean][] = 
     },
     true,
   ],
+  [
+    "WeChat Pay's sheet over a recharge",
+    '/pages_user/wallet/recharge',
+    async (page) => {
+      for (const key of '20') await shown(page).locator(`[data-key="${key}"]`).click()
+      await shown(page).locator('[data-key="confirm"]').click()
+      await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()
+    },
+    true,
+  ],
 ]
 
 test('the registry is read', () => {
@@ -96,6 +109,7 @@ for (const signedIn of [false, true]) {
       test(`${route} has no serious accessibility fault`, async ({ page }) => {
         await open(page, route)
         expect(await blocking(page)).toEqual([])
+        expect(await buttonFaults(page)).toEqual([])
       })
     }
 
@@ -106,6 +120,7 @@ for (const signedIn of [false, true]) {
         await opening(page)
         await settled(page)
         expect(await blocking(page)).toEqual([])
+        expect(await buttonFaults(page)).toEqual([])
       })
     }
   })

@@ -72,7 +72,7 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await shown(page).locator('[data-action="records"]').click()
   const records = shown(page)
   await expect(records).toHaveAttribute('data-page', 'pages_user/wallet/accountRecord')
-  await expect(records.locator('[data-income]')).toHaveText('收入 ￥100.00')
+  await expect(records.locator('[data-income]')).toHaveText('收入 ¥100.00')
   await expect(records.locator('[data-row]', { hasText: '零钱充值' }).locator('[data-amount]')).toHaveText('+100.00')
 
   // Pay a delivery order from the balance.
