@@ -9,7 +9,8 @@ import type { Page } from '@playwright/test'
 /**
  * The faults of the visible buttons (`button`, Vant buttons and `role="button"` controls) of the
  * shown page and of any open sheet or dialog, one line each:
- * - a push button with text (`button`, `.van-button`) has neither a fill nor a border that stands
+ * - a push button with text (Vant's `.van-button`; a bare `button` drawn as a link in running text
+ *   is measured by its contrast only) has neither a fill nor a border that stands
  *   out (1.1:1) from what lies beneath it;
  * - a text of any button reaches less than 4.5:1 (3:1 when large: 24 px, or 18.66 px bold)
  *   against what is painted beneath it at its place, the element stack under the text's middle
@@ -38,13 +39,14 @@ export async function buttonFaults(page: Page): Promise<string[]> {
       return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05)
     }
     const name = (el: Element) => {
-      const cls = [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
+      const cls = Array.from(el.classList).slice(0, 2).map((c) => `.${c}`).join('')
       return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)}"`
     }
 
     /** The colours painted beneath `text` at (x, y): one per colour stop of a gradient beneath; null over a picture. */
     const beneath = (text: Element, x: number, y: number, self = true): Rgba[] | null => {
-      const stack = document.elementsFromPoint(x, y)
+      // A pseudo-element's hit names its element again, above its children: keep each element's own place.
+      const stack = document.elementsFromPoint(x, y).filter((el, i, all) => all.lastIndexOf(el) === i)
       let start = stack.findIndex((el) => el === text || el.contains(text))
       if (start < 0) start = 0
       if (!self) start += 1
@@ -66,7 +68,7 @@ export async function buttonFaults(page: Page): Promise<string[]> {
 
     const faults: string[] = []
     const inHiddenPage = (el: Element) => el.closest('.orv-page[aria-hidden]') !== null
-    const controls = [...document.querySelectorAll('button, .van-button, [role="button"]')].filter(
+    const controls = Array.from(document.querySelectorAll('button, .van-button, [role="button"]')).filter(
       (el) =>
         !inHiddenPage(el) &&
         el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
@@ -77,7 +79,7 @@ export async function buttonFaults(page: Page): Promise<string[]> {
       control.scrollIntoView({ block: 'center', inline: 'center' })
       const style = getComputedStyle(control)
       const hasText = (control.textContent ?? '').trim() !== ''
-      if (hasText && control.matches('button, .van-button')) {
+      if (hasText && control.matches('.van-button')) {
         // A fill or border as light as what lies beneath (white on white) counts as none.
         const box = control.getBoundingClientRect()
         const ground = beneath(control, box.left + box.width / 2, box.top + box.height / 2, false)
@@ -86,7 +88,9 @@ export async function buttonFaults(page: Page): Promise<string[]> {
         const bordered = ['top', 'right', 'bottom', 'left'].some(
           (side) => parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 && stands(parse(style.getPropertyValue(`border-${side}-color`))),
         )
-        if (!filled && !bordered) faults.push(`${name(control)}: neither a fill nor a border`)
+        // Vant draws hairline borders (a dialog's footer and its buttons) as pseudo-elements.
+        const hairline = control.closest('[class*="van-hairline"]') !== null
+        if (!filled && !bordered && !hairline) faults.push(`${name(control)}: neither a fill nor a border`)
       }
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -115,4 +119,26 @@ export async function buttonFaults(page: Page): Promise<string[]> {
     window.scrollTo(0, 0)
     return faults
   })
+}
+
+/** An amount after "¥" or before "元" in running text; "满100元" is a threshold, not a price. */
+const AMOUNT = /(?<![满\d.,])(?:[¥￥]\s*-?([\d,]+(?:\.\d+)?)|(-?[\d,]*\d(?:\.\d+)?)\s*元)/g
+
+/** The visible texts of the shown page and its open sheets that write an amount without two decimals. */
+export async function amountsWithoutCents(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const seen: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node as HTMLElement
+      if (el.closest('.orv-page[aria-hidden], script, style') || !el.checkVisibility({ visibilityProperty: true })) continue
+      // An element's own line: its text with the texts of inline children, as it reads.
+      if (Array.from(el.children).some((c) => getComputedStyle(c).display !== 'inline')) {
+        const own = Array.from(el.childNodes).filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent).join('')
+        if (own.trim()) seen.push(own.trim())
+      } else if (el.textContent?.trim()) seen.push(el.textContent.trim().replace(/\s+/g, ' '))
+    }
+    return seen
+  })
+  return [...new Set(texts)].filter((text) => [...text.matchAll(AMOUNT)].some((m) => !/\.\d{2}$/.test(m[1] ?? m[2]!)))
 }

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openDrawer, shown, withToken } from '../support/app.js'
-import { buttonFaults } from '../support/looks.js'
+import { amountsWithoutCents, buttonFaults } from '../support/looks.js'
 import { ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
 
 // Every registered route opened by its address, signed out and signed in, checked by axe-core for
@@ -11,6 +11,9 @@ import { ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../supp
 // (support/looks.ts), and a push button needs a fill or a border.
 
 const BLOCKING = ['serious', 'critical']
+
+/** The wallet, order, cashier and team pages: every amount they show has two decimals. */
+const MONEY_PAGES = /\/(wallet|team|userOrder|riderOrder)\/|submitOrder|payResult|\/payment\//
 
 /** The blocking violations on the page as it stands, one line per element, with axe's reason. */
 async function blocking(page: Page): Promise<string[]> {
@@ -110,6 +113,7 @@ for (const signedIn of [false, true]) {
         await open(page, route)
         expect(await blocking(page)).toEqual([])
         expect(await buttonFaults(page)).toEqual([])
+        if (signedIn && MONEY_PAGES.test(route)) expect(await amountsWithoutCents(page)).toEqual([])
       })
     }
 
