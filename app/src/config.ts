@@ -17,6 +17,8 @@ export const config = {
   appTitle: 'Tarvik · Wendago',
   /** Name shown on the login, registration and payment result screens. */
   appName: 'Tarvik · Wendago',
+  /** The app's slogan: the login screen and the invitation poster. */
+  appSlogan: '顺路捎件 · 同城速达',
   versionName: '1.4.1',
   versionCode: 140,
   appId: text(env.VITE_APP_ID, '__UNI__TARVIK'),

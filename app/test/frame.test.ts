@@ -266,9 +266,10 @@ describe('bar title', () => {
   })
 
   it.each([
-    ['a light title of its own takes the accent behind it', { transparentBar: true, barText: '#ffffff' }, true],
-    ['the window colours stay clear', { transparentBar: true }, false],
-  ])('a floating bar over a scrolled page: %s', async (_what, settings, filled) => {
+    ['a light title of its own takes the accent behind it', { transparentBar: true, barText: '#ffffff' }, (b: HTMLElement) => b.classList.contains('orv-bar--scrolled')],
+    // The page's content must not run under a dark title either.
+    ['a dark title takes the window ground behind it', { transparentBar: true }, (b: HTMLElement) => b.style.background.toLowerCase() === '#ffffff'],
+  ])('a floating bar over a scrolled page: %s', async (_what, settings, grounded) => {
     const f = await mountFrame({ routes: titled({ title: '邀请好友，赚现金', ...settings }) })
     await navigateTo('/pages/t/t')
     const bar = (): HTMLElement => f.topPage()!.querySelector<HTMLElement>('.orv-bar')!
@@ -278,7 +279,8 @@ describe('bar title', () => {
     body.scrollTop = 120
     body.dispatchEvent(new Event('scroll'))
     await later()
-    expect(clear()).toBe(!filled)
+    expect(clear()).toBe(false)
+    expect(grounded(bar())).toBe(true)
     body.scrollTop = 0
     body.dispatchEvent(new Event('scroll'))
     await later()

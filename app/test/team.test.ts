@@ -334,11 +334,17 @@ describe('the share poster page', () => {
     expect(useUserStore().userInfo.recommendedCode).toBe('FRESH9')
   })
 
-  it('with a stored record asks for nothing more', async () => {
+  it('with a stored record asks for nothing more, and shows the poster: the app, the inviter and the framed code', async () => {
     const mem = signedIn()
     respond(mem, { '/user/userPoster': ok(QR) })
-    await openShare(mem, 'RC5')
+    useUserStore().userInfo.nickname = '王小北'
+    const page = await openShare(mem, 'RC5')
     expect(sent(mem, '/user/findUserBaseInfo')).toEqual([])
+    const poster = page.wrapper.find('[data-poster]')
+    expect(poster.text()).toContain(config.appName)
+    expect(poster.text()).toContain(config.appSlogan)
+    expect(poster.find('[data-inviter]').text()).toBe('王小北')
+    expect(poster.find('.team-share__frame [data-qr]').attributes('src')).toBe(QR)
   })
 
   it('shares the app name and the link through the system share', async () => {
@@ -355,6 +361,7 @@ describe('the share poster page', () => {
     const mem = signedIn()
     respond(mem, { '/user/userPoster': ok(QR) })
     const page = await openShare(mem, 'RC1')
+    useUserStore().userInfo.nickname = '王小北'
     await later(66)
     await page.wrapper.find('[data-action="poster"]').trigger('click')
     expect(mem.loading).toMatchObject({ title: '图片生成中...', mask: true })
@@ -366,7 +373,7 @@ describe('the share poster page', () => {
       { kind: 'base64', source: QR },
     ])
     expect(mem.posterDraws).toEqual([
-      { surfaceId: 'posterId', width: 375, height: 812, images: { mainPic: 'memory://image/1', qrcode: 'memory://base64/2' }, text: '', appName: config.appName },
+      { surfaceId: 'posterId', width: 375, height: 812, images: { mainPic: 'memory://image/1', qrcode: 'memory://base64/2' }, text: '王小北', appName: config.appName, slogan: config.appSlogan },
     ])
     expect(mem.previews.map((p) => p.urls)).toEqual([['memory://poster.png'], ['memory://poster.png']])
     expect(mem.loading.visible).toBe(false)

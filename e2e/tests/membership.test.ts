@@ -101,7 +101,7 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   // The balance behind the pay password.
   await cashier.locator('.cashier__pay').click()
   const sheet = page.locator('.orv-pay-popup')
-  await expect(sheet).toContainText('支付金额:¥ 348')
+  await expect(sheet).toContainText('支付金额:¥348.00')
   await sheet.locator('[data-channel="WALLET_PAY"]').click()
   await sheet.locator('.orv-pay-popup__submit').click()
   await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')

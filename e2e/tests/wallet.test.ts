@@ -107,7 +107,8 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   expect(afterOrder).toBeGreaterThanOrEqual(50)
 
   // The paid order and its details write its amount with two decimals.
-  await follow(page, '/pages_transport/userOrder/index')
+  // The list opens on the tab of orders waiting for a rider.
+  await follow(page, '/pages_transport/userOrder/index?state=1')
   const orderCard = shown(page).locator('.van-tab__panel:visible [data-order-card]').first()
   await expect(orderCard).toBeVisible()
   expect(await amountsWithoutCents(page)).toEqual([])

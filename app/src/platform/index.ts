@@ -35,4 +35,4 @@ export {
 export { downloadFile, saveImageToAlbum } from './media'
 export { shareWithSystem, LINK_COPIED } from './share'
 export { previewImage, SAVE_IMAGE_TEXT } from './preview'
-export { getImage, getImagebyBase64, drawPoster } from './poster'
+export { getImage, getImagebyBase64, drawPoster, POSTER_CAPTION, INVITE_LINE } from './poster'
