@@ -111,7 +111,9 @@ describe('commission details', () => {
     expect(rows[0].find('[data-icon]').attributes('src')).toBe('/pages_user/static/wallet/in.png')
     expect(rows[1].find('[data-amount]').text()).toBe('-1,011.00')
     expect(rows[1].find('[data-icon]').attributes('src')).toBe('/pages_user/static/wallet/out.png')
-    expect(rows[1].find('[data-amount]').attributes('style')).toMatch(/#F81E4D|rgb\(248, 30, 77\)/i)
+    // Income and expense in the colours every ledger uses.
+    expect(rows[0].find('[data-amount]').attributes('style')).toContain('var(--orv-income)')
+    expect(rows[1].find('[data-amount]').attributes('style')).toContain('var(--orv-expense)')
   })
 
   it('"提现" goes through the gate with the bound-mobile flag', async () => {
