@@ -113,6 +113,6 @@ save(pub, 'pages_user/static/team/invite/header.png', paintPng(750, 360, (x, y) 
   return mix([254, 96, 18, 255], [236, 60, 48, 255], y)
 }, 3))
 
-// Bars: the team pages' orange-to-red band, the ranking's deep red one.
-save(src, 'pages_user/static/team/fxdd_nav_bg.png', paintPng(750, 176, (x) => mix([255, 122, 41, 255], [248, 30, 77, 255], x)))
+// Bars: the team pages' band in the accent's two shades, the ranking's deep red one.
+save(src, 'pages_user/static/team/fxdd_nav_bg.png', paintPng(750, 176, (x) => mix([199, 66, 0, 255], [254, 96, 18, 255], x)))
 save(src, 'pages_user/static/team/rank_nav_bg.png', paintPng(750, 176, (x, y) => mix([196, 20, 48, 255], [248, 62, 77, 255], (x + y) / 2)))
