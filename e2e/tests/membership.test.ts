@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { call, shown, signIn, withToken } from '../support/app.js'
+import { amountsWithoutCents } from '../support/looks.js'
 
 // A demo member without a suit opens the membership page from the team hub, picks a
 // suit, chooses an address and a coupon at the cashier, pays from the wallet behind
@@ -81,6 +82,7 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   await expect(cashier).toHaveAttribute('data-page', 'pages_commodity/submitOrder')
   await expect(cashier.locator('[data-line="total"]')).toContainText('¥398.00')
   await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：¥398.00')
+  expect(await amountsWithoutCents(page)).toEqual([])
   await expect(cashier.locator('[data-timer]')).toContainText('剩余支付时间')
   await cashier.locator('.cashier__pay').click()
   const book = shown(page)
