@@ -49,6 +49,20 @@ describe('the red envelope records', () => {
     expect(wrapper.findAll('[data-record]')).toHaveLength(1)
   })
 
+  it('opened as the first page, loads the user record so his own grab is congratulated', async () => {
+    useUserStore().userInfo.id = ''
+    mem.store.set('orv_user_token', JSON.stringify('token-1'))
+    pages['1'] = ok({ content: [record('u1', 0.35), record('u2', 1.2)], empty: false, last: true })
+    respond(mem, {
+      [RECORDS]: (r: HttpRequest | UploadRequest) => pages[query(r).page],
+      '/user/findUserBaseInfo': ok({ ...useUserStore().userInfo, id: 'u2' }),
+    })
+    const { wrapper } = await open()
+    await later()
+    expect(wrapper.find('[data-greeting]').exists()).toBe(true)
+    expect(wrapper.find('[data-amount]').text()).toBe('1.20')
+  })
+
   it('appends later pages and stops at the last', async () => {
     pages['1'] = ok({ content: [record('u1', 0.35)], empty: false, last: false })
     pages['2'] = ok({ content: [record('u2', 0.5)], empty: false, last: true })
