@@ -38,9 +38,29 @@ export function encodePng(w, h, rgba) {
   ])
 }
 
-/** A w by h picture painted by a function of (x, y), both in 0..1, that gives an RGBA colour. */
-export function paintPng(w, h, paint) {
+/**
+ * A w by h picture painted by a function of (x, y), both in 0..1, that gives an RGBA colour.
+ * With `samples` > 1 each pixel is the mean of samples × samples points, which smooths edges.
+ */
+export function paintPng(w, h, paint, samples = 1) {
   const px = new Uint8Array(w * h * 4)
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) px.set(paint((x + 0.5) / w, (y + 0.5) / h), (y * w + x) * 4)
+  const n = samples * samples
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      if (samples === 1) {
+        px.set(paint((x + 0.5) / w, (y + 0.5) / h), (y * w + x) * 4)
+        continue
+      }
+      const sum = [0, 0, 0, 0]
+      for (let j = 0; j < samples; j++)
+        for (let i = 0; i < samples; i++) {
+          const c = paint((x + (i + 0.5) / samples) / w, (y + (j + 0.5) / samples) / h)
+          // Colours weighed by their opacity, so a clear edge does not darken the colour.
+          for (let k = 0; k < 3; k++) sum[k] += c[k] * c[3]
+          sum[3] += c[3]
+        }
+      const a = sum[3] / n
+      px.set(a === 0 ? [0, 0, 0, 0] : [sum[0] / sum[3], sum[1] / sum[3], sum[2] / sum[3], a].map(Math.round), (y * w + x) * 4)
+    }
   return encodePng(w, h, px)
 }

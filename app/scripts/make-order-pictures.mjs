@@ -53,9 +53,57 @@ save('static/components/blank.png', png(320, 240, (x, y) => {
   return CLEAR
 }))
 
-// Red envelope records' head: an orange band with a gold coin.
+const GOLD = [255, 200, 70, 255]
+const GOLD_DEEP = [232, 160, 40, 255]
+const GOLD_LIGHT = [255, 226, 140, 255]
+/** A gold coin at (cx, cy), radius r, in pixels: a rim, a face and a square hole. */
+const coin = (ax, ay, cx, cy, r) => {
+  if (!inCircle(ax, ay, cx, cy, r)) return null
+  if (Math.abs(ax - cx) < r * 0.22 && Math.abs(ay - cy) < r * 0.22) return GOLD_DEEP
+  return inCircle(ax, ay, cx, cy, r * 0.8) ? GOLD : GOLD_DEEP
+}
+const COINS = [[120, 90, 26], [200, 210, 18], [90, 230, 12], [630, 80, 22], [560, 220, 16], [680, 200, 28], [470, 60, 10], [280, 50, 9]]
+
+// Red envelope records' head: a red packet with its gold seal, coins flying around it, on a red band.
 save('static/components/red-packet-head.png', png(750, 300, (x, y) => {
-  if (inCircle(x * 2.5, y, 1.25, 0.45, 0.22)) return inCircle(x * 2.5, y, 1.25, 0.45, 0.16) ? [255, 214, 102, 255] : [255, 190, 60, 255]
+  const ax = x * 750
+  const ay = y * 300
+  for (const [cx, cy, r] of COINS) {
+    const c = coin(ax, ay, cx, cy, r)
+    if (c) return c
+  }
+  // The packet: 180 × 230 px, rounded corners, its flap a shallow arc across the top third.
+  const [left, top, right, bottom, radius] = [285, 40, 465, 290, 18]
+  const inPacket = inBox(ax, ay, left, top, right, bottom) &&
+    !(ax < left + radius && ay < top + radius && !inCircle(ax, ay, left + radius, top + radius, radius)) &&
+    !(ax > right - radius && ay < top + radius && !inCircle(ax, ay, right - radius, top + radius, radius)) &&
+    !(ax < left + radius && ay > bottom - radius && !inCircle(ax, ay, left + radius, bottom - radius, radius)) &&
+    !(ax > right - radius && ay > bottom - radius && !inCircle(ax, ay, right - radius, bottom - radius, radius))
+  if (inPacket) {
+    if (inCircle(ax, ay, 375, 128, 30)) return inCircle(ax, ay, 375, 128, 24) ? GOLD : GOLD_DEEP
+    const flapEdge = top + 70 + 40 * Math.cos(((ax - 375) / 90) * (Math.PI / 2))
+    if (Math.abs(ay - flapEdge) < 2.5) return [150, 20, 24, 255]
+    return ay < flapEdge ? [214, 36, 44, 255] : [196, 28, 36, 255]
+  }
+  // Sparkles: small light-gold diamonds.
+  for (const [cx, cy] of [[240, 130], [520, 150], [170, 40], [600, 270], [330, 20]])
+    if (Math.abs(ax - cx) + Math.abs(ay - cy) < 7) return GOLD_LIGHT
   const shade = Math.round(40 * y)
   return [232 - shade, 65, 44, 255]
-}))
+}, 3))
+
+// The party popper of "恭喜🎉发财", drawn: the emoji has no glyph in the phone's fonts here.
+save('static/components/party-popper.png', png(72, 72, (x, y) => {
+  // The cone, from its tip at the lower left to its open end at the upper right.
+  const [tx, ty] = [0.12, 0.9]
+  const [ox, oy] = [0.58, 0.42]
+  const along = ((x - tx) * (ox - tx) + (y - ty) * (oy - ty)) / ((ox - tx) ** 2 + (oy - ty) ** 2)
+  const across = Math.abs((x - tx) * (oy - ty) - (y - ty) * (ox - tx)) / Math.hypot(ox - tx, oy - ty)
+  if (along > 0 && along < 1 && across < along * 0.22) return Math.floor(along * 6) % 2 === 0 ? [255, 176, 32, 255] : [240, 110, 30, 255]
+  // Streamers and confetti bursting from the open end.
+  if (nearLine(x, y, 0.62, 0.36, 0.78, 0.12, 0.03)) return [230, 40, 90, 255]
+  if (nearLine(x, y, 0.66, 0.4, 0.92, 0.32, 0.03)) return [40, 150, 240, 255]
+  for (const [cx, cy, colour] of [[0.5, 0.14, [60, 190, 90, 255]], [0.9, 0.12, [255, 200, 40, 255]], [0.86, 0.56, [230, 40, 90, 255]], [0.36, 0.28, [40, 150, 240, 255]], [0.7, 0.7, [255, 200, 40, 255]]])
+    if (inCircle(x, y, cx, cy, 0.055)) return colour
+  return CLEAR
+}, 4))

@@ -21,12 +21,19 @@ function save(rel, buf) {
   fs.writeFileSync(file, buf)
 }
 
-// WeChat: two white speech bubbles on a green disc.
-save('login/login_wechat.png', png(88, (x, y) => {
+// WeChat: its mark on a green disc, two speech bubbles with eyes, the smaller one in front at
+// the lower right, cut out of the larger by a green rim, each with a short tail.
+const inEllipse = (x, y, cx, cy, rx, ry) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const WECHAT_GREEN = [7, 193, 96, 255]
+save('login/login_wechat.png', paintPng(88, 88, (x, y) => {
   if (!inCircle(x, y, 0.5, 0.5, 0.5)) return CLEAR
-  if (inCircle(x, y, 0.4, 0.44, 0.2) || inCircle(x, y, 0.62, 0.58, 0.16)) return WHITE
-  return [7, 193, 96, 255]
-}))
+  const small = inEllipse(x, y, 0.6, 0.6, 0.19, 0.16) || (x > 0.66 && x < 0.72 && y > 0.7 && y < 0.8 && y - 0.7 < (0.72 - x) * 1.6)
+  if (small) return inCircle(x, y, 0.53, 0.56, 0.024) || inCircle(x, y, 0.66, 0.56, 0.024) ? WECHAT_GREEN : WHITE
+  if (inEllipse(x, y, 0.6, 0.6, 0.225, 0.195)) return WECHAT_GREEN
+  const large = inEllipse(x, y, 0.42, 0.42, 0.24, 0.2) || (x > 0.28 && x < 0.36 && y > 0.56 && y < 0.68 && y - 0.56 < (x - 0.28) * 1.5)
+  if (large) return inCircle(x, y, 0.34, 0.36, 0.03) || inCircle(x, y, 0.5, 0.36, 0.03) ? WECHAT_GREEN : WHITE
+  return WECHAT_GREEN
+}, 4))
 
 // Apple: a white apple shape on a black disc.
 save('login/login_pg.png', png(88, (x, y) => {

@@ -77,14 +77,42 @@ save(pub, 'pages_user/static/team/empty-rank.png', paintPng(240, 180, (x, y) => 
   return CLEAR
 }))
 
-// Invitation header: an orange band with a white invite button and two coins.
-save(pub, 'pages_user/static/team/invite/header.png', paintPng(750, 360, (x, y) => {
-  const coin = (cx, cy, r) => inCircle(x * 2.08, y, cx, cy, r)
-  if (coin(0.35, 0.35, 0.14) || coin(1.75, 0.3, 0.11)) return [255, 214, 102, 255]
-  if (inBox(x, y, 0.3, 0.66, 0.7, 0.86)) return WHITE
-  return mix([255, 96, 18, 255], [255, 60, 60, 255], y)
-}))
+/** A rounded box in pixels: (x0, y0)-(x1, y1), corner radius r. */
+const inRound = (ax, ay, x0, y0, x1, y1, r) => {
+  if (!inBox(ax, ay, x0, y0, x1, y1)) return false
+  const cx = Math.max(x0 + r, Math.min(x1 - r, ax))
+  const cy = Math.max(y0 + r, Math.min(y1 - r, ay))
+  return inCircle(ax, ay, cx, cy, r)
+}
+const GOLD = [255, 206, 84, 255]
+/** A person: a round head over rounded shoulders, centred at x = cx, the head's middle at cy. */
+const person = (ax, ay, cx, cy, skin, shirt) => {
+  if (inCircle(ax, ay, cx, cy, 30)) return inCircle(ax, ay, cx, cy - 14, 22) && ay < cy - 12 ? [70, 46, 34, 255] : skin
+  if (inRound(ax, ay, cx - 46, cy + 36, cx + 46, cy + 110, 40)) return shirt
+  return null
+}
 
-// Bars: the team pages' orange-to-red band, the ranking's deep red one.
-save(src, 'pages_user/static/team/fxdd_nav_bg.png', paintPng(750, 176, (x) => mix([255, 122, 41, 255], [248, 30, 77, 255], x)))
+// Invitation header: the inviter and a friend joined by a dotted line through a gift, coins
+// around them, and a white pill at the bottom for the page's "邀请好友 赚现金".
+save(pub, 'pages_user/static/team/invite/header.png', paintPng(750, 360, (x, y) => {
+  const ax = x * 750
+  const ay = y * 360
+  if (inRound(ax, ay, 225, 238, 525, 310, 34)) return WHITE
+  for (const [cx, cy, r] of [[110, 110, 26], [640, 96, 30], [70, 250, 16], [690, 240, 18], [560, 70, 10]])
+    if (inCircle(ax, ay, cx, cy, r)) return inCircle(ax, ay, cx, cy, r * 0.72) ? GOLD : [240, 170, 50, 255]
+  // The gift between them, above the line.
+  if (inRound(ax, ay, 337, 98, 413, 110, 4)) return [255, 184, 40, 255]
+  if (inBox(ax, ay, 343, 110, 407, 162)) return inBox(ax, ay, 369, 98, 381, 162) ? [232, 56, 60, 255] : GOLD
+  if (inCircle(ax, ay, 362, 90, 10) || inCircle(ax, ay, 388, 90, 10)) return [232, 56, 60, 255]
+  const left = person(ax, ay, 215, 118, [255, 224, 199, 255], [255, 243, 234, 255])
+  if (left) return left
+  const right = person(ax, ay, 535, 118, [255, 224, 199, 255], [255, 214, 160, 255])
+  if (right) return right
+  // The dotted line from one to the other, under the gift.
+  for (let dx = 280; dx <= 470; dx += 22) if (inCircle(ax, ay, dx, 180 + ((dx - 375) / 95) ** 2 * -12, 5)) return WHITE
+  return mix([254, 96, 18, 255], [236, 60, 48, 255], y)
+}, 3))
+
+// Bars: the team pages' band in the accent's two shades, the ranking's deep red one.
+save(src, 'pages_user/static/team/fxdd_nav_bg.png', paintPng(750, 176, (x) => mix([199, 66, 0, 255], [254, 96, 18, 255], x)))
 save(src, 'pages_user/static/team/rank_nav_bg.png', paintPng(750, 176, (x, y) => mix([196, 20, 48, 255], [248, 62, 77, 255], (x + y) / 2)))

@@ -14,9 +14,11 @@ function list(value: string | undefined, fallback: string[]): string[] {
 
 export const config = {
   /** Display name of the app and the default title of every page bar. */
-  appTitle: 'TarvikWendago',
+  appTitle: 'Tarvik · Wendago',
   /** Name shown on the login, registration and payment result screens. */
   appName: 'Tarvik · Wendago',
+  /** The app's slogan: the login screen and the invitation poster. */
+  appSlogan: '顺路捎件 · 同城速达',
   versionName: '1.4.1',
   versionCode: 140,
   appId: text(env.VITE_APP_ID, '__UNI__TARVIK'),

@@ -101,7 +101,7 @@ const table = [
   ['/pages_user/wallet/withdrawal', { userData: true, title: '零钱提现', setAtRunTime: true }],
   ['/pages_user/wallet/bankCardList', { userData: true, title: '我的银行卡' }],
   ['/pages_user/wallet/addBank', { title: '添加银行卡' }],
-  ['/pages_user/team/index', { userData: true, title: 'ruz', transparentBar: true, barText: WHITE }],
+  ['/pages_user/team/index', { userData: true, title: '我的团队', transparentBar: true, barText: WHITE }],
   ['/pages_user/team/share', { userData: true, title: '邀请海报', gradientBar: true }],
   ['/pages_user/team/team', { userData: true, title: '我的团队', barImage: TEAM_NAV, barText: WHITE }],
   ['/pages_user/team/invitationRecord', { userData: true, title: '邀请好友，赚现金', transparentBar: true, barText: WHITE }],

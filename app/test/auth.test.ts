@@ -127,13 +127,13 @@ describe('deposit payment', () => {
   it.each([
     ['the amount passed', 99, '', ''],
     ['another amount, with the stored open id', 50, 'o_wx_1', 'o_wx_1'],
-  ])('shows "99元" and sends %s', async (_name, amount, stored, openid) => {
+  ])('shows "¥99.00" and sends %s', async (_name, amount, stored, openid) => {
     const mem = createMemoryHost()
     installHost(mem)
     service(mem)
     if (stored) mem.store.set('orv_user_openid', JSON.stringify(stored))
     const wrapper = mount(depositPay, { props: { amount } })
-    expect(wrapper.find('.deposit__row').text()).toContain('99元')
+    expect(wrapper.find('.deposit__row').text()).toContain('¥99.00')
     expect(wrapper.find('.deposit__wechat').text()).toContain('微信支付')
     await wrapper.find('.deposit__submit').trigger('click')
     await later()

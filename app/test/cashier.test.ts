@@ -146,12 +146,12 @@ describe('opening the cashier', () => {
     expect(bodyOf('/commodity/findAvailableCouponList')).toEqual(
       expect.objectContaining({ commodityTotalAmount: 499, payableAmount: 409, freight: 10, couponId: '', couponDiscountFee: 0, commodityChannel: 'GIFT_BAG_COMMODITY' }),
     )
-    expect(line(wrapper, 'total')).toContain('￥499.00')
-    expect(line(wrapper, 'vip')).toContain('-￥100.00')
+    expect(line(wrapper, 'total')).toContain('¥499.00')
+    expect(line(wrapper, 'vip')).toContain('-¥100.00')
     expect(line(wrapper, 'coupon')).toContain('请选择优惠券')
-    expect(line(wrapper, 'freight')).toContain('￥10.00')
-    expect(line(wrapper, 'payable')).toBe('合计：￥409.00')
-    expect(wrapper.find('[data-paid]').text()).toBe('实付金额:￥409.00')
+    expect(line(wrapper, 'freight')).toContain('¥10.00')
+    expect(line(wrapper, 'payable')).toBe('合计：¥409.00')
+    expect(wrapper.find('[data-paid]').text()).toBe('实付金额:¥409.00')
     expect(wrapper.find('[data-item]').text()).toContain('创客礼包')
     expect(payButton().disabled).toBe(false)
   })
@@ -227,14 +227,14 @@ describe('coupons', () => {
     const { wrapper } = await open()
     await chooseCoupon('c1')
     expect(bodyOf('/commodity/calculateCouponDiscountFee')).toEqual(expect.objectContaining({ couponId: 'c1', payableAmount: 409 }))
-    expect(line(wrapper, 'coupon')).toContain('-￥20.00')
-    expect(line(wrapper, 'payable')).toBe('合计：￥389.00')
-    expect(wrapper.find('[data-paid]').text()).toBe('实付金额:￥389.00')
+    expect(line(wrapper, 'coupon')).toContain('-¥20.00')
+    expect(line(wrapper, 'payable')).toBe('合计：¥389.00')
+    expect(wrapper.find('[data-paid]').text()).toBe('实付金额:¥389.00')
 
     await chooseCoupon('none')
     expect(line(wrapper, 'coupon')).toContain('请选择优惠券')
-    expect(line(wrapper, 'payable')).toBe('合计：￥409.00')
-    expect(wrapper.find('[data-paid]').text()).toBe('实付金额:￥409.00')
+    expect(line(wrapper, 'payable')).toBe('合计：¥409.00')
+    expect(wrapper.find('[data-paid]').text()).toBe('实付金额:¥409.00')
     expect(calls('/commodity/calculateCouponDiscountFee')).toHaveLength(1)
   })
 
@@ -245,7 +245,7 @@ describe('coupons', () => {
     await later(TOAST_DELAY)
     expect(titles()).toContain('未满足优惠券使用条件')
     expect(line(wrapper, 'coupon')).toContain('请选择优惠券')
-    expect(line(wrapper, 'payable')).toBe('合计：￥409.00')
+    expect(line(wrapper, 'payable')).toBe('合计：¥409.00')
   })
 
   it('changes nothing when closed without "确定"', async () => {
@@ -283,7 +283,7 @@ describe('coupons', () => {
     click('[data-line="coupon"]')
     await later()
     const text = (id: string) => document.querySelector(`[data-coupon="${id}"] .select-coupons__value`)?.textContent
-    expect(text('c1')).toBe('￥20满100元可用')
+    expect(text('c1')).toBe('¥20.00满100元可用')
     expect(text('c3')).toBe('8.5折满100元可用')
     expect(document.querySelector('[data-coupon="c2"] .van-radio')?.classList.contains('van-radio--disabled')).toBe(true)
     // A greyed coupon says why; a usable one says nothing of the kind.
@@ -373,8 +373,8 @@ describe('paying', () => {
     expect(mem.navigations).toEqual([])
     expect(calls('/commodity/calculateItemPrice')).toHaveLength(2)
     // The kept coupon is priced again on the new figures.
-    expect(line(wrapper, 'coupon')).toContain('-￥25.00')
-    expect(line(wrapper, 'payable')).toBe('合计：￥434.00')
+    expect(line(wrapper, 'coupon')).toContain('-¥25.00')
+    expect(line(wrapper, 'payable')).toBe('合计：¥434.00')
     expect(payButton().disabled).toBe(false)
   })
 
@@ -421,6 +421,6 @@ describe('the delivery address', () => {
     await page().find('.cashier__pay').trigger('click')
     await later()
     expect(document.body.textContent).toContain('请选择支付方式')
-    expect(document.body.textContent).toContain('支付金额:¥ 409')
+    expect(document.body.textContent).toContain('支付金额:¥409.00')
   })
 })

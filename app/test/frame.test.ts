@@ -224,7 +224,7 @@ describe('bar title', () => {
 
   it.each([
     ['a title of its own', { title: '我的钱包' }, '/pages/t/t', '我的钱包'],
-    ['the window default', {}, '/pages/t/t', 'TarvikWendago'],
+    ['the window default', {}, '/pages/t/t', 'Tarvik · Wendago'],
     ['an empty title', { title: '' }, '/pages/t/t', ''],
     ['the title from the query', { title: '举报类型', titleFromQuery: true }, '/pages/t/t?title=色情低俗', '色情低俗'],
     ['the table title when the query has none', { title: '举报类型', titleFromQuery: true }, '/pages/t/t?id=3', '举报类型'],
@@ -233,7 +233,7 @@ describe('bar title', () => {
     const f = await mountFrame({ routes: titled(settings) })
     await navigateTo(url)
     expect(f.topPage()?.querySelector('.orv-bar__text')?.textContent).toBe(title)
-    expect(document.title).toBe(title || 'TarvikWendago')
+    expect(document.title).toBe(title || 'Tarvik · Wendago')
   })
 
   it('takes the title a page sets at run time, also from its onLoad', async () => {
@@ -243,7 +243,7 @@ describe('bar title', () => {
     expect(f.topPage()?.querySelector('.orv-bar__text')?.textContent).toBe('充值成功')
     expect(document.title).toBe('充值成功')
     await navigateBack()
-    expect(document.title).toBe('TarvikWendago')
+    expect(document.title).toBe('Tarvik · Wendago')
   })
 
   it.each([
@@ -266,9 +266,10 @@ describe('bar title', () => {
   })
 
   it.each([
-    ['a light title of its own takes the accent behind it', { transparentBar: true, barText: '#ffffff' }, true],
-    ['the window colours stay clear', { transparentBar: true }, false],
-  ])('a floating bar over a scrolled page: %s', async (_what, settings, filled) => {
+    ['a light title of its own takes the accent behind it', { transparentBar: true, barText: '#ffffff' }, (b: HTMLElement) => b.classList.contains('orv-bar--scrolled')],
+    // The page's content must not run under a dark title either.
+    ['a dark title takes the window ground behind it', { transparentBar: true }, (b: HTMLElement) => b.style.background.toLowerCase() === '#ffffff'],
+  ])('a floating bar over a scrolled page: %s', async (_what, settings, grounded) => {
     const f = await mountFrame({ routes: titled({ title: '邀请好友，赚现金', ...settings }) })
     await navigateTo('/pages/t/t')
     const bar = (): HTMLElement => f.topPage()!.querySelector<HTMLElement>('.orv-bar')!
@@ -278,7 +279,8 @@ describe('bar title', () => {
     body.scrollTop = 120
     body.dispatchEvent(new Event('scroll'))
     await later()
-    expect(clear()).toBe(!filled)
+    expect(clear()).toBe(false)
+    expect(grounded(bar())).toBe(true)
     body.scrollTop = 0
     body.dispatchEvent(new Event('scroll'))
     await later()

@@ -21,7 +21,7 @@ import {
   uniqueArr,
   util,
 } from '@/common/js/util'
-import { formatDate, formatNum, formatNumber, getCurrentYearMonthDay, rmoney, trim } from '@/common/js/format'
+import { formatDate, formatNum, formatNumber, getCurrentYearMonthDay, price, rmoney, trim } from '@/common/js/format'
 import { useCommonPage } from '@/common/js/mixins/common'
 import { useTransparentNav, type TransparentNav } from '@/common/js/mixins/transparentNav'
 import { StorageKey } from '@/common/js/session'
@@ -72,6 +72,8 @@ describe('amounts', () => {
     [99.999, ['100', '00']],
     [-12.5, ['-12', '50']],
     ['abc', ['0', '00']],
+    // The parts of rmoney's text: the integer keeps its group commas.
+    [1234.5, ['1,234', '50']],
   ])('formatPrices(%j) gives %j', (amount, expected) => {
     expect(formatPrices(amount)).toEqual(expected)
   })
@@ -92,6 +94,18 @@ describe('amounts', () => {
     ['abc', '0.00'],
   ])('rmoney(%j) gives %s', (amount, expected) => {
     expect(rmoney(amount)).toBe(expected)
+  })
+
+  it.each<[unknown, string]>([
+    [16, '¥16.00'],
+    ['262.3', '¥262.30'],
+    [2492, '¥2,492.00'],
+    [undefined, '¥0.00'],
+    // The minus stands before the sign, as a refund is written.
+    [-5, '-¥5.00'],
+    ['abc', '¥0.00'],
+  ])('price(%j) gives %s', (amount, expected) => {
+    expect(price(amount)).toBe(expected)
   })
 })
 

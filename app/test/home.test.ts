@@ -240,7 +240,7 @@ describe('home map in rider mode', () => {
     expect(card.textContent).toContain('从钟楼发件')
     expect(card.textContent).toContain('在大雁塔收件')
     expect(card.textContent).toContain('6km')
-    expect(card.textContent).toContain('12.5元')
+    expect(card.textContent).toContain('12.50元')
     expect(card.textContent).toContain('文件/25公斤以内')
     // Straight-line from the user's position to the pickup point, and the order's own creation time.
     expect(card.querySelector('[data-pickup-distance]')!.textContent).toBe('1.4km')
@@ -403,7 +403,7 @@ describe('rider card of a user who may not take the order as it is', () => {
     await later()
     const card = document.querySelector('[data-rider-card]')!
     expect(card.textContent).toContain('从钟楼发件')
-    expect(card.textContent).toContain('12.5元')
+    expect(card.textContent).toContain('12.50元')
     expect(card.querySelector('[data-restricted]')).not.toBeNull()
     expect(card.querySelector('[data-action="call"]')).toBeNull()
     ;(card.querySelector('[data-action="take"]') as HTMLElement).click()

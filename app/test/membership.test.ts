@@ -12,13 +12,15 @@ import { createMemoryHost, later, mountFrame, mountPage, ok, respond, type Memor
 
 const TOAST_DELAY = 600
 const suits = [
-  { id: 's2', imageUrl: '/img/suit-2.png' },
-  { id: 's1', imageUrl: '/img/suit-1.png' },
+  { id: 's2', imageUrl: '/img/suit-2.png', name: '高级创客套装', salesPrice: 998, levelName: '高级创客' },
+  { id: 's1', imageUrl: '/img/suit-1.png', name: '创客尊享套装', salesPrice: 398.5, levelName: '' },
 ]
 const suit = {
   id: 's1',
   itemId: 'i1',
   imageUrl: '/img/suit-1.png',
+  name: '创客尊享套装',
+  levelName: '创客',
   salesPrice: 399,
   gifts: [
     { id: 'g1', title: '智能手环', subTitle: '价值199元', imageUrl: '/img/g1.png' },
@@ -54,7 +56,13 @@ describe('the membership page', () => {
     expect(wrapper.find('[data-fold]').text()).toBe('收起')
     await wrapper.find('[data-fold]').trigger('click')
     expect(privileges()).toHaveLength(6)
-    expect(wrapper.findAll('[data-suit]').map((e) => e.attributes('src'))).toEqual(['/img/suit-2.png', '/img/suit-1.png'])
+    // Each suit says what it is: picture, name, the level it grants (when it grants one) and price.
+    expect(
+      wrapper.findAll('[data-suit]').map((e) => [e.find('img').attributes('src'), e.find('[data-suit-name]').text(), e.find('[data-suit-level]').exists() ? e.find('[data-suit-level]').text() : null, e.find('[data-suit-price]').text()]),
+    ).toEqual([
+      ['/img/suit-2.png', '高级创客套装', '升级为高级创客', '¥998.00'],
+      ['/img/suit-1.png', '创客尊享套装', null, '¥398.50'],
+    ])
   })
 
   it('opened as the first page by a signed-in user, loads his record so the gate reads his bound mobile', async () => {
@@ -104,9 +112,10 @@ describe('the suit details', () => {
     const { wrapper } = await mountPage(vipDetails, { url: '/pages_commodity/vip/details?id=s1', mem })
     expect(new URL(sent('/commodity/findCommodityGiftBagVoById')[0].url, 'http://x').searchParams.get('id')).toBe('s1')
     expect(wrapper.find('.suit__image').attributes('src')).toBe('/img/suit-1.png')
+    expect([wrapper.find('[data-suit-name]').text(), wrapper.find('[data-suit-level]').text(), wrapper.find('[data-suit-price]').text()]).toEqual(['创客尊享套装', '升级为创客', '¥399.00'])
     expect(wrapper.findAll('[data-gift]').map((e) => e.text())).toEqual(['智能手环价值199元', '保温杯价值59元'])
     expect(wrapper.findAll('.suit__privilege')).toHaveLength(9)
-    expect(wrapper.find('[data-pay]').text()).toBe('立即支付 ￥399')
+    expect(wrapper.find('[data-pay]').text()).toBe('立即支付 ¥399.00')
     await wrapper.find('[data-pay]').trigger('click')
     expect(mem.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages_commodity/submitOrder?dc=GIFT_BAG_COMMODITY&data=[{"count":1,"id":"i1","cid":"s1"}]' },

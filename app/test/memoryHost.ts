@@ -110,7 +110,7 @@ export interface MemoryHost extends Host {
   /** Poster painter: pictures loaded ({ kind, source }), sources that fail to load, draws asked for, and the path a draw answers (null: drawing fails). */
   posterLoads: { kind: 'image' | 'base64'; source: string }[]
   posterLoadFails: string[]
-  posterDraws: { surfaceId: string; width: number; height: number; images: PosterImages; text: string; appName: string }[]
+  posterDraws: { surfaceId: string; width: number; height: number; images: PosterImages; text: string; appName: string; slogan?: string }[]
   posterAnswer: string | null
 }
 
@@ -373,8 +373,8 @@ export function createMemoryHost(options: { systemInfo?: Partial<SystemInfo>; ro
   mem.poster = {
     getImage: (url) => posterLoad('image', url),
     getImagebyBase64: (data) => posterLoad('base64', data),
-    drawPoster(surfaceId, _page, width, height, images, text, appName, done) {
-      mem.posterDraws.push({ surfaceId, width, height, images: { ...images }, text, appName })
+    drawPoster(surfaceId, _page, width, height, images, text, appName, done, slogan) {
+      mem.posterDraws.push({ surfaceId, width, height, images: { ...images }, text, appName, slogan })
       // The painter reports later, as a real drawing does.
       void Promise.resolve().then(() => done(mem.posterAnswer ?? undefined))
     },

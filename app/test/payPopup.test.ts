@@ -50,11 +50,11 @@ async function type(digits: string): Promise<void> {
 
 describe('the balance row', () => {
   it.each([
-    ['equal to the amount', 25, 25, '余额支付（余额 ¥25）', true],
+    ['equal to the amount', 25, 25, '余额支付（余额 ¥25.00）', true],
     ['one fen short', 24.99, 25, '余额支付（余额 ¥24.99，余额不足）', false],
   ])('with a balance %s', async (_name, accountBalance, balance, title, mark) => {
     const w = await openSheet(accountBalance, balance)
-    expect(document.body.textContent).toContain(`¥ ${balance}`)
+    expect(document.body.textContent).toContain(`支付金额:¥${balance}.00`)
     expect(row('WALLET_PAY').textContent).toContain(title)
     expect(Boolean(row('WALLET_PAY').querySelector('[role="radio"]'))).toBe(mark)
     expect(row('WALLET_PAY').textContent?.includes('去充值')).toBe(!mark)
@@ -162,7 +162,7 @@ describe('the balance it shows', () => {
     answers['/user/findAccountInfo'] = ok(accountOf(14))
     await w.setProps({ show: true })
     await later()
-    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 ¥14，余额不足）')
+    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 ¥14.00，余额不足）')
     expect(row('WE_CHAT_PAY').querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
     button('去支付').click()
     await later()
@@ -184,7 +184,7 @@ describe('the balance it shows', () => {
     expect(mem.navigations).toEqual([])
     answer(ok(accountOf(244.3)))
     await later()
-    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 ¥244.3）')
+    expect(row('WALLET_PAY').textContent).toContain('余额支付（余额 ¥244.30）')
     w.unmount()
   })
 })

@@ -42,10 +42,25 @@ describe('the red envelope records', () => {
     expect(wrapper.findAll('[data-record]')[1].text()).toContain('1.20元')
   })
 
-  it('shows 0.00 to a user who grabbed none of them', async () => {
+  it('congratulates nobody who grabbed none of them: no "0.00元 已存入"', async () => {
     pages['1'] = ok({ content: [record('u1', 0.35)], empty: false, last: true })
     const { wrapper } = await open()
-    expect(wrapper.find('[data-amount]').text()).toBe('0.00')
+    expect(wrapper.find('[data-greeting]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-record]')).toHaveLength(1)
+  })
+
+  it('opened as the first page, loads the user record so his own grab is congratulated', async () => {
+    useUserStore().userInfo.id = ''
+    mem.store.set('orv_user_token', JSON.stringify('token-1'))
+    pages['1'] = ok({ content: [record('u1', 0.35), record('u2', 1.2)], empty: false, last: true })
+    respond(mem, {
+      [RECORDS]: (r: HttpRequest | UploadRequest) => pages[query(r).page],
+      '/user/findUserBaseInfo': ok({ ...useUserStore().userInfo, id: 'u2' }),
+    })
+    const { wrapper } = await open()
+    await later()
+    expect(wrapper.find('[data-greeting]').exists()).toBe(true)
+    expect(wrapper.find('[data-amount]').text()).toBe('1.20')
   })
 
   it('appends later pages and stops at the last', async () => {
@@ -62,12 +77,12 @@ describe('the red envelope records', () => {
     expect(wrapper.find('[data-amount]').text()).toBe('0.50')
   })
 
-  it("shows the blank card under the greeting when there is nothing, and the user's own grabs without an order", async () => {
+  it("asks for the user's own grabs without an order, and with none shows a blank card about red envelopes alone", async () => {
     const { wrapper } = await open('/pages/index/redEnvelopes')
     expect(calls()).toEqual([{ page: '1', load: 'true' }])
     const blank = wrapper.find('[data-blank-card]')
-    expect(blank.text()).toContain('没找到你的订单')
-    expect(blank.text()).toContain('快去商城下单吧～')
-    expect(wrapper.find('[data-greeting]').exists()).toBe(true)
+    expect(blank.text()).toContain('暂无红包记录')
+    expect(blank.text()).not.toContain('商城')
+    expect(wrapper.find('[data-greeting]').exists()).toBe(false)
   })
 })

@@ -97,7 +97,7 @@ describe("the rider's order details", () => {
     expect(card.text()).toContain('从王府井发件')
     expect(card.text()).toContain('在西单收件')
     expect(card.find('[data-distance]').text()).toBe('7km')
-    expect(card.find('[data-earning]').text()).toBe('8.5元')
+    expect(card.find('[data-earning]').text()).toBe('8.50元')
     expect(card.find('[data-goods]').text()).toBe('文件/25公斤以内')
     // Sent at once: the time it was made.
     expect(card.find('[data-send-time]').text()).toBe('01-02 03:04')

@@ -127,7 +127,7 @@ describe('route and price', () => {
   ])('a route of %i m gives %i km, shown and sent with the price request', async (metres, km) => {
     mem.mapRoutes = [route(metres)]
     const w = await open()
-    expect(w.text()).toContain(`≈${km}公里`)
+    expect(w.find('.submit-order__distance').text()).toBe(`约${km}km`)
     expect(bodyOf('/transport/calculationMoney')).toEqual(expect.objectContaining({ distance: km, isAtOnce: true, giveTime: null }))
     expect(mem.mapRequests[0]).toEqual({ kind: 'drivingRoute', request: { origin: '116.41,39.91', destination: '116.45,39.95' } })
     w.unmount()
@@ -172,8 +172,19 @@ describe('route and price', () => {
   it('leaves the line empty, the distance 0 and the price unasked when the route fails', async () => {
     mem.mapRoutes = []
     const w = await open()
-    expect(w.text()).toContain('≈0公里')
+    expect(w.find('.submit-order__distance').text()).toBe('')
     expect(calls('/transport/calculationMoney')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it.each([
+    ['no sender place', { longitude: 0, latitude: 0 }, {}],
+    ['no receiver place', {}, { longitude: '', latitude: '' }],
+  ])('shows neither a price nor a distance with %s', async (_name, sender, receiver) => {
+    const w = await open(sender, receiver)
+    expect(w.find('.submit-order__amount').exists()).toBe(false)
+    expect(w.find('.submit-order__distance').exists()).toBe(false)
+    expect(w.text()).not.toContain('¥12.50')
     w.unmount()
   })
 })

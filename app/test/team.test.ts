@@ -220,7 +220,7 @@ describe('the ranking page', () => {
       expect(bar.includes(expected[i][0]) || bar.includes(rgb(expected[i][0])), `bar ${i + 1}`).toBe(true)
       expect(track.includes(expected[i][1]) || track.includes(rgb(expected[i][1])), `track ${i + 1}`).toBe(true)
     })
-    expect(rows[0].find('[data-earned]').text()).toBe('10')
+    expect(rows[0].find('[data-earned]').text()).toBe('¥10.00')
   })
 
   it('shows the last winners from the store', async () => {
@@ -335,11 +335,17 @@ describe('the share poster page', () => {
     expect(useUserStore().userInfo.recommendedCode).toBe('FRESH9')
   })
 
-  it('with a stored record asks for nothing more', async () => {
+  it('with a stored record asks for nothing more, and shows the poster: the app, the inviter and the framed code', async () => {
     const mem = signedIn()
     respond(mem, { '/user/userPoster': ok(QR) })
-    await openShare(mem, 'RC5')
+    useUserStore().userInfo.nickname = '王小北'
+    const page = await openShare(mem, 'RC5')
     expect(sent(mem, '/user/findUserBaseInfo')).toEqual([])
+    const poster = page.wrapper.find('[data-poster]')
+    expect(poster.text()).toContain(config.appName)
+    expect(poster.text()).toContain(config.appSlogan)
+    expect(poster.find('[data-inviter]').text()).toBe('王小北')
+    expect(poster.find('.team-share__frame [data-qr]').attributes('src')).toBe(QR)
   })
 
   it('shares the app name and the link through the system share', async () => {
@@ -356,6 +362,7 @@ describe('the share poster page', () => {
     const mem = signedIn()
     respond(mem, { '/user/userPoster': ok(QR) })
     const page = await openShare(mem, 'RC1')
+    useUserStore().userInfo.nickname = '王小北'
     await later(66)
     await page.wrapper.find('[data-action="poster"]').trigger('click')
     expect(mem.loading).toMatchObject({ title: '图片生成中...', mask: true })
@@ -367,7 +374,7 @@ describe('the share poster page', () => {
       { kind: 'base64', source: QR },
     ])
     expect(mem.posterDraws).toEqual([
-      { surfaceId: 'posterId', width: 375, height: 812, images: { mainPic: 'memory://image/1', qrcode: 'memory://base64/2' }, text: '', appName: config.appName },
+      { surfaceId: 'posterId', width: 375, height: 812, images: { mainPic: 'memory://image/1', qrcode: 'memory://base64/2' }, text: '王小北', appName: config.appName, slogan: config.appSlogan },
     ])
     expect(mem.previews.map((p) => p.urls)).toEqual([['memory://poster.png'], ['memory://poster.png']])
     expect(mem.loading.visible).toBe(false)
@@ -416,10 +423,15 @@ describe('the invitation page', () => {
     respond(mem, {
       '/commission/findUserInviteInfo': ok({ nickname: '王小北', avatarUrl: '', buyCount: 3, commission: 99.5, inviteCount: 4 }),
       '/commission/userInvitationList': ok([1, 2, 3, 4].map(friend)),
-      '/commission/userTeamInviteList': ok([friend(9)]),
+      // The month's list as the service may order it: equal head counts by anything but commission.
+      '/commission/userTeamInviteList': ok([
+        { ...friend(7), inviteCount: 1, commission: 39.8 },
+        { ...friend(8), inviteCount: 1, commission: 79.6 },
+        { ...friend(9), inviteCount: 18, commission: 13.5 },
+      ]),
     })
     const page = await open(InvitationRecord, mem)
-    expect(page.wrapper.find('[data-commission]').text()).toBe('99.5')
+    expect(page.wrapper.find('[data-commission]').text()).toBe('99.50')
     expect(page.wrapper.find('[data-invite-count]').text()).toBe('4')
     const rows = page.wrapper.findAll('[data-invite-row]')
     expect(rows.slice(0, 3).map((r) => r.find('[data-medal]').attributes('src'))).toEqual([1, 2, 3].map((n) => `/pages_user/static/team/invite/pm0${n}.png`))
@@ -428,8 +440,15 @@ describe('the invitation page', () => {
 
     await page.wrapper.find('[data-part="1"]').trigger('click')
     await later()
-    expect(page.wrapper.find('[data-invited]').text()).toBe('18人')
-    expect(page.wrapper.find('[data-earned]').text()).toBe('13.5元')
+    const monthly = page.wrapper.findAll('[data-invite-row]')
+    expect(monthly.map((r) => [r.find('[data-invited]').text(), r.find('[data-earned]').text()])).toEqual([
+      ['18人', '13.50元'],
+      ['1人', '79.60元'],
+      ['1人', '39.80元'],
+    ])
+    // Each head stands over its column: as many cells in the head as in a row.
+    expect(page.wrapper.find('.invite__row--head').element.children).toHaveLength(monthly[0].element.children.length)
+    expect(page.wrapper.find('.invite__row--head').element.children[2].textContent).toBe('邀请人数')
     await page.wrapper.find('[data-part="0"]').trigger('click')
     await page.wrapper.find('[data-part="1"]').trigger('click')
     await later()

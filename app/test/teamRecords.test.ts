@@ -74,9 +74,9 @@ describe('commission details', () => {
   })
 
   it.each([
-    ['income and withdrawals', '收入 ￥1,234.50 支出 ￥200.00', [{ orderType: 'CONSUMPTION_COMMISSION', amount: 1234.5 }, { orderType: 'COMMISSION_WITHDRAWAL', amount: 200 }]],
-    ['no withdrawal entry', '收入 ￥66.00 支出 ￥0.00', [{ orderType: 'CONSUMPTION_COMMISSION', amount: 66 }]],
-    ['an empty reply', '收入 ￥0.00 支出 ￥0.00', []],
+    ['income and withdrawals', '收入 ¥1,234.50 支出 ¥200.00', [{ orderType: 'CONSUMPTION_COMMISSION', amount: 1234.5 }, { orderType: 'COMMISSION_WITHDRAWAL', amount: 200 }]],
+    ['no withdrawal entry', '收入 ¥66.00 支出 ¥0.00', [{ orderType: 'CONSUMPTION_COMMISSION', amount: 66 }]],
+    ['an empty reply', '收入 ¥0.00 支出 ¥0.00', []],
   ])('a month with %s shows "%s"', async (_name, text, amounts) => {
     const mem = signedIn()
     script(mem, () => amounts)
@@ -94,7 +94,7 @@ describe('commission details', () => {
     await later()
     expect(page.wrapper.find('[data-month]').text()).toBe(lastYearMonth)
     expect(queryOf(sent(mem, '/user/queryCommissionRecordPage')[1])).toMatchObject({ page: '1', dateMonth: lastYearMonth })
-    expect(page.wrapper.find('[data-sums]').text()).toBe('收入 ￥10.00 支出 ￥5.00')
+    expect(page.wrapper.find('[data-sums]').text()).toBe('收入 ¥10.00 支出 ¥5.00')
     // The all-time figure and the pending one are not asked again.
     expect(sent(mem, '/commodity/findUnsettledCommission')).toHaveLength(1)
   })
@@ -111,7 +111,9 @@ describe('commission details', () => {
     expect(rows[0].find('[data-icon]').attributes('src')).toBe('/pages_user/static/wallet/in.png')
     expect(rows[1].find('[data-amount]').text()).toBe('-1,011.00')
     expect(rows[1].find('[data-icon]').attributes('src')).toBe('/pages_user/static/wallet/out.png')
-    expect(rows[1].find('[data-amount]').attributes('style')).toMatch(/#F81E4D|rgb\(248, 30, 77\)/i)
+    // Income and expense in the colours every ledger uses.
+    expect(rows[0].find('[data-amount]').attributes('style')).toContain('var(--orv-income)')
+    expect(rows[1].find('[data-amount]').attributes('style')).toContain('var(--orv-expense)')
   })
 
   it('"提现" goes through the gate with the bound-mobile flag', async () => {
@@ -150,7 +152,8 @@ describe('distribution orders', () => {
     })
     const page = await open(DistributionOrder, mem)
     expect(queryOf(sent(mem, '/commodity/findUserCommissionRecord')[0])).toEqual({ dateMonth: thisMonth, settledStatus: 'all' })
-    expect(page.wrapper.find('[data-figure="teamTwoOrderPerformance"]').text()).toBe('798')
+    expect(page.wrapper.find('[data-figure="teamTwoOrderPerformance"]').text()).toBe('798.00')
+    expect(page.wrapper.find('[data-figure="teamOrderPerformance"]').text()).toBe('2,793.00')
     expect(page.wrapper.find('[data-figure="directPushOrderNum"]').text()).toBe('5')
     const card = page.wrapper.find('[data-record]')
     expect(card.text()).toContain('订单编号：GO2026030500001')
@@ -207,8 +210,8 @@ describe('the member profile and the consumption record', () => {
     })
     const page = await open(ConsumptionRecord, mem, '/pages_user/team/consumptionRecord?userId=m4')
     expect(useCommissionStore().teamUserConsumption).toEqual({ cumulativeConsumption: 1234.5, accumulatedCommission: 39.9 })
-    expect(page.wrapper.find('[data-consumption]').attributes('data-consumption')).toBe('1234.50')
-    expect(page.wrapper.find('[data-commission]').text()).toBe('累计提成：39.9')
+    expect(page.wrapper.find('[data-consumption]').attributes('data-consumption')).toBe('1,234.50')
+    expect(page.wrapper.find('[data-commission]').text()).toBe('累计提成：¥39.90')
     expect(page.wrapper.find('[data-item]').text()).toContain('标准装 1')
     for (const i of [1, 2, 3]) {
       tabs()[i].click()

@@ -85,11 +85,11 @@ beforeEach(() => {
 
 describe('a page of the user\'s data opened by a link while signed out', () => {
   it.each([
-    ['invitationRecord', (f: MountedFrame) => [text(f, '[data-commission]'), text(f, '[data-invite-count]')], ['129.6', '1']],
+    ['invitationRecord', (f: MountedFrame) => [text(f, '[data-commission]'), text(f, '[data-invite-count]')], ['129.60', '1']],
     ['commissionDetails', (f: MountedFrame) => [text(f, '[data-total]')], ['129.60']],
     ['team', (f: MountedFrame) => [text(f, '[data-count="totalTeamNumber"]'), String(top(f).findAll('[data-member]').length)], ['1', '1']],
     ['rankingList', (f: MountedFrame) => [String(top(f).findAll('[data-rank-row]').length), top(f).findAll('[data-cell]').map((c) => c.text()).join('')], ['3', expect.stringContaining('88')]],
-    ['distributionOrder', (f: MountedFrame) => [text(f, '[data-figure="teamOrderNum"]'), text(f, '[data-figure="directPushOrderPerformance"]')], ['3', '1296']],
+    ['distributionOrder', (f: MountedFrame) => [text(f, '[data-figure="teamOrderNum"]'), text(f, '[data-figure="directPushOrderPerformance"]')], ['3', '1,296.00']],
   ])('%s shows the figures of the user who signed in beneath it', async (page, read, figures) => {
     const { mem, frame } = await openByLink(`#/pages_user/team/${page}`)
     await signInOnLoginPage(frame)

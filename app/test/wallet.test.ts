@@ -7,7 +7,7 @@ import AccountRecord from '@/pages_user/wallet/accountRecord.vue'
 import SetPayPassword from '@/pages_user/wallet/setPayPasswrod.vue'
 import { getCurrentYearMonthDay } from '@/common/js/format'
 import { useUserStore } from '@/store/modules/user'
-import { CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
+import { CLIENT_TOAST, createMemoryHost, later, mountPage, ok, respond, trigger, type MemoryHost } from './index'
 
 let pinia: Pinia
 beforeEach(() => {
@@ -39,13 +39,13 @@ const account = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('the wallet home', () => {
-  it('shows "开户", zero amounts and no cards until the account record arrives', async () => {
+  it('shows the zero balance with "设置支付密码", zero amounts and no cards until the account record arrives', async () => {
     const mem = signedIn()
     // The account fetch fails: the stored empty record stays.
     const page = await open(WalletHome, mem)
     expect(sent(mem, '/user/findAccountInfo')).toHaveLength(1)
-    expect(page.wrapper.find('[data-action="open"]').text()).toBe('开户')
-    expect(page.wrapper.find('[data-balance]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-action="open"]').text()).toBe('设置支付密码')
+    expect(page.wrapper.find('[data-balance]').text()).toBe('0.00')
     expect(page.wrapper.find('[data-points]').text()).toBe('0')
     expect(page.wrapper.find('[data-cards]').text()).toBe('0')
     expect(page.wrapper.find('[data-commission]').text()).toBe('0.00')
@@ -84,15 +84,6 @@ describe('the wallet home', () => {
     ])
   })
 
-  it('draws the earnings chart with its six months and one series', async () => {
-    const page = await open(WalletHome, signedIn())
-    await vi.waitFor(() => {
-      if (!page.wrapper.find('[data-chart] svg').exists()) throw new Error('chart not drawn yet')
-    }, LAZY_LOAD)
-    const text = page.wrapper.find('[data-chart] svg').text()
-    expect(text).toContain('累积收益')
-    for (const month of ['1月', '2月', '3月', '4月', '5月', '6月']) expect(text).toContain(month)
-  })
 })
 
 const recordPage = (over: Record<string, unknown> = {}) => ({
@@ -115,8 +106,8 @@ describe('the account records', () => {
     const page = await open(AccountRecord, mem)
     expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }])
     expect(page.wrapper.find('[data-month]').text()).toBe(thisMonth)
-    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ￥30.00')
-    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ￥1200.00')
+    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ¥30.00')
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥1,200.00')
     const rows = page.wrapper.findAll('[data-row]')
     expect(rows.map((r) => r.find('[data-amount]').text())).toEqual(['+1,200.00', '-30.00'])
     expect(rows.map((r) => r.find('[data-amount]').classes().includes('is-in'))).toEqual([true, false])
@@ -131,7 +122,7 @@ describe('the account records', () => {
     respond(mem, { '/user/findUserWalletAccountRecordPage': ok({ expenditure: 0, income: 0, recordList: [] }) })
     const page = await open(AccountRecord, mem)
     expect(page.wrapper.find('[data-empty]').exists()).toBe(true)
-    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ￥0')
+    expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ¥0.00')
   })
 
   it('offers the months from this day a year ago up to today', async () => {
@@ -176,7 +167,7 @@ describe('the account records', () => {
     await later()
     pending[0](ok(recordPage()))
     await later()
-    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ￥7.00')
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥7.00')
     expect(page.wrapper.findAll('[data-row]')).toHaveLength(0)
   })
 })

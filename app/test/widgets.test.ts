@@ -68,7 +68,7 @@ describe('orvAmountText', () => {
   ])('%s: sign line height is cSize + aSize/4', (_name, props, cSize, aSize, signLine) => {
     const text = mount(orvAmountText, { props, slots: { default: '12.50' } })
     expect(parts(text)).toEqual([
-      { kind: 'sign', text: '￥', fontSize: px(cSize), lineHeight: px(signLine) },
+      { kind: 'sign', text: '¥', fontSize: px(cSize), lineHeight: px(signLine) },
       { kind: 'amount', text: '12.50', fontSize: px(aSize), lineHeight: px(aSize) },
     ])
   })

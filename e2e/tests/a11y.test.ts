@@ -1,13 +1,19 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openDrawer, shown, withToken } from '../support/app.js'
+import { amountsWithoutCents, buttonFaults } from '../support/looks.js'
 import { LOGIN_ROUTE, ROUTES as routes, ROUTE_QUERIES as QUERIES, workerToken } from '../support/routes.js'
 
 // Every registered route opened by its address, signed out and signed in, checked by axe-core for
 // the accessibility faults that stop a user (impact "serious" or "critical"), and the home screen's
-// drawer, pickers and sheets in their open states as well.
+// drawer, pickers and sheets in their open states as well. Axe reads a text's background from
+// the text's own ancestors; every button is also measured against what is painted beneath it
+// (support/looks.ts), and a push button needs a fill or a border.
 
 const BLOCKING = ['serious', 'critical']
+
+/** The wallet, order, cashier and team pages: every amount they show has two decimals. */
+const MONEY_PAGES = /\/(wallet|team|userOrder|riderOrder)\/|submitOrder|payResult|\/payment\//
 
 /** The blocking violations on the page as it stands, one line per element, with axe's reason. */
 async function blocking(page: Page): Promise<string[]> {
@@ -76,6 +82,16 @@ const OPEN_STATES: [string, string, (page: Page) => Promise<void>, boolean][] = 
     },
     true,
   ],
+  [
+    "WeChat Pay's sheet over a recharge",
+    '/pages_user/wallet/recharge',
+    async (page) => {
+      for (const key of '20') await shown(page).locator(`[data-key="${key}"]`).click()
+      await shown(page).locator('[data-key="confirm"]').click()
+      await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()
+    },
+    true,
+  ],
 ]
 
 test('the registry is read', () => {
@@ -98,6 +114,8 @@ for (const signedIn of [false, true]) {
       test(`${route} has no serious accessibility fault`, async ({ page }) => {
         await open(page, route)
         expect(await blocking(page)).toEqual([])
+        expect(await buttonFaults(page)).toEqual([])
+        if (signedIn && MONEY_PAGES.test(route)) expect(await amountsWithoutCents(page)).toEqual([])
       })
     }
 
@@ -108,6 +126,7 @@ for (const signedIn of [false, true]) {
         await opening(page)
         await settled(page)
         expect(await blocking(page)).toEqual([])
+        expect(await buttonFaults(page)).toEqual([])
       })
     }
   })

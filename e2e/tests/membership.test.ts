@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { bookAddress, call, shown, signIn, withToken } from '../support/app.js'
+import { amountsWithoutCents } from '../support/looks.js'
 
 // A demo member without a suit opens the membership page from the team hub, picks a
 // suit, chooses an address and a coupon at the cashier, pays from the wallet behind
@@ -62,14 +63,15 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   const details = shown(page)
   await expect(details).toHaveAttribute('data-page', 'pages_commodity/vip/details')
   await expect(details.locator('[data-gift]').first()).toContainText('有机养生茶礼盒')
-  await expect(details.locator('[data-pay]')).toHaveText(/立即支付\s*￥398/)
+  await expect(details.locator('[data-pay]')).toHaveText(/立即支付\s*¥398\.00/)
   await details.locator('[data-pay]').click()
 
   // The cashier: the service's figures; no default address known, so the book opens.
   const cashier = shown(page)
   await expect(cashier).toHaveAttribute('data-page', 'pages_commodity/submitOrder')
-  await expect(cashier.locator('[data-line="total"]')).toContainText('￥398.00')
-  await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：￥398.00')
+  await expect(cashier.locator('[data-line="total"]')).toContainText('¥398.00')
+  await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：¥398.00')
+  expect(await amountsWithoutCents(page)).toEqual([])
   await expect(cashier.locator('[data-timer]')).toContainText('剩余支付时间')
   await cashier.locator('.cashier__pay').click()
   const book = shown(page)
@@ -83,14 +85,14 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   const picker = page.locator('.select-coupons')
   await picker.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' }).click()
   await picker.locator('.select-coupons__confirm').click()
-  await expect(cashier.locator('[data-line="coupon"]')).toContainText('-￥50.00')
-  await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：￥348.00')
-  await expect(cashier.locator('[data-paid]')).toHaveText('实付金额:￥348.00')
+  await expect(cashier.locator('[data-line="coupon"]')).toContainText('-¥50.00')
+  await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：¥348.00')
+  await expect(cashier.locator('[data-paid]')).toHaveText('实付金额:¥348.00')
 
   // The balance behind the pay password.
   await cashier.locator('.cashier__pay').click()
   const sheet = page.locator('.orv-pay-popup')
-  await expect(sheet).toContainText('支付金额:¥ 348')
+  await expect(sheet).toContainText('支付金额:¥348.00')
   await sheet.locator('[data-channel="WALLET_PAY"]').click()
   await sheet.locator('.orv-pay-popup__submit').click()
   await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')

@@ -37,7 +37,7 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
   // No money: a tap on the row's title leads to the recharge.
   const sheet = page.locator('.orv-pay-popup')
   const balanceRow = sheet.locator('[data-channel="WALLET_PAY"]')
-  await expect(balanceRow).toContainText('余额支付（余额 ¥0，余额不足）')
+  await expect(balanceRow).toContainText('余额支付（余额 ¥0.00，余额不足）')
   await balanceRow.locator('.orv-pay-popup__name').click()
   const recharge = shown(page)
   await expect(recharge).toHaveAttribute('data-page', 'pages_user/wallet/recharge')
@@ -49,7 +49,7 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
   // Back on the open sheet, with the balance the recharge left.
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(balanceRow).toBeVisible()
-  await expect(balanceRow).toContainText('余额支付（余额 ¥200）')
+  await expect(balanceRow).toContainText('余额支付（余额 ¥200.00）')
 
   // No pay password yet: the row offers to set one and leads there.
   await expect(balanceRow.locator('[data-action="set-password"]')).toHaveText('去设置')

@@ -56,7 +56,7 @@ test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ 
   await expect(steps.locator('.real-name__id')).toContainText(ID_NUMBER)
   await steps.locator('.real-name__next').click()
 
-  await expect(steps.locator('.deposit__row')).toContainText('99元')
+  await expect(steps.locator('.deposit__row')).toContainText('¥99.00')
   await expect(steps.locator('.van-step--process')).toHaveText('实名认证')
   await steps.locator('.deposit__submit').click()
   const wxpay = page.locator('.orv-wxpay-sheet')

@@ -4,7 +4,7 @@ import { BASIC } from '../support/app.js'
 test('a phone opens the app on the entry page', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
-  await expect(page).toHaveTitle(/TarvikWendago/)
+  await expect(page).toHaveTitle(/Tarvik · Wendago/)
 })
 
 test('the service answers an unknown API path with the envelope', async ({ request }) => {

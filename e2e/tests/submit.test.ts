@@ -43,7 +43,7 @@ async function submissionPage(browser: Browser, token: string, mobile: string): 
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit).toContainText('从天安门发件')
   await expect(submit).toContainText('送到王府井步行街')
-  await expect(submit.locator('.submit-order__distance')).toHaveText(/≈[1-9]\d*公里/)
+  await expect(submit.locator('.submit-order__distance')).toHaveText(/^约[1-9]\d*km$/)
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
 
   // Before any goods choice "去支付" opens the chooser.
@@ -87,7 +87,7 @@ test('a sender pays from the balance after the pay password and lands on the pai
   const token = await sender(request, mobile, true)
   const page = await submissionPage(browser, token, mobile)
   const sheet = page.locator('.orv-pay-popup')
-  await expect(sheet.locator('[data-channel="WALLET_PAY"]')).toContainText('余额支付（余额 ¥100）')
+  await expect(sheet.locator('[data-channel="WALLET_PAY"]')).toContainText('余额支付（余额 ¥100.00）')
   await sheet.locator('[data-channel="WALLET_PAY"] [role="radio"]').click()
   await sheet.locator('.orv-pay-popup__submit').click()
   await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')

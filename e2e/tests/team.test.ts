@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PHONE_AT, call, shown, signIn } from '../support/app.js'
+import { amountsWithoutCents } from '../support/looks.js'
 import { startServer, type RunningServer } from '../support/server.js'
 
 // A member invites a friend with his share link: the friend registers on the
@@ -210,6 +211,7 @@ test('a member invites a friend by his share link and earns the commission of th
   await expect(shown(page).locator('[data-pending]')).toHaveText('0.00')
   await expect(shown(page).locator('[data-withdrawable]')).toHaveText(yuan(commission))
   await expect(shown(page).locator('[data-record]').first()).toContainText(`+${yuan(commission)}`)
+  expect(await amountsWithoutCents(page)).toEqual([])
 
   // The friend's order stands among the distribution orders, counted in once settled.
   await follow(page, '/pages_user/team/distributionOrder')
@@ -217,6 +219,7 @@ test('a member invites a friend by his share link and earns the commission of th
   await shown(page).locator('.van-tab', { hasText: '已计入' }).click()
   await expect(shown(page).locator('[data-record]')).toHaveCount(1)
   await expect(shown(page).locator('[data-record]')).toContainText(friend.nickname)
+  expect(await amountsWithoutCents(page)).toEqual([])
   await shown(page).locator('.van-tab', { hasText: '已取消' }).click()
   await expect(shown(page).locator('[data-empty]')).toBeVisible()
 

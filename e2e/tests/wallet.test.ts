@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { call, cardNumber, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
+import { amountsWithoutCents } from '../support/looks.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
 // WeChat Pay sandbox, pays a delivery order from the balance, binds a debit
@@ -43,10 +44,12 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await page.goto('/')
   await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')
 
-  // The wallet is not open yet: "开户" leads to the pay password.
+  // The wallet is not open yet: its balance shows, and "设置支付密码" leads to the pay password.
   await follow(page, '/pages_user/wallet/index')
   const wallet = shown(page)
   await expect(wallet.locator('[data-cards]')).toHaveText('0')
+  await expect(wallet.locator('[data-balance]')).toHaveText('0.00')
+  await expect(wallet.locator('[data-action="open"]')).toHaveText('设置支付密码')
   await wallet.locator('[data-action="open"]').click()
   const password = shown(page)
   await expect(password).toHaveAttribute('data-page', 'pages_user/wallet/setPayPasswrod')
@@ -72,8 +75,9 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await shown(page).locator('[data-action="records"]').click()
   const records = shown(page)
   await expect(records).toHaveAttribute('data-page', 'pages_user/wallet/accountRecord')
-  await expect(records.locator('[data-income]')).toHaveText('收入 ￥100.00')
+  await expect(records.locator('[data-income]')).toHaveText('收入 ¥100.00')
   await expect(records.locator('[data-row]', { hasText: '零钱充值' }).locator('[data-amount]')).toHaveText('+100.00')
+  expect(await amountsWithoutCents(page)).toEqual([])
 
   // Pay a delivery order from the balance.
   // A fresh start: the home screen alone on the stack.
@@ -91,6 +95,8 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await chooser.locator('.goods-popup__confirm').click()
   await submit.locator('.submit-order__pay').click()
   const sheet = page.locator('.orv-pay-popup')
+  await expect(sheet.locator('[data-channel="WALLET_PAY"]')).toContainText('余额支付（余额 ¥100.00）')
+  expect(await amountsWithoutCents(page)).toEqual([])
   await sheet.locator('[data-channel="WALLET_PAY"] [role="radio"]').click()
   await sheet.locator('.orv-pay-popup__submit').click()
   await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
@@ -99,6 +105,16 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   const afterOrder = (await call(request, token, 'GET', '/user/findAccountInfo')).walletAccount.accountBalance as number
   expect(afterOrder).toBeLessThan(100)
   expect(afterOrder).toBeGreaterThanOrEqual(50)
+
+  // The paid order and its details write its amount with two decimals.
+  // The list opens on the tab of orders waiting for a rider.
+  await follow(page, '/pages_transport/userOrder/index?state=1')
+  const orderCard = shown(page).locator('.van-tab__panel:visible [data-order-card]').first()
+  await expect(orderCard).toBeVisible()
+  expect(await amountsWithoutCents(page)).toEqual([])
+  await orderCard.click()
+  await expect(shown(page).locator('[data-order-info]')).toContainText(/订单金额¥\d+\.\d{2}/)
+  expect(await amountsWithoutCents(page)).toEqual([])
 
   // Bind a debit card by its number.
   const debit = cardNumber('622202', 19)

@@ -122,17 +122,92 @@ Object.entries(LEVELS).forEach(([name, colour], i) => {
   save(`GlobalData/level/${name}-icon.png`, new Canvas(40, 40).circle(19.5, 19.5, 20, hex(colour)).circle(19.5, 19.5, 8, WHITE))
 })
 
-/** Member suits: a gift box on a coloured card; their gifts as small product shots. */
-const SUITS = ['#FE6012', '#2FA36B', '#7B5CE0']
-SUITS.forEach((colour, i) => {
-  const c = new Canvas(690, 400).rect(0, 0, 690, 400, hex(colour), 24).rect(235, 130, 220, 180, WHITE, 12).rect(215, 100, 260, 50, hex('#FFE7D6'), 10)
-  c.rect(333, 100, 24, 210, hex(colour)).circle(320, 86, 22, hex('#FFE7D6')).circle(370, 86, 22, hex('#FFE7D6'))
-  save(`GlobalData/suit/${i + 1}.png`, c)
-})
-const GIFTS = ['#F4A261', '#2A9D8F', '#E76F51', '#8AB17D', '#E9C46A', '#457B9D']
-GIFTS.forEach((colour, i) =>
-  save(`GlobalData/suit/gift-${i + 1}.png`, new Canvas(200, 200, hex('#F7F8FA')).rect(60, 40 + (i % 2) * 10, 80, 120 - (i % 2) * 10, hex(colour), 14).rect(80, 24, 40, 24, hex(colour), 6)),
-)
+/*
+ * The goods of the member suits, drawn as simple product shots: each painter draws one product
+ * with its top left corner at (x, y), at scale s (1: about 130 px tall), with a soft shadow under it.
+ */
+const shadow = (c, x, y, w) => c.rect(Math.round(x), Math.round(y), Math.round(w), 10, [0, 0, 0, 30], 5)
+const r = Math.round
+const PRODUCTS = {
+  // 有机养生茶礼盒: a green tea caddy box with its lid, a cream label and a red seal.
+  tea: (c, x, y, s) => {
+    shadow(c, x - 4 * s, y + 128 * s, 138 * s)
+    c.rect(r(x), r(y + 24 * s), r(130 * s), r(104 * s), hex('#2F6B4F'), r(6 * s)).rect(r(x - 5 * s), r(y), r(140 * s), r(32 * s), hex('#3E8A66'), r(6 * s))
+    c.rect(r(x + 8 * s), r(y + 4 * s), r(124 * s), r(6 * s), [255, 255, 255, 60], r(3 * s))
+    c.rect(r(x + 35 * s), r(y + 50 * s), r(60 * s), r(56 * s), hex('#F3E9D2'), r(4 * s)).circle(x + 65 * s, y + 78 * s, 13 * s, hex('#C8372D'))
+  },
+  // 真空保温杯: a steel flask with a dark lid and a light stroke down its side.
+  flask: (c, x, y, s) => {
+    shadow(c, x - 6 * s, y + 146 * s, 72 * s)
+    c.rect(r(x), r(y + 22 * s), r(60 * s), r(124 * s), hex('#8E9BA8'), r(14 * s)).rect(r(x + 10 * s), r(y + 32 * s), r(9 * s), r(100 * s), hex('#C9D2DB'), r(4 * s))
+    c.rect(r(x - 3 * s), r(y), r(66 * s), r(28 * s), hex('#3E4852'), r(9 * s)).rect(r(x), r(y + 60 * s), r(60 * s), r(6 * s), hex('#76838F'))
+  },
+  // 创客专属徽章: a gold medal on a red ribbon.
+  badge: (c, x, y, s) => {
+    c.rect(r(x + 18 * s), r(y), r(22 * s), r(60 * s), hex('#C8372D'), r(3 * s)).rect(r(x + 52 * s), r(y), r(22 * s), r(60 * s), hex('#A92A22'), r(3 * s))
+    c.circle(x + 46 * s, y + 86 * s, 42 * s, hex('#D9A93F')).circle(x + 46 * s, y + 86 * s, 32 * s, hex('#F3D27A')).circle(x + 46 * s, y + 86 * s, 14 * s, hex('#D9A93F'))
+  },
+  // 五谷杂粮礼包: a tied grain sack with grains spilt in front of it.
+  grain: (c, x, y, s) => {
+    shadow(c, x - 6 * s, y + 138 * s, 130 * s)
+    c.rect(r(x), r(y + 26 * s), r(118 * s), r(114 * s), hex('#D9B77E'), r(30 * s)).rect(r(x + 34 * s), r(y + 4 * s), r(50 * s), r(30 * s), hex('#CCA86C'), r(10 * s))
+    c.rect(r(x + 30 * s), r(y + 26 * s), r(58 * s), r(9 * s), hex('#8C6A3A'), r(4 * s)).rect(r(x + 26 * s), r(y + 64 * s), r(66 * s), r(44 * s), hex('#F6EEDC'), r(6 * s))
+    c.rect(r(x + 38 * s), r(y + 78 * s), r(42 * s), r(6 * s), hex('#8C6A3A'), r(3 * s)).rect(r(x + 44 * s), r(y + 90 * s), r(30 * s), r(5 * s), hex('#B8955A'), r(2 * s))
+    for (const [dx, dy, colour] of [[-8, 134, '#E9C46A'], [4, 140, '#B5651D'], [122, 136, '#E9C46A'], [112, 142, '#7A4E2D'], [130, 142, '#F2D49B']]) c.circle(x + dx * s, y + dy * s, 5 * s, hex(colour))
+  },
+  // 电子血压计: a white monitor with its screen and buttons, and the navy cuff beside it.
+  monitor: (c, x, y, s) => {
+    shadow(c, x - 4 * s, y + 128 * s, 190 * s)
+    c.rect(r(x + 118 * s), r(y + 40 * s), r(66 * s), r(88 * s), hex('#2C3E66'), r(16 * s)).rect(r(x + 128 * s), r(y + 52 * s), r(46 * s), r(10 * s), hex('#40568A'), r(5 * s))
+    c.rect(r(x + 96 * s), r(y + 70 * s), r(26 * s), r(5 * s), hex('#9AA5B1'), r(2 * s))
+    c.rect(r(x), r(y + 20 * s), r(104 * s), r(108 * s), hex('#C9CFD6'), r(14 * s)).rect(r(x + 3 * s), r(y + 23 * s), r(98 * s), r(102 * s), hex('#F7F9FB'), r(12 * s))
+    c.rect(r(x + 14 * s), r(y + 34 * s), r(76 * s), r(44 * s), hex('#CFE8F3'), r(5 * s))
+    for (let i = 0; i < 3; i++) c.rect(r(x + 22 * s + i * 22 * s), r(y + 44 * s), r(14 * s), r(24 * s), hex('#2F4858'), r(2 * s))
+    c.circle(x + 34 * s, y + 102 * s, 9 * s, hex('#1A93FA')).circle(x + 70 * s, y + 102 * s, 9 * s, hex('#9AA5B1'))
+  },
+  // 高端滋补礼盒: a red gift box with a gold band and a gold seal.
+  tonic: (c, x, y, s) => {
+    shadow(c, x - 4 * s, y + 128 * s, 148 * s)
+    c.rect(r(x), r(y + 20 * s), r(140 * s), r(108 * s), hex('#A91F2A'), r(6 * s)).rect(r(x - 4 * s), r(y), r(148 * s), r(30 * s), hex('#C8313B'), r(6 * s))
+    c.rect(r(x + 58 * s), r(y), r(24 * s), r(128 * s), hex('#E3B34B')).circle(x + 70 * s, y + 74 * s, 22 * s, hex('#E3B34B')).circle(x + 70 * s, y + 74 * s, 15 * s, hex('#F6D98A'))
+  },
+  // 智能手环: a black band with its screen lit.
+  band: (c, x, y, s) => {
+    shadow(c, x + 4 * s, y + 150 * s, 80 * s)
+    c.rect(r(x + 24 * s), r(y), r(40 * s), r(150 * s), hex('#2B2B33'), r(20 * s)).rect(r(x + 14 * s), r(y + 44 * s), r(60 * s), r(64 * s), hex('#111114'), r(14 * s))
+    c.rect(r(x + 22 * s), r(y + 52 * s), r(44 * s), r(48 * s), hex('#0E3A52'), r(8 * s)).rect(r(x + 30 * s), r(y + 64 * s), r(28 * s), r(6 * s), hex('#3BB3F0'), r(3 * s))
+    c.rect(r(x + 30 * s), r(y + 76 * s), r(18 * s), r(5 * s), hex('#49B360'), r(2 * s)).rect(r(x + 30 * s), r(y + 86 * s), r(22 * s), r(5 * s), hex('#9AD0EC'), r(2 * s))
+  },
+}
+
+/** A product shot: the product on a light ground with a floor line. */
+function productShot(draw, ground) {
+  const c = new Canvas(200, 200, hex(ground)).rect(0, 150, 200, 50, [255, 255, 255, 90])
+  draw(c)
+  return c
+}
+// The gifts by picture number, as the seed names them (gift-N.png).
+const GIFTS = [
+  [(c) => PRODUCTS.tea(c, 35, 26, 1), '#EEF5EF'],
+  [(c) => PRODUCTS.flask(c, 70, 10, 1), '#EEF1F5'],
+  [(c) => PRODUCTS.badge(c, 54, 30, 1), '#FBF3E4'],
+  [(c) => PRODUCTS.grain(c, 40, 20, 1), '#F8F1E4'],
+  [(c) => PRODUCTS.monitor(c, 10, 26, 0.95), '#EEF3F8'],
+  [(c) => PRODUCTS.tonic(c, 30, 26, 1), '#FBEDEA'],
+  [(c) => PRODUCTS.band(c, 56, 16, 1), '#EEF1F5'],
+]
+GIFTS.forEach(([draw, ground], i) => save(`GlobalData/suit/gift-${i + 1}.png`, productShot(draw, ground)))
+
+/** A member suit's picture: its goods side by side on a soft ground, as in a shop's window. */
+function suitShot(ground, floor, goods) {
+  const c = new Canvas(690, 400, hex(ground)).rect(0, 300, 690, 100, hex(floor))
+  c.circle(600, 70, 120, [255, 255, 255, 70]).circle(90, 40, 70, [255, 255, 255, 50])
+  for (const [name, x, y, s] of goods) PRODUCTS[name](c, x, y, s)
+  return c
+}
+save('GlobalData/suit/1.png', suitShot('#F6E7D3', '#EAD3B6', [['tea', 90, 110, 1.45], ['flask', 330, 70, 1.6], ['badge', 480, 140, 1.2]]))
+save('GlobalData/suit/2.png', suitShot('#E4F1EA', '#CFE3D7', [['grain', 80, 100, 1.45], ['monitor', 330, 120, 1.4]]))
+save('GlobalData/suit/3.png', suitShot('#F3E3E6', '#E6CBD0', [['tonic', 70, 110, 1.45], ['band', 330, 60, 1.55], ['badge', 480, 140, 1.2]]))
 
 /** Account record icons of the commission, prize and goods order entries. */
 const RECORD_ICONS = { commission: '#FF8E04', prize: '#F81E4D', commodity: '#1A93FA' }

@@ -11,6 +11,12 @@ export function straightDistanceKm(a: { longitude: number; latitude: number }, b
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** A route's length as the order screens write it: "约3km"; nothing while it is unknown (absent or 0). */
+export function routeLength(km: unknown): string {
+  const n = Number(km)
+  return Number.isFinite(n) && n > 0 ? `约${n}km` : ''
+}
+
 /** "3.3km"; nothing when either point is unknown. */
 export function distanceText(from: { longitude: number; latitude: number }, to: { longitude?: unknown; latitude?: unknown }): string {
   const target = { longitude: Number(to.longitude), latitude: Number(to.latitude) }

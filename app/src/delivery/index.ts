@@ -3,5 +3,5 @@
  * the order statuses, the rider's actions on an order and the distances his cards show.
  */
 export { OrderStatus } from './orderStatus'
-export { distanceText, straightDistanceKm } from './distance'
+export { distanceText, routeLength, straightDistanceKm } from './distance'
 export { AUTH_PAGE, NOT_RIDER_CODES, RIDER_DETAILS_PAGE, VERIFY_PAGE, callSender, isCertifiedRider, riderButtonLabel, takeOrder, type TakeOutcome } from './riderActions'

@@ -407,9 +407,12 @@ export interface PosterPainter {
     width: number,
     height: number,
     images: PosterImages,
+    /** The inviter's name, under the avatar. */
     text: string,
     appName: string,
     done: (path?: string) => void,
+    /** The line under the app's name. */
+    slogan?: string,
   ): void
 }
 

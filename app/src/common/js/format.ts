@@ -40,21 +40,29 @@ function cents(amount: unknown): number {
   return (sign * Math.round(Number((Math.abs(n) * 100).toPrecision(SIGNIFICANT_DIGITS)))) / 100
 }
 
-/** An amount as integer part and two-digit fraction: 12.5 -> ["12", "50"]; empty (0 too) -> ["0", "00"]. */
-export function formatPrices(amount: unknown): [string, string] {
-  if (empty(amount)) return ['0', '00']
-  const [integer, fraction] = cents(amount).toFixed(2).split('.')
-  return [integer, fraction]
-}
-
 const THOUSANDS = /\B(?=(\d{3})+$)/g
 
-/** An amount with two decimals and a comma between groups of three integer digits: 1234567.8 -> "1,234,567.80". */
+/**
+ * The one way the screens write money: two decimals and a comma between groups of three integer
+ * digits, 1234567.8 -> "1,234,567.80"; empty (0 too) and non-numeric input -> "0.00".
+ */
 export function rmoney(amount: unknown): string {
   if (empty(amount)) return '0.00'
   const value = cents(amount)
   const [integer, fraction] = Math.abs(value).toFixed(2).split('.')
   return `${value < 0 ? '-' : ''}${integer.replace(THOUSANDS, ',')}.${fraction}`
+}
+
+/** A price as it stands on a screen: "¥" and the amount written by `rmoney`, the sign before "¥": -5 -> "-¥5.00". */
+export function price(amount: unknown): string {
+  const text = rmoney(amount)
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`
+}
+
+/** `rmoney`'s text as integer part and fraction, for screens that size them apart: 1234.5 -> ["1,234", "50"]. */
+export function formatPrices(amount: unknown): [string, string] {
+  const [integer, fraction] = rmoney(amount).split('.')
+  return [integer, fraction]
 }
 
 const PHONE = /^\d{11}$/

@@ -28,7 +28,14 @@ export const VIP_DETAILS_PAGE = '/pages_commodity/vip/details'
 export interface SuitListEntry {
   id: string | number
   imageUrl: string
+  name?: string
+  salesPrice?: number | string
+  /** The member level the suit raises its buyer to. */
+  levelName?: string
 }
+
+/** "升级为创客", or nothing for a suit that grants no level. */
+export const levelLine = (levelName: string | undefined): string => (levelName ? `升级为${levelName}` : '')
 
 export interface Gift {
   id: string | number
@@ -42,6 +49,8 @@ export interface Suit {
   id: string | number
   itemId: string | number
   imageUrl: string
+  name?: string
+  levelName?: string
   salesPrice: number
   gifts: Gift[]
 }

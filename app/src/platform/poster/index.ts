@@ -22,4 +22,4 @@ export const getImagebyBase64 = (data: string): Promise<string | null> => painte
  */
 export const drawPoster: PosterPainter['drawPoster'] = (...args) => painter().drawPoster(...args)
 
-export { webPoster, POSTER_CAPTION } from './web'
+export { webPoster, POSTER_CAPTION, INVITE_LINE } from './web'

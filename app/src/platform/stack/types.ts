@@ -56,4 +56,4 @@ export interface WindowStyle {
   background: string
 }
 
-export const DEFAULT_WINDOW: WindowStyle = { title: 'TarvikWendago', textColor: '#000000', background: '#ffffff' }
+export const DEFAULT_WINDOW: WindowStyle = { title: 'Tarvik · Wendago', textColor: '#000000', background: '#ffffff' }

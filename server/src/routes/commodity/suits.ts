@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { toYuan } from '../../domain/money.js'
+import { levelOf } from '../../domain/users.js'
 import { recordId, withSchemaTypes } from '../schemas.js'
 import { hosted } from './records.js'
 
@@ -20,6 +21,8 @@ export default async function suitRoutes(app: FastifyInstance): Promise<void> {
       name: commodity.name,
       imageUrl: hosted(app, commodity.image_url),
       salesPrice: toYuan(item.price_fen),
+      // The level the suit raises its buyer to, named, so the goods say what they are.
+      levelName: item.grants_level ? levelOf(item.grants_level).name : '',
       commodityChannel: commodity.channel,
       gifts: app.repos.commodities.giftsOf(commodity.id).map((g) => ({ id: g.id, title: g.title, subTitle: g.sub_title, imageUrl: hosted(app, g.image_url) })),
     }
