@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ARTICLES } from '../domain/articles.js'
-import type { UserRow } from './users.js'
+import type { UserRow } from '../db/users.js'
 import { seedDelivery } from './seedDelivery.js'
 import { seedCommerce } from './seedCommerce.js'
 
