@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DemoUsers } from './seed.js'
+import type { DemoUsers } from './demoUsers.js'
 import type { UserRow } from '../db/users.js'
 import type { CommodityItemRow } from '../db/commodities.js'
 import { newId } from '../domain/ids.js'
