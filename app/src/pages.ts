@@ -125,10 +125,13 @@ const table = [
   ['/pages_transport/riderOrder/orderPickup', { title: '确认取货' }],
 ] as const satisfies readonly (readonly [string, RouteSettings])[]
 
-/** A registered page's path: a link to any other path fails the type check. */
-export type PagePath = (typeof table)[number][0]
-/** A page's address as links write it: its path, with or without a query. */
-export type PageUrl = PagePath | `${PagePath}?${string}`
+type TablePath = (typeof table)[number][0]
+declare module '@/platform' {
+  // The registry's routes are the pages the host kit lets a link open.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the keys are the declaration
+  interface RegisteredPages extends Record<TablePath, true> {}
+}
+export type { PagePath, PageUrl } from '@/platform'
 
 function barPicture(address: string | undefined): string | undefined {
   return address === undefined ? undefined : barPictures[`.${address}`]
