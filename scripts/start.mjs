@@ -25,44 +25,52 @@ export const BUILDS = [
   },
 ].map((b) => ({ ...b, inputs: [...b.inputs, 'package-lock.json', 'tsconfig.base.json'], dist: `${b.workspace}/dist` }))
 
-function files(entry) {
-  const full = path.join(root, entry)
+function files(base, entry) {
+  const full = path.join(base, entry)
   if (!fs.existsSync(full)) return []
   if (!fs.statSync(full).isDirectory()) return [entry]
   return fs
     .readdirSync(full, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
-    .map((e) => path.relative(root, path.join(e.parentPath, e.name)))
+    .map((e) => path.relative(base, path.join(e.parentPath, e.name)))
 }
 
 /** The hash of a build's inputs: every file's path and content (so a deleted file counts too) and its settings. */
-export function inputHash(build, env = process.env) {
+export function inputHash(build, env = process.env, base = root) {
   const hash = crypto.createHash('sha256')
-  const paths = [...new Set(build.inputs.flatMap(files))].map((p) => p.split(path.sep).join('/')).sort()
+  const paths = [...new Set(build.inputs.flatMap((entry) => files(base, entry)))].map((p) => p.split(path.sep).join('/')).sort()
   for (const p of paths) {
     hash.update(`${p}\0`)
-    hash.update(fs.readFileSync(path.join(root, p)))
+    hash.update(fs.readFileSync(path.join(base, p)))
     hash.update('\0')
   }
   for (const key of build.env(env).sort()) hash.update(`${key}=${env[key]}\0`)
   return hash.digest('hex')
 }
 
-const stampFile = (build) => path.join(root, build.dist, STAMP)
-const readStamp = (build) => (fs.existsSync(stampFile(build)) ? fs.readFileSync(stampFile(build), 'utf8').trim() : null)
+/** The hash a build would stamp, or null when its dist/ holds that stamp already. */
+export function staleHash(build, env = process.env, base = root) {
+  const hash = inputHash(build, env, base)
+  const stamp = path.join(base, build.dist, STAMP)
+  return fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === hash ? null : hash
+}
+
+export function writeStamp(build, hash, base = root) {
+  fs.writeFileSync(path.join(base, build.dist, STAMP), `${hash}\n`)
+}
 
 /** Builds what changed; false when a build failed. */
 export function buildChanged(log = console.log) {
   for (const build of BUILDS) {
-    const hash = inputHash(build)
-    if (readStamp(build) === hash) {
+    const hash = staleHash(build)
+    if (hash === null) {
       log(`${build.workspace}: unchanged since its last build`)
       continue
     }
     log(`${build.workspace}: building`)
     const res = spawnSync('npm', ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' })
     if (res.status !== 0) return false
-    fs.writeFileSync(stampFile(build), `${hash}\n`)
+    writeStamp(build, hash)
   }
   return true
 }
