@@ -107,6 +107,9 @@ export default tseslint.config(
     files: ['app/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
+      // no-cycle reads the imported files: it parses these kinds.
+      'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'], 'vue-eslint-parser': ['.vue'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'], alwaysTryTypes: true, noWarnOnMultipleProjects: true })],
     },
     rules: {
