@@ -106,6 +106,8 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
+    // no-cycle parses an imported .vue file with the importing file's parser options: its script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
       // no-cycle reads the imported files: it parses these kinds.
       'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
