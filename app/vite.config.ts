@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { buildCityList } from './src/pages_user/address/cityList.build.ts'
+import { buildCityList } from './build/cityList.build.ts'
 import { vantIconSubset } from './build/vantIcons.ts'
 import { deepLinkPreload } from './build/deepLinkPreload.ts'
 

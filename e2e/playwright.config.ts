@@ -1,6 +1,12 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './support/chromium.js'
 
+/**
+ * The route sweeps open every registered route, signed out and signed in: most of the run's tests,
+ * each on its own. Their cases spread over the workers; a flow's file keeps to one worker.
+ */
+const ROUTE_SWEEPS = ['**/routes.test.ts', '**/a11y.test.ts']
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
@@ -26,5 +32,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', testIgnore: ROUTE_SWEEPS, use: { browserName: 'chromium' } },
+    { name: 'phone-routes', testMatch: ROUTE_SWEEPS, fullyParallel: true, use: { browserName: 'chromium' } },
+  ],
 })

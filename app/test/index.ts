@@ -5,6 +5,7 @@
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { afterEach, expect } from 'vitest'
 import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia, setActivePinia } from 'pinia'
 import { installHost, type HttpRequest, type HttpResponse, type PageEntry, type UploadRequest } from '@/platform'
 import { createMemoryHost, jsonReply, type MemoryHost } from './memoryHost'
 import {
@@ -20,6 +21,7 @@ import {
 import { parsePageUrl } from '@/platform/url'
 import { Frame, NotFound } from '@/components/frame'
 import { TOAST_DELAY } from '@/common/js/requestConfig'
+import { createStore } from '@/store'
 
 export { createMemoryHost, jsonReply, type MemoryHost }
 
@@ -29,6 +31,24 @@ const cleanups: (() => void)[] = []
 afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup()
 })
+
+type GlobalOptions = NonNullable<MountingOptions<unknown>['global']>
+
+/**
+ * The mount's options with the store installed, as main.ts installs it: the store the test made
+ * active (it may have filled it before mounting), else a fresh one for this test only.
+ */
+function withStore(global: GlobalOptions = {}): GlobalOptions {
+  const plugins = global.plugins ?? []
+  const active = getActivePinia()
+  if (active && plugins.includes(active)) return global
+  const pinia = active ?? createStore()
+  if (!active) {
+    setActivePinia(pinia)
+    cleanups.push(() => setActivePinia(undefined))
+  }
+  return { ...global, plugins: [...plugins, pinia] }
+}
 
 /** Lets pending promises, Vue's re-render and timers of `ms` run (with fake timers, advances them). */
 /** For waits on code that loads on first use (sheets, the chart): a busy machine may take a while to import it. */
@@ -99,7 +119,7 @@ export async function mountFrame(options: { routes?: PageRoute[]; hash?: boolean
   const routes = options.routes ?? (await import('@/pages')).routes
   const stack = createPageStack({ routes, notFound: NotFound, hash: options.hash })
   installHost({ ...mem, navigator: stack })
-  const wrapper = mount(Frame, { props: { stack }, attachTo: document.body })
+  const wrapper = mount(Frame, { props: { stack }, attachTo: document.body, global: withStore() })
   cleanups.push(() => {
     stack.stop()
     wrapper.unmount()
@@ -170,7 +190,8 @@ export async function mountPage<T = Record<string, unknown>>(
       return () => h(component, { ref: (el: unknown) => void (entry.exposed = (el as Record<string, unknown>) ?? null) })
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body, global: { ...options.global, provide: { ...options.global?.provide, [PAGE_CONTEXT as symbol]: ctx } } })
+  const global = withStore(options.global)
+  const wrapper = mount(Host, { attachTo: document.body, global: { ...global, provide: { ...global.provide, [PAGE_CONTEXT as symbol]: ctx } } })
   cleanups.push(() => wrapper.unmount())
   fireHook(ctx, 'show')
   fireHook(ctx, 'ready')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installHost, setStorageSync } from '@/platform'
 import { createMemoryHost, respond, type MemoryHost } from './index'
-import { pay, unifiedPayRequest, wxPayOrderInfo } from '@/common/js/pay'
+import { pay, unifiedPayRequest, wxPayOrderInfo } from '@/payment/pay'
 
 const params = {
   appId: 'wx0000000000000000',

@@ -1,12 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { PlaywrightWorkerArgs } from '@playwright/test'
+import { PAGE_TABLE } from '../../app/src/pageTable.ts'
 import { signIn } from './app.js'
 
-/** Every registered page path, read from the app's registry. */
-const registry = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/src/pages.ts'), 'utf8')
-export const ROUTES = [...registry.matchAll(/^\s*\['(\/pages[\w/]*)'/gm)].map((m) => m[1]!)
+/** Every registered page path, from the app's registry. */
+export const ROUTES: string[] = PAGE_TABLE.map(([path]) => path)
 
 /** The queries the app itself opens these pages with. */
 export const ROUTE_QUERIES: Record<string, string> = {
@@ -25,7 +22,7 @@ export const LOGIN_ROUTE = '/pages/login/index'
 
 /**
  * A token of a user of this worker's own: a worker started again after a failure signs in afresh,
- * and one number may ask for a code only once a minute. `series` keeps two suites' numbers apart.
+ * and one number may ask for a code only once per resend interval. `series` keeps two suites' numbers apart.
  */
 export async function workerToken(playwright: PlaywrightWorkerArgs['playwright'], baseURL: string | undefined, series: string, workerIndex: number): Promise<string> {
   const request = await playwright.request.newContext({ baseURL })

@@ -24,11 +24,15 @@ function freePort(): Promise<number> {
   })
 }
 
+/** Seconds between two codes to one number for one client: a flow that signs in and then asks for another code waits this long, not a minute. */
+export const SMS_RESEND_SECONDS = 1
+
 /**
  * Every browser and call of a run comes from 127.0.0.1: the per-address (and per-network) SMS
  * limits and the per-address connection cap would stop the run.
  */
 const ONE_ADDRESS = {
+  SMS_RESEND_SECONDS: String(SMS_RESEND_SECONDS),
   SMS_SENDS_PER_ADDRESS_HOUR: '100000',
   SMS_SENDS_PER_MINUTE: '100000',
   SMS_SENDS_PER_NETWORK_MINUTE: '100000',

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { call, PHONE_AT, shown, signIn, withToken } from '../support/app.js'
+import { SMS_RESEND_SECONDS } from '../support/server.js'
 
 // A user who forgot his pay password replaces it from the wallet home: a code
 // sent to his bound number first, then the new password twice; the service
@@ -8,15 +9,14 @@ import { call, PHONE_AT, shown, signIn, withToken } from '../support/app.js'
 const MOBILE = '13913130031'
 const OLD = '135790'
 const NEW = '246802'
-/** The service sends one number one code a minute from one address: the sign-in's code came first. */
-const SMS_RESEND_INTERVAL_MS = 61_000
+/** The service sends one number one code per interval from one address: the sign-in's code came first. */
+const SMS_RESEND_WAIT_MS = SMS_RESEND_SECONDS * 1000 + 100
 
 async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.locator('.van-number-keyboard__keys .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 test('a user replaces his pay password with a code sent to his bound number', async ({ browser, request }) => {
-  test.setTimeout(150_000)
   const token = await signIn(request, MOBILE)
   const signedInAt = Date.now()
   await call(request, token, 'POST', '/user/setPayPassword', OLD)
@@ -34,7 +34,7 @@ test('a user replaces his pay password with a code sent to his bound number', as
   const form = shown(page)
   await expect(form).toHaveAttribute('data-page', 'pages_user/wallet/setPayPasswrod')
   await expect(form.locator('[data-title]')).toHaveText('修改支付密码')
-  await page.waitForTimeout(Math.max(0, signedInAt + SMS_RESEND_INTERVAL_MS - Date.now()))
+  await page.waitForTimeout(Math.max(0, signedInAt + SMS_RESEND_WAIT_MS - Date.now()))
   await form.locator('[data-action="send-code"]').click()
   await expect(form.locator('[data-description]')).toHaveText('验证码已发送至139****0031')
   await expect(form.locator('[data-action="send-code"]')).toHaveText(/^\d+s后重新获取$/)

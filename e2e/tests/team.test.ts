@@ -11,8 +11,12 @@ import { startServer, type RunningServer } from '../support/server.js'
 
 const INVITER = '13900000151'
 const FRIEND = '13900000152'
-/** Seconds a commission stays pending on this test's own service. */
-const SETTLE_SECONDS = 4
+/**
+ * Seconds a commission stays pending on this test's own service: long enough for the steps from the
+ * payment to the commission details (team, profile, health record) on a loaded machine, where 4 s
+ * ran out before the details page read the pending amount.
+ */
+const SETTLE_SECONDS = 10
 const REGISTER_PAGE = 'pages/login/register'
 
 let server: RunningServer

@@ -125,6 +125,8 @@ export interface LimitSettings {
   smsKnownClientDays: number
   /** SMS sends of the whole service per minute. */
   smsSendsPerMinute: number
+  /** Seconds between two sends to one number for one client. */
+  smsResendSeconds: number
   /** SMS code checks (logins) from one client address per hour. */
   smsChecksPerAddressHour: number
   /** Pay password checks of one user per minute, right or wrong. */
@@ -534,6 +536,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: {
       smsSendsPerAddressHour: int('SMS_SENDS_PER_ADDRESS_HOUR', env.SMS_SENDS_PER_ADDRESS_HOUR, 20),
       smsSendsPerMinute: int('SMS_SENDS_PER_MINUTE', env.SMS_SENDS_PER_MINUTE, 60),
+      smsResendSeconds: int('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, 60),
       smsSendsPerNetworkMinute: int('SMS_SENDS_PER_NETWORK_MINUTE', env.SMS_SENDS_PER_NETWORK_MINUTE, 20),
       smsNumberWaits: waitSteps('SMS_NUMBER_WAITS', env.SMS_NUMBER_WAITS, [
         { from: 3, seconds: 60 },

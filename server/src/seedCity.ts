@@ -8,7 +8,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
-import { seedCity } from './db/seedCity.js'
+import { seedCity } from './seed/seedCity.js'
 
 const { values } = parseArgs({
   options: { orders: { type: 'string', default: '100000' }, 'data-dir': { type: 'string' }, seed: { type: 'string' } },

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, unbalancedBooks, uploadPhoto, userIdOf, type TestApp } from './helpers.js'
 import { metresBetween } from '../src/domain/geo.js'
-import { seedCity } from '../src/db/seedCity.js'
+import { seedCity } from '../src/seed/seedCity.js'
 import { migrate } from '../src/db/connection.js'
 import { Orders } from '../src/db/orders.js'
 

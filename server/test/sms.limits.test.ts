@@ -103,6 +103,20 @@ describe('SMS sends per client address and service-wide', () => {
     expect((await send(t, victim, '198.51.100.99')).code).toBe('0000000')
   })
 
+  it.each<{ env: Record<string, string>; seconds: number }>([
+    { env: {}, seconds: 60 },
+    { env: { SMS_RESEND_SECONDS: '5' }, seconds: 5 },
+  ])('lets one client text a number once per $seconds s (SMS_RESEND_SECONDS), and names the wait', async ({ env, seconds }) => {
+    const t = await appWith(env)
+    const mobile = '13900000031'
+    expect((await send(t, mobile, VICTIM)).code).toBe('0000000')
+    later(seconds * 1000 - 1)
+    expect(await send(t, mobile, VICTIM)).toMatchObject({ code: '1000429', msg: `验证码发送过于频繁，请${seconds}秒后再试` })
+    later(1)
+    expect((await send(t, mobile, VICTIM)).code).toBe('0000000')
+    expect(sent(t, mobile)).toBe(2)
+  })
+
   it('keeps one network to its share of the service-wide texts', async () => {
     const t = await appWith({ SMS_SENDS_PER_MINUTE: '6', SMS_SENDS_PER_NETWORK_MINUTE: '3' })
     // A fresh address for every send, all in one network.

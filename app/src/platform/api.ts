@@ -1,6 +1,4 @@
 import { host } from './host'
-// Only the type: the registry names the pages a link may open.
-import type { PageUrl } from '@/pages'
 import type {
   ActionSheetOptions,
   HttpRequest,
@@ -9,6 +7,7 @@ import type {
   ModalOptions,
   ModalResult,
   PageEntry,
+  PageUrl,
   SystemInfo,
   ToastOptions,
   UploadRequest,

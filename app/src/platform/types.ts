@@ -141,6 +141,17 @@ export interface Http {
   upload(request: UploadRequest): Promise<HttpResponse>
 }
 
+/**
+ * The pages a link may open, by path. The app's page registry declares its routes here by module
+ * augmentation, so the host kit checks every link without importing the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the registry
+export interface RegisteredPages {}
+/** A registered page's path: a link to any other path fails the type check. */
+export type PagePath = keyof RegisteredPages & string
+/** A page's address as links write it: its path, with or without a query. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
 /** One page on the stack. `exposed` is what the page's component exposes (defineExpose). */
 export interface PageEntry {
   id: number

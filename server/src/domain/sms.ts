@@ -16,8 +16,6 @@ export const SmsRules = {
    * guess no more than this per code, and the asking client keeps its own MAX_CHECKS.
    */
   MAX_CHECKS_TOTAL: 20,
-  /** One send per number and client within this interval. */
-  RESEND_INTERVAL_MS: 60 * 1000,
   /** At most this many sends per number and client within a rolling day. */
   MAX_PER_DAY: 10,
   DAY_MS: 24 * 3600 * 1000,
@@ -35,14 +33,22 @@ export function newSmsCode(): string {
 
 export type SendRefusal = { kind: 'TOO_SOON' } | { kind: 'DAILY_LIMIT' } | { kind: 'NUMBER_WAIT'; until: number } | null
 
+/** The waits of the number and client rules, from the service's settings. */
+export interface SendWaits {
+  /** One send per number and client within this many seconds. */
+  resendSeconds: number
+  /** The number's wait, growing with its texts. */
+  steps: readonly NumberWaitStep[]
+}
+
 /**
  * Whether a number may get another code for this client, given the times of the sends this client
  * asked for and the times of the number's texts within the last day that clients not known to it
  * asked for (null when this client is known to the number: it skips the number's wait). The
  * number's wait grows with its texts, by `steps`, instead of locking it for a day.
  */
-export function sendRefusal(sentAt: number[], numberTexts: number[] | null, steps: readonly NumberWaitStep[], now: number): SendRefusal {
-  if (sentAt.some((t) => now - t < SmsRules.RESEND_INTERVAL_MS)) return { kind: 'TOO_SOON' }
+export function sendRefusal(sentAt: number[], numberTexts: number[] | null, { resendSeconds, steps }: SendWaits, now: number): SendRefusal {
+  if (sentAt.some((t) => now - t < resendSeconds * 1000)) return { kind: 'TOO_SOON' }
   if (sentAt.filter((t) => now - t < SmsRules.DAY_MS).length >= SmsRules.MAX_PER_DAY) return { kind: 'DAILY_LIMIT' }
   if (!numberTexts?.length) return null
   const step = steps.filter((s) => numberTexts.length >= s.from).pop()

@@ -12,7 +12,7 @@ import type { GoodsOrderRow } from '../db/goodsOrders.js'
 import type { PaymentRow } from '../db/payments.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { newId } from '../domain/ids.js'
-import { refundPayment } from './payments.js'
+import { refundPayment } from './refunds.js'
 import { levelOf, nextLevelOf } from '../domain/users.js'
 import {
   CommodityChannel,

@@ -5,8 +5,8 @@ import type { OrderRow } from '../db/orders.js'
 import type { PaymentRow } from '../db/payments.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { applyGoodsPayment } from './commerce.js'
+import { WX_BATCH, queueWxRefund, refundPayment, sendWxRefunds } from './refunds.js'
 import type { WxPaySettings } from '../config.js'
-import { newId } from '../domain/ids.js'
 import { WxPayError, type WxNotice, type WxPayParams, type WxTransaction } from '../providers/wechatPay.js'
 
 /**
@@ -53,57 +53,8 @@ export function refundOrderPayment(app: FastifyInstance, order: OrderRow, now: n
   }
 }
 
-/**
- * Marks a paid payment refunded; a WeChat one is also queued to go back to WeChat, in the same
- * transaction, and sent once that has committed. A wallet payment's credit is the caller's, as
- * the ledger entry names the caller's record. False when the payment was not paid.
- */
-export function refundPayment(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): boolean {
-  if (!app.repos.payments.refund(payment.id, now)) return false
-  if (payment.channel === 'WE_CHAT_PAY') queueWxRefund(app, payment, reason, now)
-  return true
-}
-
-function queueWxRefund(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): void {
-  if (app.repos.payments.addWxRefund({ id: newId(now), payment_id: payment.id, amount_fen: payment.amount_fen, reason }, now)) {
-    // Runs after the caller's transaction has committed (or rolled back, then finding nothing).
-    setImmediate(() => void sendWxRefunds(app, Date.now()))
-  }
-}
-
 /** WeChat's own default lifetime of a prepared payment; no payment is offered for longer. */
 export const WECHAT_PAY_WINDOW_MS = 2 * 3600_000
-
-/** Refunds sent at once per round; the rest wait for the next. */
-const BATCH = 50
-
-/**
- * Sends the queued refunds to WeChat. Each carries its own out_refund_no, so sending one again
- * after a time-out cannot refund twice; a refusal is kept on the row and tried again later.
- */
-export async function sendWxRefunds(app: FastifyInstance, now: number): Promise<void> {
-  if (app.closing) return
-  const { payments } = app.repos
-  for (const row of payments.wxRefundsIn(['PENDING'], now + 1, BATCH)) {
-    const payment = payments.byId(row.payment_id)!
-    try {
-      const answer = await app.wxpay.refund({
-        outRefundNo: row.id,
-        outTradeNo: payment.id,
-        refundFen: row.amount_fen,
-        totalFen: payment.amount_fen,
-        reason: row.reason,
-      })
-      if (app.closing) return
-      payments.markWxRefund(row.id, answer.status, { refundId: answer.refundId }, Date.now())
-    } catch (err) {
-      if (app.closing) return
-      const code = err instanceof WxPayError ? err.code : 'ERROR'
-      payments.markWxRefund(row.id, 'PENDING', { error: code }, Date.now())
-      app.log.warn({ refund: row.id, code }, 'WeChat Pay refund not accepted, will retry')
-    }
-  }
-}
 
 /** WeChat Pay's signature: HMAC-SHA256 over the sorted fields and the key, upper-case hex. */
 export function wxSign(fields: Record<string, string>, key: string): string {
@@ -238,7 +189,7 @@ export async function reconcileWxPayments(app: FastifyInstance, now: number): Pr
   if (!app.wxpay.live || app.closing) return
   const late = now - app.settings.wallet.wxpay.reconcileAfterSeconds * 1000
   const { payments } = app.repos
-  for (const payment of payments.openWechatBefore(late, BATCH)) {
+  for (const payment of payments.openWechatBefore(late, WX_BATCH)) {
     try {
       const t = await app.wxpay.query(payment.id)
       if (app.closing) return
@@ -254,7 +205,7 @@ export async function reconcileWxPayments(app: FastifyInstance, now: number): Pr
       else app.log.warn({ payment: payment.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay query failed')
     }
   }
-  for (const row of payments.wxRefundsIn(['PROCESSING'], late, BATCH)) {
+  for (const row of payments.wxRefundsIn(['PROCESSING'], late, WX_BATCH)) {
     try {
       const r = await app.wxpay.queryRefund(row.id)
       if (app.closing) return

@@ -29,7 +29,7 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   await smsSendsPerNetwork.take(request)
   await smsSendsServiceWide.take(request)
   const client = app.clientKey(request)
-  const { smsNumberWaits, smsKnownClientDays } = app.settings.limits
+  const { smsNumberWaits, smsKnownClientDays, smsResendSeconds } = app.settings.limits
   const code = newSmsCode()
   const codeHash = hashOf(app, mobile, code)
   try {
@@ -38,8 +38,8 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
       const knownSince = now - smsKnownClientDays * SmsRules.DAY_MS
       const known = app.repos.sms.isKnown(mobile, client, knownSince)
       const numberTexts = known ? null : app.repos.sms.unknownSentSince(mobile, since, knownSince)
-      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, since), numberTexts, smsNumberWaits, now)
-      if (refusal?.kind === 'TOO_SOON') throw refuse('验证码发送过于频繁，请60秒后再试', ResultCode.TOO_MANY)
+      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, since), numberTexts, { resendSeconds: smsResendSeconds, steps: smsNumberWaits }, now)
+      if (refusal?.kind === 'TOO_SOON') throw refuse(`验证码发送过于频繁，请${smsResendSeconds}秒后再试`, ResultCode.TOO_MANY)
       if (refusal?.kind === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
       if (refusal?.kind === 'NUMBER_WAIT') {
         throw refuse(`该手机号接收验证码过于频繁，请${Math.ceil((refusal.until - now) / 60_000)}分钟后再试`, ResultCode.TOO_MANY)

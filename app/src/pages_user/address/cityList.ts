@@ -1,6 +1,6 @@
 /**
  * The city picker's list: its shape, the hot cities and the keyword search.
- * The list itself is generated at build time (cityList.build.ts), so the page
+ * The list itself is generated at build time (app/build/cityList.build.ts), so the page
  * ships a small table instead of the division dataset and a pinyin dictionary.
  */
 import generated from 'virtual:city-list'

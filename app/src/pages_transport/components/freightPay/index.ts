@@ -1,6 +1,6 @@
 import type { PageUrl } from '@/pages'
 import { redirectTo } from '@/platform'
-import type { PayOutcome } from '@/common/js/pay'
+import type { PayOutcome } from '@/payment/pay'
 import { useCommonPage } from '@/common/js/mixins/common'
 
 /**

@@ -6,8 +6,8 @@
  */
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
-import type { CityEntry, CityGroup } from './cityTypes.ts'
-import { HOT_CITIES, INDEX_ANCHOR } from './cityTypes.ts'
+import type { CityEntry, CityGroup } from '../src/pages_user/address/cityTypes.ts'
+import { HOT_CITIES, INDEX_ANCHOR } from '../src/pages_user/address/cityTypes.ts'
 
 /** Codes of the "directly administered counties" placeholders: their cities sit in the county list. */
 const PLACEHOLDER = /直辖|^县$/

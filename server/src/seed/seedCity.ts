@@ -4,7 +4,7 @@ import { newPickUpCode, orderNumber, type OrderStatus } from '../domain/orders.j
 import { priceOf } from '../domain/pricing.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { splitRedPacket } from '../domain/redPackets.js'
-import type { CommodityItemRow } from './commodities.js'
+import type { CommodityItemRow } from '../db/commodities.js'
 import { buySuit } from './seedCommerce.js'
 import { settleCommissions } from '../services/commerce.js'
 

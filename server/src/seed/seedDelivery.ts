@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DemoUsers } from './seed.js'
+import type { DemoUsers } from './demoUsers.js'
 import { newId } from '../domain/ids.js'
 import { newPickUpCode, orderNumber } from '../domain/orders.js'
 import { priceOf } from '../domain/pricing.js'

@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ARTICLES } from '../domain/articles.js'
-import type { UserRow } from './users.js'
+import { DEMO_USERS, type DemoUsers } from './demoUsers.js'
 import { seedDelivery } from './seedDelivery.js'
 import { seedCommerce } from './seedCommerce.js'
-
-/** The demo accounts; sign in with the number and the code from GET /sandbox/sms/<mobile>. */
-export const DEMO_USERS = [
-  { key: 'sender', mobile: '13800000001', nickname: '王小北', realName: false, inviter: null },
-  { key: 'rider', mobile: '13800000002', nickname: '李师傅', realName: true, inviter: 'sender' },
-  { key: 'member', mobile: '13800000003', nickname: '张晓雨', realName: false, inviter: 'rider' },
-] as const
-
-export type DemoUsers = Record<(typeof DEMO_USERS)[number]['key'], UserRow>
 
 /**
  * Further parts of the demo world, run in order after the users on an empty database (orders
