@@ -66,7 +66,7 @@ test('with the sandbox off, a newcomer signs in by an SMS from the provider and 
 
   await readSide(page, '.real-name__front', front(OWN_ID))
   await steps.locator('.real-name__next').click()
-  await expect(steps.locator('.deposit__row')).toContainText('99元')
+  await expect(steps.locator('.deposit__row')).toContainText('¥99.00')
   await expect(steps.locator('.van-step--process')).toHaveText('实名认证')
   await context.close()
   await request.dispose()

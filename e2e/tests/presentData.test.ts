@@ -47,7 +47,7 @@ test('a team page opened by a link while signed out shows the figures of the use
   const info = await call(page.request, token, 'GET', '/commission/findUserInviteInfo')
   expect(Number(info.inviteCount)).toBeGreaterThan(0)
   await expect(shown(page).locator('[data-invite-count]')).toHaveText(String(info.inviteCount))
-  await expect(shown(page).locator('[data-commission]')).toHaveText(String(info.commission))
+  await expect(shown(page).locator('[data-commission]')).toHaveText(yuan(Number(info.commission)))
 
   // The home page beneath, never shown before, knows him too.
   await shown(page).locator('.orv-bar__back').dispatchEvent('click')
@@ -90,14 +90,14 @@ test('money pages opened by a link or a reload show the service\'s balance, and 
   await page.locator('.goods-popup .goods-popup__confirm').click()
   await submit.locator('.submit-order__pay').click()
   const balanceRow = page.locator('.orv-pay-popup [data-channel="WALLET_PAY"]')
-  await expect(balanceRow).toContainText('余额支付（余额 ¥244.3）')
+  await expect(balanceRow).toContainText('余额支付（余额 ¥244.30）')
   await page.locator('.van-overlay:visible').last().click({ position: { x: 200, y: 100 } })
   await expect(balanceRow).toBeHidden()
 
   // Another device tops the wallet up meanwhile: the sheet opened again shows it.
   await payInSandbox(api, token, { accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 100 })
   await submit.locator('.submit-order__pay').click()
-  await expect(balanceRow).toContainText('余额支付（余额 ¥344.3）')
+  await expect(balanceRow).toContainText('余额支付（余额 ¥344.30）')
   expect(errors).toEqual([])
 })
 
@@ -152,7 +152,7 @@ test('a WeChat payment cancelled at the cashier gives the coupon back at once', 
   const picker = page.locator('.select-coupons')
   await picker.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' }).click()
   await picker.locator('.select-coupons__confirm').click()
-  await expect(cashier.locator('[data-line="coupon"]')).toContainText('-￥50.00')
+  await expect(cashier.locator('[data-line="coupon"]')).toContainText('-¥50.00')
 
   await cashier.locator('.cashier__pay').click()
   await page.locator('.orv-pay-popup .orv-pay-popup__submit').click()
