@@ -35,6 +35,21 @@ export function nearCells(box: Box): number[] {
   return []
 }
 
+/**
+ * A box inside the circle of `metres` around the centre: 0.65 of the outer box's half-sides, so
+ * its corners lie at most 0.92 of the radius away (the outer box's sides are the radius itself,
+ * in degrees of latitude and of longitude at the centre's latitude). Near a pole or for a wide
+ * circle, where that reckoning would not hold, it is empty and every point asks the distance.
+ */
+function innerBox(lat: number, lon: number, metres: number, outer: Box) {
+  const empty = { inMinLat: 1, inMaxLat: 0, inMinLon: 1, inMaxLon: 0 }
+  if (Math.abs(lat) > 80 || metres > 50_000) return empty
+  const dLat = ((outer.maxLat - outer.minLat) / 2) * INNER_BOX_SHARE
+  const dLon = ((outer.maxLon - outer.minLon) / 2) * INNER_BOX_SHARE
+  return { inMinLat: lat - dLat, inMaxLat: lat + dLat, inMinLon: lon - dLon, inMaxLon: lon + dLon }
+}
+const INNER_BOX_SHARE = 0.65
+
 export interface OrderRow {
   seq: number
   id: string
@@ -269,8 +284,10 @@ export class Orders {
     if (limit <= 0) return []
     const box = boxAround(lat, lon, metres)
     let cells = nearCells(box)
+    // A point of the inner box is within the circle without asking the distance function, which
+    // is a call from SQLite into JavaScript per candidate; the ring between the boxes still asks it.
     const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
-      AND metres_between(@lat, @lon, lat, lon) <= @metres`
+      AND (lat BETWEEN @inMinLat AND @inMaxLat AND lon BETWEEN @inMinLon AND @inMaxLon OR metres_between(@lat, @lon, lat, lon) <= @metres)`
     let arms: string
     if (cells.length > MAX_MERGED_CELLS) {
       cells = [cells[0]!, cells[cells.length - 1]!]
@@ -278,13 +295,16 @@ export class Orders {
     } else {
       arms = cells.map((_, i) => `SELECT seq FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`).join(' UNION ALL ')
     }
-    const params: Record<string, number | string> = { status, ...box, lat, lon, metres, limit }
+    const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
-    return this.db
+    // Rows as arrays: better-sqlite3 builds a keyed object per row far more slowly than a literal.
+    const rows = this.db
       .prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
         FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq
         ORDER BY g.seq DESC`)
-      .all(params) as NearRow[]
+      .raw(true)
+      .all(params) as [string, string, OrderStatus, number, number, number][]
+    return rows.map(([id, order_no, status, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status, red_packet_count, sender_lat, sender_lon }))
   }
 
   /** Orders the rider has taken and not yet delivered. */

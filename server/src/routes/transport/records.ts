@@ -6,6 +6,7 @@ import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
+import { replyOf } from '../schemas.js'
 
 /** An order party as stored and as the app reads it back. */
 export interface AddressRecord {
@@ -139,6 +140,70 @@ export function publicOrderRecord(app: FastifyInstance, row: OrderRow) {
     restricted: true,
   }
 }
+
+const str = { type: 'string' } as const
+const num = { type: 'number' } as const
+const bool = { type: 'boolean' } as const
+const orderItemSchema = {
+  type: 'object',
+  properties: { goodsName: str, goodsType: str, goodsTypeName: str, spec: str, specName: str, isInsured: bool, insuredAmount: num },
+} as const
+
+/**
+ * A list element of `orderRecord` (the parties as texts), for the lists' response schema. Every
+ * field is declared with the type it always has, so fast-json-stringify writes it exactly as
+ * JSON.stringify would; the nullable ones keep their null.
+ */
+export const orderListRecordSchema = {
+  type: 'object',
+  properties: {
+    id: str,
+    orderNo: str,
+    orderStatus: str,
+    orderStatusName: str,
+    payStatus: str,
+    payStatusName: str,
+    assessStatus: str,
+    assessStatusName: str,
+    commentLevel: { type: ['number', 'null'] },
+    receivableAmount: num,
+    receiptsAmount: num,
+    distance: num,
+    createdAt: str,
+    finishTime: str,
+    pickUpCode: str,
+    avatarUrl: str,
+    riderAvatarUrl: str,
+    mobileNumber: str,
+    riderMobileNumber: str,
+    body: str,
+    memo: str,
+    distributionChannel: str,
+    isAtOnce: bool,
+    giveTime: { type: ['string', 'null'] },
+    goodsImages: { type: 'array', items: str },
+    haveRedPacket: bool,
+    sendAddressInfo: str,
+    receiptAddressInfo: str,
+    orderItemList: { type: 'array', items: orderItemSchema },
+    orderDetailsList: { type: 'array', items: orderItemSchema },
+  },
+} as const
+
+/** The response schema of a paged query whose elements are `items`. */
+export const pageReplyOf = <const I extends object>(items: I) =>
+  replyOf({
+    type: 'object',
+    properties: {
+      content: { type: 'array', items },
+      empty: bool,
+      last: bool,
+      number: num,
+      size: num,
+      totalElements: num,
+      totalPages: num,
+    },
+  })
 
 /** The page reply of the paged queries. */
 export function pageReply<T>(content: T[], page: number, size: number, total: number) {
