@@ -22,6 +22,8 @@ describe('the order lists and the map, written from their response schemas', () 
       .prepare(`UPDATE delivery_orders SET status = 'FINISHED', pay_status = 'PAID', rider_id = ?, received_at = 10, finished_at = 1767225600000,
           assess_status = 'ASSESSED', comment_level = 4, goods_images = 'a.png,b.png', give_time = 1767222000000, red_packet_count = 2 WHERE id = ?`)
       .run(riderId, rated.id)
+    // The rider's own picture, the sender the default one.
+    t.app.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run('https://img.tarvik.test/rider.png', riderId)
     t.app.db.prepare(`UPDATE delivery_orders SET status = 'DELIVERYING', pay_status = 'PAID', rider_id = ?, received_at = 20 WHERE id = ?`).run(riderId, bare.id)
     ids.push(bare.id, rated.id)
   })
@@ -60,6 +62,7 @@ describe('the order lists and the map, written from their response schemas', () 
   it('keeps the nulls and values the app reads in a list element', async () => {
     const page = await call<{ content: Record<string, unknown>[] }>(t, 'GET', '/api/transport/queryMyItineraryPage', { token: rider, query: { page: '1' } })
     const [bare, rated] = ids.map((id) => page.data.content.find((o) => o.id === id)!)
+    expect(bare).toMatchObject({ riderAvatarUrl: 'https://img.tarvik.test/rider.png', riderMobileNumber: '13700000092', mobileNumber: expect.stringMatching(/^1\d{10}$/) })
     expect(bare).toMatchObject({ commentLevel: null, giveTime: null, isAtOnce: true, goodsImages: [], finishTime: '', haveRedPacket: false, memo: '' })
     expect(rated).toMatchObject({
       commentLevel: 4,

@@ -89,6 +89,15 @@ export interface OrderRow {
   commented_at: number | null
 }
 
+/** The columns an order record is made of (`orderRecord`): what the lists read of each row. */
+const LISTED_COLUMNS = [
+  'seq', 'id', 'order_no', 'sender_id', 'rider_id', 'status', 'pay_status', 'assess_status', 'receivable_fen', 'receipts_fen',
+  'distance_km', 'pick_up_code', 'memo', 'send_address', 'receipt_address', 'goods_type', 'spec', 'goods_name', 'goods_images',
+  'comment_level', 'red_packet_count', 'give_time', 'created_at', 'finished_at',
+] as const satisfies readonly (keyof OrderRow)[]
+const LISTED = LISTED_COLUMNS.join(', ')
+export type ListedOrderRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>
+
 export type NewOrder = Pick<
   OrderRow,
   | 'id' | 'order_no' | 'sender_id' | 'receivable_fen' | 'receipts_fen' | 'distance_km' | 'pick_up_code' | 'memo'
@@ -209,12 +218,12 @@ export class Orders {
    * range of the (sender, status, created_at) index, and the ranges are merged in their order, so
    * a page reads its own rows and not the sender's history; the total is a kept figure.
    */
-  senderPage(senderId: string, statuses: readonly string[], page: number, size: number): { rows: OrderRow[]; total: number } {
-    const arms = statuses.map((_, i) => `SELECT * FROM delivery_orders WHERE sender_id = @sender AND status = @s${i}`).join(' UNION ALL ')
+  senderPage(senderId: string, statuses: readonly string[], page: number, size: number): { rows: ListedOrderRow[]; total: number } {
+    const arms = statuses.map((_, i) => `SELECT ${LISTED} FROM delivery_orders WHERE sender_id = @sender AND status = @s${i}`).join(' UNION ALL ')
     const named = Object.fromEntries(statuses.map((status, i) => [`s${i}`, status]))
     const rows = this.db
       .prepare(`${arms} ORDER BY created_at DESC, seq DESC LIMIT @size OFFSET @skip`)
-      .all({ sender: senderId, ...named, size, skip: (page - 1) * size }) as OrderRow[]
+      .all({ sender: senderId, ...named, size, skip: (page - 1) * size }) as ListedOrderRow[]
     const marks = statuses.map(() => '?').join(', ')
     const total = (
       this.db.prepare(`SELECT coalesce(sum(n), 0) AS n FROM sender_order_counts WHERE sender_id = ? AND status IN (${marks})`).get(senderId, ...statuses) as {
@@ -225,10 +234,10 @@ export class Orders {
   }
 
   /** One page of the orders the rider took, latest taken first; the total is his kept order count. */
-  riderPage(riderId: string, page: number, size: number): { rows: OrderRow[]; total: number } {
+  riderPage(riderId: string, page: number, size: number): { rows: ListedOrderRow[]; total: number } {
     const rows = this.db
-      .prepare('SELECT * FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC LIMIT ? OFFSET ?')
-      .all(riderId, size, (page - 1) * size) as OrderRow[]
+      .prepare(`SELECT ${LISTED} FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC LIMIT ? OFFSET ?`)
+      .all(riderId, size, (page - 1) * size) as ListedOrderRow[]
     return { rows, total: this.riderFigures(riderId).orderCount }
   }
 

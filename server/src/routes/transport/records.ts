@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderRow } from '../../db/orders.js'
-import type { UserRow } from '../../db/index.js'
+import type { ListedOrderRow, OrderRow } from '../../db/orders.js'
+import type { PartyRow } from '../../db/users.js'
 import { ORDER_STATUS_NAMES } from '../../domain/orders.js'
 import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { toYuan } from '../../domain/money.js'
@@ -29,18 +29,18 @@ export const ASSESS_STATUS_NAMES = { WAIT_ASSESS: '待评价', ASSESSED: '已评
 /** Which side looks at the order: the sender sees the pickup code, the rider never does. */
 export type OrderView = 'sender' | 'rider'
 
-const avatarOf = (app: FastifyInstance, user: UserRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
+const avatarOf = (app: FastifyInstance, user: PartyRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
 
 /** The senders and riders of a page of orders, read in one query for `orderRecord`. */
-export function partiesOf(app: FastifyInstance, rows: readonly OrderRow[]): Map<string, UserRow> {
-  return app.repos.users.byIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
+export function partiesOf(app: FastifyInstance, rows: readonly ListedOrderRow[]): Map<string, PartyRow> {
+  return app.repos.users.partiesByIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
 }
 
 /**
  * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
  * app's list cards parse them; the single-order queries send them as records.
  */
-export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, UserRow>) {
+export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, PartyRow>) {
   const userOf = (id: string) => (people ? people.get(id) : app.repos.users.byId(id))
   const sender = userOf(row.sender_id)
   const rider = row.rider_id ? userOf(row.rider_id) : undefined
