@@ -35,6 +35,21 @@ export function nearCells(box: Box): number[] {
   return []
 }
 
+/**
+ * A box inside the circle of `metres` around the centre: 0.65 of the outer box's half-sides, so
+ * its corners lie at most 0.92 of the radius away (the outer box's sides are the radius itself,
+ * in degrees of latitude and of longitude at the centre's latitude). Near a pole or for a wide
+ * circle, where that reckoning would not hold, it is empty and every point asks the distance.
+ */
+function innerBox(lat: number, lon: number, metres: number, outer: Box) {
+  const empty = { inMinLat: 1, inMaxLat: 0, inMinLon: 1, inMaxLon: 0 }
+  if (Math.abs(lat) > 80 || metres > 50_000) return empty
+  const dLat = ((outer.maxLat - outer.minLat) / 2) * INNER_BOX_SHARE
+  const dLon = ((outer.maxLon - outer.minLon) / 2) * INNER_BOX_SHARE
+  return { inMinLat: lat - dLat, inMaxLat: lat + dLat, inMinLon: lon - dLon, inMaxLon: lon + dLon }
+}
+const INNER_BOX_SHARE = 0.65
+
 export interface OrderRow {
   seq: number
   id: string
@@ -73,6 +88,15 @@ export interface OrderRow {
   cancelled_at: number | null
   commented_at: number | null
 }
+
+/** The columns an order record is made of (`orderRecord`): what the lists read of each row. */
+const LISTED_COLUMNS = [
+  'seq', 'id', 'order_no', 'sender_id', 'rider_id', 'status', 'pay_status', 'assess_status', 'receivable_fen', 'receipts_fen',
+  'distance_km', 'pick_up_code', 'memo', 'send_address', 'receipt_address', 'goods_type', 'spec', 'goods_name', 'goods_images',
+  'comment_level', 'red_packet_count', 'give_time', 'created_at', 'finished_at',
+] as const satisfies readonly (keyof OrderRow)[]
+const LISTED = LISTED_COLUMNS.join(', ')
+export type ListedOrderRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>
 
 export type NewOrder = Pick<
   OrderRow,
@@ -194,12 +218,12 @@ export class Orders {
    * range of the (sender, status, created_at) index, and the ranges are merged in their order, so
    * a page reads its own rows and not the sender's history; the total is a kept figure.
    */
-  senderPage(senderId: string, statuses: readonly string[], page: number, size: number): { rows: OrderRow[]; total: number } {
-    const arms = statuses.map((_, i) => `SELECT * FROM delivery_orders WHERE sender_id = @sender AND status = @s${i}`).join(' UNION ALL ')
+  senderPage(senderId: string, statuses: readonly string[], page: number, size: number): { rows: ListedOrderRow[]; total: number } {
+    const arms = statuses.map((_, i) => `SELECT ${LISTED} FROM delivery_orders WHERE sender_id = @sender AND status = @s${i}`).join(' UNION ALL ')
     const named = Object.fromEntries(statuses.map((status, i) => [`s${i}`, status]))
     const rows = this.db
       .prepare(`${arms} ORDER BY created_at DESC, seq DESC LIMIT @size OFFSET @skip`)
-      .all({ sender: senderId, ...named, size, skip: (page - 1) * size }) as OrderRow[]
+      .all({ sender: senderId, ...named, size, skip: (page - 1) * size }) as ListedOrderRow[]
     const marks = statuses.map(() => '?').join(', ')
     const total = (
       this.db.prepare(`SELECT coalesce(sum(n), 0) AS n FROM sender_order_counts WHERE sender_id = ? AND status IN (${marks})`).get(senderId, ...statuses) as {
@@ -210,10 +234,10 @@ export class Orders {
   }
 
   /** One page of the orders the rider took, latest taken first; the total is his kept order count. */
-  riderPage(riderId: string, page: number, size: number): { rows: OrderRow[]; total: number } {
+  riderPage(riderId: string, page: number, size: number): { rows: ListedOrderRow[]; total: number } {
     const rows = this.db
-      .prepare('SELECT * FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC LIMIT ? OFFSET ?')
-      .all(riderId, size, (page - 1) * size) as OrderRow[]
+      .prepare(`SELECT ${LISTED} FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC LIMIT ? OFFSET ?`)
+      .all(riderId, size, (page - 1) * size) as ListedOrderRow[]
     return { rows, total: this.riderFigures(riderId).orderCount }
   }
 
@@ -269,8 +293,10 @@ export class Orders {
     if (limit <= 0) return []
     const box = boxAround(lat, lon, metres)
     let cells = nearCells(box)
+    // A point of the inner box is within the circle without asking the distance function, which
+    // is a call from SQLite into JavaScript per candidate; the ring between the boxes still asks it.
     const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
-      AND metres_between(@lat, @lon, lat, lon) <= @metres`
+      AND (lat BETWEEN @inMinLat AND @inMaxLat AND lon BETWEEN @inMinLon AND @inMaxLon OR metres_between(@lat, @lon, lat, lon) <= @metres)`
     let arms: string
     if (cells.length > MAX_MERGED_CELLS) {
       cells = [cells[0]!, cells[cells.length - 1]!]
@@ -278,13 +304,16 @@ export class Orders {
     } else {
       arms = cells.map((_, i) => `SELECT seq FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`).join(' UNION ALL ')
     }
-    const params: Record<string, number | string> = { status, ...box, lat, lon, metres, limit }
+    const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
-    return this.db
+    // Rows as arrays: better-sqlite3 builds a keyed object per row far more slowly than a literal.
+    const rows = this.db
       .prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
         FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq
         ORDER BY g.seq DESC`)
-      .all(params) as NearRow[]
+      .raw(true)
+      .all(params) as [string, string, OrderStatus, number, number, number][]
+    return rows.map(([id, order_no, status, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status, red_packet_count, sender_lat, sender_lon }))
   }
 
   /** Orders the rider has taken and not yet delivered. */

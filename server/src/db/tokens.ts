@@ -18,13 +18,10 @@ export type TokenCheck =
 /** The Bearer check's answer: the user behind a live access token, or why there is none. */
 export type SessionCheck = { state: 'valid'; user: SignedInUser } | { state: 'expired' } | { state: 'unknown' }
 
-/** The token's columns, named apart from the user's in the one row of the Bearer check. */
-interface SessionRow extends SignedInUser {
-  token_expires_at: number
-  token_revoked_at: number | null
-}
+/** The row of the Bearer check: the token's expiry and revocation, then the user's columns in their order. */
+type SessionRow = [expiresAt: number, revokedAt: number | null, ...user: unknown[]]
 
-const SESSION_SQL = `SELECT t.expires_at AS token_expires_at, t.revoked_at AS token_revoked_at, ${SIGNED_IN_COLUMNS.map((c) => `u.${c}`).join(', ')}
+const SESSION_SQL = `SELECT t.expires_at, t.revoked_at, ${SIGNED_IN_COLUMNS.map((c) => `u.${c}`).join(', ')}
   FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`
 
 /**
@@ -62,15 +59,18 @@ export class Tokens {
 
   /**
    * The Bearer check of every signed-in request: the access token and the columns of its user
-   * that the routes read, in one indexed read, so a request reads its user once. The user handed
-   * back is that row itself (its two token columns ride along unread).
+   * that the routes read, in one indexed read, so a request reads its user once. The row comes
+   * as an array and the user is made from it here: better-sqlite3's keyed row objects cost more
+   * than the query's lookups on this path.
    */
   session(token: string, now = Date.now()): SessionCheck {
     if (!token) return { state: 'unknown' }
-    const row = this.db.prepare(SESSION_SQL).get(hashToken(token)) as SessionRow | undefined
-    if (!row || row.token_revoked_at !== null) return { state: 'unknown' }
-    if (row.token_expires_at <= now) return { state: 'expired' }
-    return { state: 'valid', user: row }
+    const row = this.db.prepare(SESSION_SQL).raw(true).get(hashToken(token)) as SessionRow | undefined
+    if (!row || row[1] !== null) return { state: 'unknown' }
+    if (row[0] <= now) return { state: 'expired' }
+    const user: Record<string, unknown> = {}
+    for (let i = 0; i < SIGNED_IN_COLUMNS.length; i++) user[SIGNED_IN_COLUMNS[i]!] = row[i + 2]
+    return { state: 'valid', user: user as SignedInUser }
   }
 
   /**

@@ -43,6 +43,9 @@ export const SIGNED_IN_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof UserRow)[]
 
+/** An order's sender or rider as its list element shows him. */
+export type PartyRow = Pick<UserRow, 'id' | 'mobile' | 'avatar_url'>
+
 /** The signed-in user of a request, as the Bearer check reads him. */
 export type SignedInUser = Pick<UserRow, (typeof SIGNED_IN_COLUMNS)[number]>
 
@@ -70,11 +73,17 @@ export class Users {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
-  /** Several users in one query (a list's rows), by id; the JSON list of ids is SQLite's way of binding a list. */
-  byIds(ids: readonly string[]): Map<string, UserRow> {
-    const found = new Map<string, UserRow>()
+  /**
+   * The parties of a list's orders in one query, by id, with only what a list element shows of
+   * them (a whole user row costs twice as much to read); the JSON list of ids is SQLite's way of
+   * binding a list.
+   */
+  partiesByIds(ids: readonly string[]): Map<string, PartyRow> {
+    const found = new Map<string, PartyRow>()
     if (ids.length === 0) return found
-    const rows = this.db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify([...new Set(ids)])) as UserRow[]
+    const rows = this.db
+      .prepare('SELECT id, mobile, avatar_url FROM users WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify([...new Set(ids)])) as PartyRow[]
     for (const row of rows) found.set(row.id, row)
     return found
   }

@@ -53,9 +53,13 @@ export type Nullable<S> = S extends { readonly type: infer T extends string }
  * A route's response schema: the envelope around `data`, so Fastify writes the reply with
  * fast-json-stringify from the declared fields instead of JSON.stringify. The same schema writes
  * the route's refusals, whose `data` is null or {`field`}; fields the schema does not declare are
- * still written (by the slower general path), so a field missing here is never dropped.
+ * still written (by the slower general path), so a field missing here is never dropped. A list
+ * `data` (the map's markers) is declared by its `items`; a refusal's {`field`} is still written.
  */
-export function replyOf<const D extends { readonly type: 'object'; readonly properties: object }>(data: D) {
+export function replyOf<const D extends { readonly type: 'object'; readonly properties: object } | { readonly type: 'array'; readonly items: object }>(
+  data: D,
+) {
+  const types = data.type === 'array' ? (['array', 'object', 'null'] as const) : (['object', 'null'] as const)
   return {
     200: {
       type: 'object',
@@ -63,7 +67,7 @@ export function replyOf<const D extends { readonly type: 'object'; readonly prop
       properties: {
         code: { type: 'string' },
         msg: { type: 'string' },
-        data: { ...data, type: ['object', 'null'], additionalProperties: true },
+        data: { ...data, type: types, additionalProperties: true },
       },
     },
   } as const

@@ -4,8 +4,8 @@ import { TAB_STATUSES } from '../../domain/orders.js'
 import { constantsEnum } from '../../domain/goods.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
-import { integer, number, pageNumber, pageSize, recordId, withSchemaTypes } from '../schemas.js'
-import { orderRecord, pageReply, partiesOf, publicOrderRecord } from './records.js'
+import { integer, number, pageNumber, pageSize, recordId, replyOf, withSchemaTypes } from '../schemas.js'
+import { orderListRecordSchema, orderRecord, pageReply, pageReplyOf, partiesOf, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from '../../services/orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
@@ -24,7 +24,10 @@ const load = {} as const
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
 
+const orderPageReply = pageReplyOf(orderListRecordSchema)
+
 const senderPageSchema = {
+  response: orderPageReply,
   querystring: {
     type: 'object',
     required: ['statusNumber'],
@@ -32,9 +35,26 @@ const senderPageSchema = {
   },
 } as const
 
-const riderPageSchema = { querystring: { type: 'object', properties: { page, size, load } } } as const
+const riderPageSchema = { response: orderPageReply, querystring: { type: 'object', properties: { page, size, load } } } as const
+
+/** A marker of the open map. */
+const nearReply = replyOf({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'string' },
+      orderNo: { type: 'string' },
+      orderStatus: { type: 'string' },
+      haveRedPacket: { type: 'boolean' },
+      senderLocation: { type: 'number' },
+      senderLatitude: { type: 'number' },
+    },
+  },
+})
 
 const nearSchema = {
+  response: nearReply,
   querystring: {
     type: 'object',
     required: ['lat', 'lon', 'orderStatus'],

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderRow } from '../../db/orders.js'
-import type { UserRow } from '../../db/index.js'
+import type { ListedOrderRow, OrderRow } from '../../db/orders.js'
+import type { PartyRow } from '../../db/users.js'
 import { ORDER_STATUS_NAMES } from '../../domain/orders.js'
 import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
+import { replyOf } from '../schemas.js'
 
 /** An order party as stored and as the app reads it back. */
 export interface AddressRecord {
@@ -28,18 +29,18 @@ export const ASSESS_STATUS_NAMES = { WAIT_ASSESS: '待评价', ASSESSED: '已评
 /** Which side looks at the order: the sender sees the pickup code, the rider never does. */
 export type OrderView = 'sender' | 'rider'
 
-const avatarOf = (app: FastifyInstance, user: UserRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
+const avatarOf = (app: FastifyInstance, user: PartyRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
 
 /** The senders and riders of a page of orders, read in one query for `orderRecord`. */
-export function partiesOf(app: FastifyInstance, rows: readonly OrderRow[]): Map<string, UserRow> {
-  return app.repos.users.byIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
+export function partiesOf(app: FastifyInstance, rows: readonly ListedOrderRow[]): Map<string, PartyRow> {
+  return app.repos.users.partiesByIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
 }
 
 /**
  * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
  * app's list cards parse them; the single-order queries send them as records.
  */
-export function orderRecord(app: FastifyInstance, row: OrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, UserRow>) {
+export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, PartyRow>) {
   const userOf = (id: string) => (people ? people.get(id) : app.repos.users.byId(id))
   const sender = userOf(row.sender_id)
   const rider = row.rider_id ? userOf(row.rider_id) : undefined
@@ -139,6 +140,70 @@ export function publicOrderRecord(app: FastifyInstance, row: OrderRow) {
     restricted: true,
   }
 }
+
+const str = { type: 'string' } as const
+const num = { type: 'number' } as const
+const bool = { type: 'boolean' } as const
+const orderItemSchema = {
+  type: 'object',
+  properties: { goodsName: str, goodsType: str, goodsTypeName: str, spec: str, specName: str, isInsured: bool, insuredAmount: num },
+} as const
+
+/**
+ * A list element of `orderRecord` (the parties as texts), for the lists' response schema. Every
+ * field is declared with the type it always has, so fast-json-stringify writes it exactly as
+ * JSON.stringify would; the nullable ones keep their null.
+ */
+export const orderListRecordSchema = {
+  type: 'object',
+  properties: {
+    id: str,
+    orderNo: str,
+    orderStatus: str,
+    orderStatusName: str,
+    payStatus: str,
+    payStatusName: str,
+    assessStatus: str,
+    assessStatusName: str,
+    commentLevel: { type: ['number', 'null'] },
+    receivableAmount: num,
+    receiptsAmount: num,
+    distance: num,
+    createdAt: str,
+    finishTime: str,
+    pickUpCode: str,
+    avatarUrl: str,
+    riderAvatarUrl: str,
+    mobileNumber: str,
+    riderMobileNumber: str,
+    body: str,
+    memo: str,
+    distributionChannel: str,
+    isAtOnce: bool,
+    giveTime: { type: ['string', 'null'] },
+    goodsImages: { type: 'array', items: str },
+    haveRedPacket: bool,
+    sendAddressInfo: str,
+    receiptAddressInfo: str,
+    orderItemList: { type: 'array', items: orderItemSchema },
+    orderDetailsList: { type: 'array', items: orderItemSchema },
+  },
+} as const
+
+/** The response schema of a paged query whose elements are `items`. */
+export const pageReplyOf = <const I extends object>(items: I) =>
+  replyOf({
+    type: 'object',
+    properties: {
+      content: { type: 'array', items },
+      empty: bool,
+      last: bool,
+      number: num,
+      size: num,
+      totalElements: num,
+      totalPages: num,
+    },
+  })
 
 /** The page reply of the paged queries. */
 export function pageReply<T>(content: T[], page: number, size: number, total: number) {
