@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { PHONE_AT, openDrawer, readSide, residentId, shown, signInOnLoginPage } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
-import { fakeTencent, type FakeTencent } from '../../server/test/fakes/tencentCloud.js'
+import { TENCENT_TEMPLATES, fakeTencent, type FakeTencent } from '../../server/test/fakes/tencentCloud.js'
 
 // With the sandbox off, a newcomer signs in with the SMS code that the SMS provider (a local fake
 // of Tencent Cloud SMS) texted him, and the identity provider (the fake's FaceID) decides his real
@@ -19,15 +19,7 @@ test.beforeAll(async () => {
   tencent.people.set(OWN_ID, '周上线')
   server = await startServer({
     SANDBOX: '0',
-    TENCENTCLOUD_SECRET_ID: tencent.secretId,
-    TENCENTCLOUD_SECRET_KEY: tencent.secretKey,
-    SMS_PROVIDER: 'tencent',
-    TENCENT_SMS_ENDPOINT: tencent.url,
-    TENCENT_SMS_SDK_APP_ID: '1400000001',
-    TENCENT_SMS_SIGN_NAME: '塔维克',
-    TENCENT_SMS_TEMPLATES: 'LJC_642697037=2301001,PAY_PASSWORD=2301002',
-    REAL_NAME_PROVIDER: 'tencent',
-    TENCENT_FACEID_ENDPOINT: tencent.url,
+    ...tencent.env,
   })
 })
 test.afterAll(async () => {
@@ -48,7 +40,7 @@ test('with the sandbox off, a newcomer signs in by an SMS from the provider and 
   await page.locator('[data-user-menu] [data-entry="tarvik"]').click()
   await signInOnLoginPage(page, MOBILE, async () => {
     const text = tencent.texts.at(-1)!
-    expect(text).toMatchObject({ phone: `+86${MOBILE}`, templateId: '2301001', signName: '塔维克' })
+    expect(text).toMatchObject({ phone: `+86${MOBILE}`, templateId: TENCENT_TEMPLATES.LJC_642697037, signName: '塔维克' })
     return text.params[0]!
   })
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')

@@ -5,11 +5,10 @@ import { loadSettings } from '../src/config.js'
 import { tc3StringToSign } from '../src/providers/tencentCloud.js'
 import { aliyunSignature } from '../src/providers/aliyun.js'
 import { call, makeApp, residentId, rows, type LoginReply, type TestApp } from './helpers.js'
-import { fakeAliyun, fakeApple, fakeTencent, fakeWechat, type FakeAliyun, type FakeApple, type FakeTencent, type FakeWechat } from './fakes/index.js'
+import { TENCENT_TEMPLATES, fakeAliyun, fakeApple, fakeTencent, fakeWechat, type FakeAliyun, type FakeApple, type FakeTencent, type FakeWechat } from './fakes/index.js'
 
 const SEND = '/api/content/open/sendSMSVerificationCode'
 const BUNDLE_ID = 'com.tarvik.wendago'
-const TEMPLATES = { LJC_642697037: '2301001', PAY_PASSWORD: '2301002' }
 /** Short enough that a provider that hangs ends a test quickly. */
 const TIMEOUT_MS = '300'
 
@@ -30,15 +29,7 @@ function liveEnv(extra: Record<string, string> = {}): Record<string, string> {
   return {
     SANDBOX: '0',
     PROVIDER_TIMEOUT_MS: TIMEOUT_MS,
-    TENCENTCLOUD_SECRET_ID: tencent.secretId,
-    TENCENTCLOUD_SECRET_KEY: tencent.secretKey,
-    SMS_PROVIDER: 'tencent',
-    TENCENT_SMS_ENDPOINT: tencent.url,
-    TENCENT_SMS_SDK_APP_ID: '1400000001',
-    TENCENT_SMS_SIGN_NAME: '塔维克',
-    TENCENT_SMS_TEMPLATES: Object.entries(TEMPLATES).map(([k, v]) => `${k}=${v}`).join(','),
-    REAL_NAME_PROVIDER: 'tencent',
-    TENCENT_FACEID_ENDPOINT: tencent.url,
+    ...tencent.env,
     WECHAT_LOGIN_PROVIDER: 'wechat',
     WECHAT_APP_ID: wechat.appId,
     WECHAT_APP_SECRET: wechat.appSecret,
@@ -197,7 +188,7 @@ describe.each(smsDrivers)('SMS codes through $name', (driver) => {
   it('texts the code with the mapped template and the sign name, signed so that the provider takes it, and the code signs in', async () => {
     expect((await send(t, '13900000001')).code).toBe('0000000')
     const text = driver.last('13900000001')
-    expect(text).toMatchObject({ phone: '+8613900000001', template: TEMPLATES.LJC_642697037, signName: '塔维克', code: expect.stringMatching(/^\d{6}$/) })
+    expect(text).toMatchObject({ phone: '+8613900000001', template: TENCENT_TEMPLATES.LJC_642697037, signName: '塔维克', code: expect.stringMatching(/^\d{6}$/) })
     const login = await call<LoginReply>(t, 'POST', '/api/user/open/mobileLogin', { body: { mobileNumber: '13900000001', password: text!.code } })
     expect(login.code).toBe('0000000')
     // The sandbox's reading of codes is gone with the sandbox.

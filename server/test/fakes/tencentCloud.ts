@@ -16,9 +16,14 @@ export interface SentText {
   sdkAppId: string
 }
 
+/** The template ids the fake's account has approved for the app's templates. */
+export const TENCENT_TEMPLATES = { LJC_642697037: '2301001', PAY_PASSWORD: '2301002' }
+
 export interface FakeTencent extends FakeServer {
   secretId: string
   secretKey: string
+  /** The service's settings that send its texts and its real-name checks to this fake. */
+  env: Record<string, string>
   /** Texts accepted, oldest first. */
   texts: SentText[]
   /** Numbers whose texts Tencent refuses, with the status code it answers for them. */
@@ -105,6 +110,17 @@ export async function fakeTencent(options: { secretId?: string; secretKey?: stri
     ...server,
     secretId,
     secretKey,
+    env: {
+      TENCENTCLOUD_SECRET_ID: secretId,
+      TENCENTCLOUD_SECRET_KEY: secretKey,
+      SMS_PROVIDER: 'tencent',
+      TENCENT_SMS_ENDPOINT: server.url,
+      TENCENT_SMS_SDK_APP_ID: '1400000001',
+      TENCENT_SMS_SIGN_NAME: '塔维克',
+      TENCENT_SMS_TEMPLATES: Object.entries(TENCENT_TEMPLATES).map(([name, id]) => `${name}=${id}`).join(','),
+      REAL_NAME_PROVIDER: 'tencent',
+      TENCENT_FACEID_ENDPOINT: server.url,
+    },
     texts,
     refusedNumbers,
     people,
