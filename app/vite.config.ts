@@ -314,9 +314,9 @@ export default defineConfig({
             },
             {
               // What the page groups share beyond the entry (controls, widgets, endpoints) in one
-              // chunk rather than one per module; the charts stay with the page that draws them.
+              // chunk rather than one per module.
               name: 'shared',
-              test: (id: string) => !entryModules.has(id) && !homeModules.has(id) && !isMap(id) && !/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id),
+              test: (id: string) => !entryModules.has(id) && !homeModules.has(id) && !isMap(id),
               minShareCount: 2,
             },
           ],
