@@ -38,13 +38,8 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i
  * "Infinity"). The schemas' coercion would take "0x1F" for 31; the check below refuses it
  * wherever a schema made a number of it, and leaves it alone in a text field.
  */
-function nonDecimalTexts(input: unknown): Path[] {
-  const found: Path[] = []
-  for (const [value, at] of leaves(input)) {
-    if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value)) && !DECIMAL.test(value)) found.push(at)
-  }
-  return found
-}
+const nonDecimalText = (value: unknown): boolean =>
+  typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value)) && !DECIMAL.test(value)
 
 const at = (input: unknown, path: Path): unknown =>
   path.reduce<unknown>((v, key) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), input)
@@ -61,10 +56,12 @@ const outOfRange = (part: string, path: string) =>
 const before: preValidationAsyncHookHandler = async (request) => {
   const found: [number, Path][] = []
   inputs(request).forEach((input, i) => {
-    // A JSON 1e309 is Infinity before any schema runs; a text branch would coerce it to "Infinity".
-    const nonFinite = nonFiniteAt(input)
-    if (nonFinite !== null) throw outOfRange(PARTS[i]!, nonFinite)
-    for (const path of nonDecimalTexts(input)) found.push([i, path])
+    // One walk of each input: a JSON 1e309 is Infinity before any schema runs (a text branch
+    // would coerce it to "Infinity"), and the non-decimal texts are kept for after coercion.
+    for (const [value, path] of leaves(input)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) throw outOfRange(PARTS[i]!, pointer(path))
+      if (nonDecimalText(value)) found.push([i, path])
+    }
   })
   if (found.length) suspects.set(request, found)
 }
