@@ -5,7 +5,7 @@
  */
 export { OrderStatus } from './orderStatus'
 export { addressPoint, mobileTail, orderAddress, type OrderAddress } from './address'
-export { ORDER_ROUTE, PARTY_MARKER, RECEIPT_ICON, RIDER_ROUTE, SEND_ICON, drivingLine, partyMarkers, type RouteLine } from './route'
+export { RIDER_ROUTE, type RouteLine } from './route'
 export { useOrderMap, type OrderMap } from './useOrderMap'
 export { distanceText, routeLength, straightDistanceKm } from './distance'
 export { AUTH_PAGE, NOT_RIDER_CODES, RIDER_DETAILS_PAGE, VERIFY_PAGE, callSender, isCertifiedRider, riderButtonLabel, takeOrder, type TakeOutcome } from './riderActions'

@@ -1,9 +1,9 @@
 import { lngLat, mapService, routePoints, type GeoPoint, type MapMarker, type MapPolyline } from '@/platform'
 
 /** The pins of an order's two parties on the route maps. */
-export const PARTY_MARKER = { width: 64, height: 74 }
-export const SEND_ICON = '/static/index/send.png'
-export const RECEIPT_ICON = '/static/index/receipt.png'
+const PARTY_MARKER = { width: 64, height: 74 }
+const SEND_ICON = '/static/index/send.png'
+const RECEIPT_ICON = '/static/index/receipt.png'
 /** The driving route between the pickup and the delivery point. */
 export const ORDER_ROUTE = { width: 8, color: '#0D85FA' }
 /** The rider's own way to the delivery point, over the order's route. */
