@@ -9,8 +9,9 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // The boundaries are checked on the file an import resolves to (the TypeScript resolver, with each
 // workspace's own `@/` paths), so `@/x`, `../x` and `./a/../x` are one and the same import. The
 // direction the README states, from the top down:
-//   app:     pages -> components, delivery, payment -> store -> service -> common -> platform,
-//            a page group never importing another group's files (it opens their pages by route);
+//   app:     pages -> components, delivery, payment -> composables -> store -> service -> common
+//            -> platform, a page group never importing another group's files (it opens their pages
+//            by route);
 //   service: routes -> services -> domain, with db below both; only app.ts registers route files
 //            and seeds.
 // Only the host kit (app/src/platform) touches the browser's globals. The zones live in the linter
@@ -23,8 +24,19 @@ const PAGE_GROUPS = ['pages', 'pages_base', 'pages_user', 'pages_store', 'pages_
 const APP_ZONES = [
   {
     target: 'app/src/common',
-    from: ['app/src/store', 'app/src/service', 'app/src/payment', 'app/src/delivery', 'app/src/components', ...PAGE_GROUPS.map((g) => `app/src/${g}`)],
+    from: ['app/src/store', 'app/src/service', 'app/src/composables', 'app/src/payment', 'app/src/delivery', 'app/src/components', ...PAGE_GROUPS.map((g) => `app/src/${g}`)],
     message: 'common/ holds the helpers below the store and the endpoints; code that needs them goes up a layer.',
+  },
+  {
+    target: 'app/src/composables',
+    from: 'app/src',
+    except: ['./composables', './platform', './common', './store', './service', './config.ts', './env.d.ts'],
+    message: 'A composable builds on the host kit, the helpers, the store and the endpoints; pages and widgets use it, never the other way.',
+  },
+  {
+    target: ['app/src/store', 'app/src/service'],
+    from: 'app/src/composables',
+    message: 'The store and the endpoints lie below the composables: the page or widget that uses both joins them.',
   },
   {
     target: 'app/src/platform',
@@ -47,7 +59,7 @@ const APP_ZONES = [
   ...PAGE_GROUPS.map((group) => ({
     target: `app/src/${group}`,
     from: PAGE_GROUPS.filter((g) => g !== group).map((g) => `app/src/${g}`),
-    message: 'A page group opens another group\'s pages by route; what both need belongs in src/components, src/common or src/delivery.',
+    message: 'A page group opens another group\'s pages by route; what both need belongs in src/components, src/composables, src/common or src/delivery.',
   })),
 ]
 const ROUTE_AREAS = folders('server/src/routes')

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installHost } from '@/platform'
 import { createMemoryHost, type MemoryHost } from './memoryHost'
 import { confirmDialog, showConfirmAler } from '@/common/js/confirm'
-import { useCommonPage } from '@/common/js/mixins/common'
+import { useCommonPage } from '@/composables/useCommonPage'
 
 let mem: MemoryHost
 beforeEach(() => {

@@ -16,7 +16,7 @@ import {
 } from '@/platform'
 import type { PageUrl } from '@/pages'
 import type { PageRoute } from '@/platform/stack'
-import { useQuitOnBack } from '@/common/js/mixins/quitOnBack'
+import { useQuitOnBack } from '@/composables/useQuitOnBack'
 import { later, mountFrame, mountPage } from './index'
 
 // The stack is tried over routes of its own, which the app's registry does not name.

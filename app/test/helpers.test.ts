@@ -22,8 +22,8 @@ import {
   util,
 } from '@/common/js/util'
 import { formatDate, formatNum, formatNumber, getCurrentYearMonthDay, price, rmoney, trim } from '@/common/js/format'
-import { useCommonPage } from '@/common/js/mixins/common'
-import { useTransparentNav, type TransparentNav } from '@/common/js/mixins/transparentNav'
+import { useCommonPage } from '@/composables/useCommonPage'
+import { useTransparentNav, type TransparentNav } from '@/composables/useTransparentNav'
 import { StorageKey } from '@/common/js/session'
 import { createPageContext, fireHook, PAGE_CONTEXT } from '@/platform/stack'
 import { webMedia } from '@/platform/media'

@@ -245,9 +245,9 @@ describe('the members page', () => {
   })
   const teamPage = (ids: number[], first: boolean, last: boolean) => ok({ content: ids.map((id) => member(id)), first, last, empty: ids.length === 0 })
 
-  it('lists page 1, appends the next page at the bottom, and stops once a page is the last', async () => {
+  it('lists page 1, appends the following pages at the bottom until the list is full, and stops once a page is the last', async () => {
     const mem = signedIn()
-    const pages: Record<string, unknown> = { '1': teamPage([1, 2], true, false), '2': teamPage([3], false, true) }
+    const pages: Record<string, unknown> = { '1': teamPage([1, 2], true, false), '2': teamPage([3], false, false), '3': teamPage([4], false, true) }
     respond(mem, {
       '/user/queryUserTeamPage': (r: HttpRequest) => pages[queryOf(r).page],
       '/user/findTeamUserNumber': ok({ totalTeamNumber: 3, oneLevelNumber: 2, twoLevelNumber: 1, distributorsNumber: 1, oneLevelDistributorsNumber: 1, twoLevelDistributorsNumber: 0 }),
@@ -256,14 +256,37 @@ describe('the members page', () => {
     expect(queryOf(sent(mem, '/user/queryUserTeamPage')[0])).toEqual({ userLevelId: '0', page: '1' })
     expect(page.wrapper.find('[data-count="totalTeamNumber"]').text()).toBe('3')
     expect(page.wrapper.find('[data-count="twoLevelNumber"]').text()).toBe('1')
-    expect(page.wrapper.findAll('[data-member]')).toHaveLength(2)
-
+    // The window of the test has no height: the list asks for pages until the last, as a tall screen does.
+    await later()
+    expect(page.wrapper.findAll('[data-nickname]').map((n) => n.text())).toEqual(['成员1', '成员2', '成员3', '成员4'])
     page.wrapper.findComponent(List).vm.$emit('load')
+    await later()
+    expect(sent(mem, '/user/queryUserTeamPage').map((r) => queryOf(r).page)).toEqual(['1', '2', '3'])
+  })
+
+  it('asks a failed page again from the error line, rather than skipping it', async () => {
+    const mem = signedIn()
+    const failures = { '2': 1 } as Record<string, number>
+    const pages: Record<string, unknown> = { '1': teamPage([1, 2], true, false), '2': teamPage([3], false, true) }
+    respond(mem, {
+      '/user/queryUserTeamPage': (r: HttpRequest) => {
+        const n = queryOf(r).page
+        if (failures[n]) {
+          failures[n] -= 1
+          return { code: '50000', msg: '服务繁忙', data: null }
+        }
+        return pages[n]
+      },
+    })
+    const page = await open(TeamMembers, mem)
+    await later()
+    expect(page.wrapper.findAll('[data-nickname]').map((n) => n.text())).toEqual(['成员1', '成员2'])
+    const retry = page.wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+    await retry.trigger('click')
     await later()
     expect(page.wrapper.findAll('[data-nickname]').map((n) => n.text())).toEqual(['成员1', '成员2', '成员3'])
-    page.wrapper.findComponent(List).vm.$emit('load')
-    await later()
-    expect(sent(mem, '/user/queryUserTeamPage').map((r) => queryOf(r).page)).toEqual(['1', '2'])
+    expect(sent(mem, '/user/queryUserTeamPage').map((r) => queryOf(r).page)).toEqual(['1', '2', '2'])
   })
 
   it('sends nothing more when the first reply is already the last page', async () => {

@@ -1,6 +1,6 @@
 /**
  * Amount, date and phone formatting shared by the helper set, the common page
- * mixin and the screens that import them directly. One rule each.
+ * helpers (useCommonPage) and the screens that import them directly. One rule each.
  */
 
 /** Emptiness as the screens understand it: absent, "", "undefined", false, 0, or a record or list without members. */
@@ -73,7 +73,7 @@ export function formatNum(phone: string | number | null | undefined): string {
   return PHONE.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text
 }
 
-/** The common page mixin's name for the same rule. */
+/** The common page helpers' name for the same rule. */
 export const formatNumber = formatNum
 
 const DEFAULT_DATE_PATTERN = 'y-m-d h:i:s'

@@ -24,13 +24,13 @@ export { empty, formatPrices, getToken, href, isLogin }
 const TOAST_DURATION_MS = 1500
 const TOAST_FALLBACK_TEXT = '出错啦~'
 
-/** Options that differ between the helper set and the common page mixin. */
+/** Options that differ between the helper set and the common page helpers (useCommonPage). */
 export interface ToastDefaults {
   duration: number
   position?: ToastPosition
 }
 
-/** A toast builder with its own defaults; the mixin builds its own from the same rule. */
+/** A toast builder with its own defaults; useCommonPage builds its own from the same rule. */
 export function toastWith(defaults: ToastDefaults) {
   return (text?: string | null, success = false, duration?: number): void => {
     showToast({

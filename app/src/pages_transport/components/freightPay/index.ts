@@ -1,7 +1,7 @@
 import type { PageUrl } from '@/pages'
 import { redirectTo } from '@/platform'
 import type { PayOutcome } from '@/payment/pay'
-import { useCommonPage } from '@/common/js/mixins/common'
+import { useCommonPage } from '@/composables/useCommonPage'
 
 /**
  * Where a freight payment leads: the paying page is replaced by the payment

@@ -1,4 +1,4 @@
-import type { OrderAddress } from '../../components/orderCard'
+import type { OrderAddress } from '@/delivery'
 
 /** The rider's view of one order, as findExpressOrder returns it. */
 export interface RiderOrder {

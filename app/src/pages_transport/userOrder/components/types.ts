@@ -1,4 +1,4 @@
-import type { OrderAddress } from '../../components/orderCard'
+import type { OrderAddress } from '@/delivery'
 
 /** The sender's view of one order, as the details query returns it. */
 export interface SenderOrder {

@@ -1,5 +1,5 @@
 import { onShow } from '@/platform'
-import { isLogin } from '../session'
+import { isLogin } from '@/common/js/session'
 
 /**
  * For pages whose record the pages above them change (an order picked up or

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { toast } from '../util'
+import { toast } from '@/common/js/util'
 
 /** The amount text holds at most this many characters, the point included. */
 export const KEYPAD_MAX_LENGTH = 9
@@ -17,7 +17,7 @@ export interface DigitalKeyboard {
 }
 
 /**
- * The digital keypad mixin of the amount pages. The amount is text and is not
+ * The digital keypad of the amount pages. The amount is text and is not
  * read as a number here: "007" and "12." are accepted as typed, and the pages
  * decide what counts as an amount.
  */

@@ -2,7 +2,8 @@
  * The state of a list that loads page by page from a paged query: rows so far,
  * the service's `empty` flag, and the flags a Vant List and PullRefresh bind to.
  * Pages are asked from 1; a refresh starts over at page 1 and replaces the
- * rows, a load-more asks for the next page and appends it. A failed load keeps
+ * rows, a load-more asks for the next page and appends it (unless the service
+ * marks its reply `first`: then it starts the rows over). A failed load keeps
  * the rows shown and leaves the list in its error state.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
@@ -10,6 +11,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 /** A page reply as the service sends it; `content` may be missing (no rows). */
 export interface PageReply<T> {
   content?: T[] | null
+  first?: boolean
   empty?: boolean
   last?: boolean
 }
@@ -64,7 +66,7 @@ export function usePagedList<T>(fetch: (page: number) => Promise<PageReply<T>>):
     }
     if (mine !== ticket) return
     const rows = Array.isArray(reply?.content) ? reply.content : []
-    items.value = p === 1 ? rows : [...items.value, ...rows]
+    items.value = p === 1 || reply?.first === true ? rows : [...items.value, ...rows]
     empty.value = reply?.empty === true
     finished.value = reply?.last === true
     page.value = p

@@ -1,1 +1,0 @@
-export { useIdCard, emptyIdCardInfo, type IdCardInfo } from './useIdCard'
