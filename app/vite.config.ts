@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import zlib from 'node:zlib'
-import { defaultClientConditions, defaultServerConditions, defineConfig, type Plugin } from 'vite'
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildCityList } from './build/cityList.build.ts'
@@ -285,7 +285,6 @@ export default defineConfig({
     // The shared domain package is bundled from its sources, so the app needs no build of it first.
     conditions: [SOURCE_CONDITION, ...defaultClientConditions],
   },
-  ssr: { resolve: { conditions: [SOURCE_CONDITION, ...defaultServerConditions] } },
   base: './',
   build: {
     outDir: 'dist',
