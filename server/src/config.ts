@@ -431,16 +431,22 @@ type Env = { [K in keyof Declared as Declared[K] extends { default: unknown } ? 
   [K in keyof Declared as Declared[K] extends { default: unknown } ? never : K]?: Declared[K] extends { enum: readonly (infer V)[] } ? V : string
 }
 
-/** The schema's own words (`refusal`, `secret`) are notes for the texts below, not checks. */
-let validator: unknown
-function ajvWithNotes<T>(ajv: T & { addKeyword(definition: { keyword: string; schemaType: string }): unknown }): T {
-  if (!validator) {
-    ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' })
-    ajv.addKeyword({ keyword: 'secret', schemaType: 'boolean' })
-    validator = ajv
+/**
+ * The schema's own words (`refusal`, `secret`) are notes for the texts below, not checks. The Ajv
+ * that knows them is made on the first read and kept, so later reads neither make another nor
+ * compile the schema again (the tests read the settings for every app they build).
+ */
+type EnvAjv = NonNullable<NonNullable<Parameters<typeof envSchema>[0]>['ajv']>
+let notedAjv: EnvAjv | undefined
+const ajvOption = (): EnvAjv =>
+  notedAjv ?? {
+    customOptions(fresh) {
+      fresh.addKeyword({ keyword: 'refusal', schemaType: 'string' })
+      fresh.addKeyword({ keyword: 'secret', schemaType: 'boolean' })
+      notedAjv = fresh
+      return fresh
+    },
   }
-  return validator as T
-}
 
 interface SchemaError {
   instancePath: string
@@ -466,7 +472,7 @@ function readEnv(env: NodeJS.ProcessEnv): Env {
   const given: Record<string, string> = {}
   for (const [key, value] of Object.entries(env)) if (value !== undefined && value !== '' && key in SETTINGS_SCHEMA.properties) given[key] = value
   try {
-    return envSchema<Env>({ schema: SETTINGS_SCHEMA as object, data: given, env: false, ajv: { customOptions: ajvWithNotes } })
+    return envSchema<Env>({ schema: SETTINGS_SCHEMA as object, data: given, env: false, ajv: ajvOption() })
   } catch (err) {
     const errors = (err as { errors?: SchemaError[] }).errors
     throw errors?.length ? new Error(refusalText(errors, given)) : err
