@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import fs from 'node:fs'
 import globals from 'globals'
 import importX from 'eslint-plugin-import-x'
-import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { createTypeScriptImportResolver, defaultConditionNames } from 'eslint-import-resolver-typescript'
 
 // The boundaries are checked on the file an import resolves to (the TypeScript resolver, with each
 // workspace's own `@/` paths), so `@/x`, `../x` and `./a/../x` are one and the same import. The
@@ -122,7 +122,8 @@ export default tseslint.config(
       // no-cycle reads the imported files: it parses these kinds.
       'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'], 'vue-eslint-parser': ['.vue'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/domain/tsconfig.json'], conditionNames: ['source', 'types', 'import', 'default'], alwaysTryTypes: true, noWarnOnMultipleProjects: true })],
+      // "source" first: an import of @tarvik/domain resolves to the package's sources, as the type checks read them.
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/domain/tsconfig.json'], conditionNames: ['source', ...defaultConditionNames], alwaysTryTypes: true, noWarnOnMultipleProjects: true })],
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...APP_ZONES, ...SERVICE_ZONES, ...DOMAIN_ZONES] }],
