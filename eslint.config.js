@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import fs from 'node:fs'
 import globals from 'globals'
 import importX from 'eslint-plugin-import-x'
-import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { createTypeScriptImportResolver, defaultConditionNames } from 'eslint-import-resolver-typescript'
 
 // The boundaries are checked on the file an import resolves to (the TypeScript resolver, with each
 // workspace's own `@/` paths), so `@/x`, `../x` and `./a/../x` are one and the same import. The
@@ -62,6 +62,15 @@ const APP_ZONES = [
     message: 'A page group opens another group\'s pages by route; what both need belongs in src/components, src/composables, src/common or src/delivery.',
   })),
 ]
+// The shared domain package is what both sides mean the same way: it stands below both and
+// imports nothing of either.
+const DOMAIN_ZONES = [
+  {
+    target: 'packages/domain',
+    from: ['app', 'server', 'e2e'],
+    message: 'The shared domain package imports nothing of the app or the service; they import it.',
+  },
+]
 const ROUTE_AREAS = folders('server/src/routes')
 const SERVICE_ZONES = [
   {
@@ -117,7 +126,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'server/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'packages/**/*.ts'],
     plugins: { 'import-x': importX },
     // no-cycle parses an imported .vue file with the importing file's parser options: its script is TypeScript.
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -125,10 +134,11 @@ export default tseslint.config(
       // no-cycle reads the imported files: it parses these kinds.
       'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'], 'vue-eslint-parser': ['.vue'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'], alwaysTryTypes: true, noWarnOnMultipleProjects: true })],
+      // "source" first: an import of @tarvik/domain resolves to the package's sources, as the type checks read them.
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/domain/tsconfig.json'], conditionNames: ['source', ...defaultConditionNames], alwaysTryTypes: true, noWarnOnMultipleProjects: true })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...APP_ZONES, ...SERVICE_ZONES] }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...APP_ZONES, ...SERVICE_ZONES, ...DOMAIN_ZONES] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

@@ -2,12 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import zlib from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildCityList } from './build/cityList.build.ts'
 import { vantIconSubset } from './build/vantIcons.ts'
 import { deepLinkPreload } from './build/deepLinkPreload.ts'
+
+/** The export condition under which a workspace package offers its TypeScript sources (tsconfig's customConditions). */
+const SOURCE_CONDITION = 'source'
 
 /** The service the dev server hands the service's paths to. */
 const DEV_SERVICE_URL = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
@@ -277,7 +280,11 @@ export default defineConfig({
     ...installable(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // The shared domain package is bundled from its sources, so the app needs no build of it first.
+    conditions: [SOURCE_CONDITION, ...defaultClientConditions],
+  },
   base: './',
   build: {
     outDir: 'dist',

@@ -10,6 +10,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const STAMP = '.source-hash'
 
+/**
+ * The shared domain package: the app bundles its sources, the service's build compiles it to its
+ * own dist/ and runs that, so a change in it builds both.
+ */
+const DOMAIN_INPUTS = ['packages/domain/package.json', 'packages/domain/tsconfig.json', 'packages/domain/tsconfig.build.json', 'packages/domain/src']
+
 /** What each build reads, relative to the root; folders are taken whole. */
 export const BUILDS = [
   {
@@ -23,7 +29,7 @@ export const BUILDS = [
     inputs: ['server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json', 'server/src'],
     env: () => [],
   },
-].map((b) => ({ ...b, inputs: [...b.inputs, 'package-lock.json', 'tsconfig.base.json'], dist: `${b.workspace}/dist` }))
+].map((b) => ({ ...b, inputs: [...b.inputs, ...DOMAIN_INPUTS, 'package-lock.json', 'tsconfig.base.json'], dist: `${b.workspace}/dist` }))
 
 function files(base, entry) {
   const full = path.join(base, entry)

@@ -1,5 +1,6 @@
 // Runs every check of the project and ends with one line that adds up all suites:
-// lint, type checks, the app's and the service's unit tests, then the browser tests.
+// lint, type checks, the unit tests of the shared domain package, the app and the service, then the
+// browser tests.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -27,9 +28,9 @@ function readJson(file) {
   }
 }
 
-function vitest(workspace) {
-  const out = path.join(results, `${workspace}.json`)
-  const ok = run(`${workspace} unit tests`, 'npx', ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+function vitest(workspace, name = workspace) {
+  const out = path.join(results, `${name}.json`)
+  const ok = run(`${name} unit tests`, 'npx', ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
   const report = readJson(out)
   if (report) {
     passed += report.numPassedTests
@@ -41,6 +42,7 @@ function vitest(workspace) {
 
 run('lint', 'npx', ['eslint', '.'])
 run('type check', 'npm', ['run', 'typecheck'])
+vitest('packages/domain', 'domain')
 vitest('app')
 vitest('server')
 if (run('build', 'npm', ['run', 'build'])) {

@@ -1,30 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { bankCardAttribution, luhmCheck } from '@/common/js/bankCard'
+import { bankCardAttribution, luhn } from '@/common/js/bankCard'
 
 /** Completes a card number with its Luhn check digit. */
 function withCheckDigit(body: string): string {
-  for (let d = 0; d <= 9; d++) if (luhmCheck(body + d)) return body + d
+  for (let d = 0; d <= 9; d++) if (luhn(body + d)) return body + d
   throw new Error('unreachable')
 }
-
-describe('luhmCheck', () => {
-  it.each([
-    ['4111111111111111', true],
-    ['4111111111111112', false],
-    ['', false],
-    ['4111 1111 1111 1111', false],
-    ['12345678901', false],
-    ['41111111111111111111', false],
-  ])('%s', (number, valid) => {
-    expect(luhmCheck(number)).toBe(valid)
-  })
-
-  it('accepts a completed number and refuses it with one more digit', () => {
-    const card = withCheckDigit('621700123456789012')
-    expect(luhmCheck(card)).toBe(true)
-    expect(luhmCheck(`${card}0`) && luhmCheck(`${card}5`)).toBe(false)
-  })
-})
 
 describe('bankCardAttribution', () => {
   it.each([
@@ -40,7 +21,7 @@ describe('bankCardAttribution', () => {
     ['411111', 16, { cardType: '', bankName: '' }],
   ])('a %s card', (prefix, length, expected) => {
     const card = withCheckDigit(prefix.padEnd(length - 1, '1'))
-    expect(luhmCheck(card)).toBe(true)
+    expect(luhn(card)).toBe(true)
     expect(bankCardAttribution(card)).toEqual(expected)
   })
 })

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { extPlugin, installHost, startBankCardRecognize, type HttpRequest } from '@/platform'
 import AddBank from '@/pages_user/wallet/addBank.vue'
 import BankCardList from '@/pages_user/wallet/bankCardList.vue'
-import { luhmCheck } from '@/common/js/bankCard'
+import { luhn } from '@/common/js/bankCard'
 import { useUserStore } from '@/store/modules/user'
 import { SHEET_LEFT, CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 /** Completes a card number with its Luhn check digit. */
 function card(prefix: string, length: number): string {
   const body = prefix.padEnd(length - 1, '3')
-  for (let d = 0; d <= 9; d++) if (luhmCheck(body + d)) return body + d
+  for (let d = 0; d <= 9; d++) if (luhn(body + d)) return body + d
   throw new Error('unreachable')
 }
 

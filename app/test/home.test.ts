@@ -94,7 +94,7 @@ describe('markers', () => {
     ['a waiting order flagged with envelopes', { orderStatus: 'WAIT_RECEPTION', haveRedPacket: true }, '/static/index/package.png'],
     ['a taken order', { orderStatus: 'WAIT_CONFIRM' }, null],
     ['an order on its way', { orderStatus: 'DELIVERYING', haveRedPacket: true }, null],
-  ])('%s', (_name, over, icon) => {
+  ] satisfies [string, Partial<NearOrder>, string | null][])('%s', (_name, over, icon) => {
     const marker = orderMarker(near(over))
     expect(marker?.iconPath ?? null).toBe(icon)
   })

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import envSchema from 'env-schema'
 import type { NumberWaitStep } from './domain/sms.js'
 import { PAY_PASSWORD_SMS_TEMPLATE, SMS_TEMPLATE } from './domain/sms.js'
 import type { AliyunSmsSettings, TencentSmsSettings } from './providers/sms.js'
@@ -12,6 +13,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** The PostgreSQL database (postgres:// or postgresql://); unset: the SQLite file in `dataDir`. */
+  databaseUrl?: string
+  /** Level of the service's log. */
+  logLevel: LogLevel
   /** Folder of the built app that `/` serves. */
   appDir: string
   /** Folder of the image host's pictures (avatars, bank logos, sample pictures). */
@@ -65,9 +70,9 @@ export interface Settings {
    * taking them all; behind a proxy (TRUST_PROXY) every socket is the proxy's, so it is off.
    */
   connections: { total: number; perAddress: number }
-  /** The newest app version that the update check offers; 0: no update. */
   /** The outside providers behind the service's seams (SMS, logins, real names), checked at start. */
   providers: ProviderSettings
+  /** The newest app version that the update check offers; 0: no update. */
   appUpdate: {
     versionNumber: number
     versionName: string
@@ -151,12 +156,6 @@ export interface MapSettings {
   cacheEntries: number
 }
 
-function mapProvider(value: string | undefined): MapSettings['provider'] {
-  if (value === undefined || value === '' || value === 'gazetteer') return 'gazetteer'
-  if (value === 'amap') return 'amap'
-  throw new Error(`MAP_PROVIDER must be gazetteer or amap, got "${value}"`)
-}
-
 /** Uploads: the local folder, or an S3-compatible bucket that several nodes share. */
 export interface StorageSettings {
   provider: 'local' | 's3'
@@ -171,12 +170,6 @@ export interface StorageSettings {
   /** Prepended to every key, so one bucket can hold several services' files. */
   prefix: string
   timeoutMs: number
-}
-
-function storageProvider(value: string | undefined): StorageSettings['provider'] {
-  if (value === undefined || value === '' || value === 'local') return 'local'
-  if (value === 's3') return 's3'
-  throw new Error(`STORAGE must be local or s3, got "${value}"`)
 }
 
 /** Money in fen. */
@@ -213,12 +206,6 @@ export interface WxPaySettings {
   reconcileAfterSeconds: number
 }
 
-function wxpayProvider(value: string | undefined): WxPaySettings['provider'] {
-  if (value === undefined || value === '') return 'auto'
-  if (value === 'sandbox' || value === 'v3' || value === 'off') return value
-  throw new Error(`WXPAY_PROVIDER must be sandbox, v3 or off, got "${value}"`)
-}
-
 /** Money in fen, times in seconds. */
 export interface CommerceSettings {
   /** Seconds an unpaid goods order can be paid (the cashier's countdown). */
@@ -244,71 +231,278 @@ export interface CommerceSettings {
   rankSize: number
 }
 
-/** "50,30,20": whole percents adding up to at most 100. */
-function shares(name: string, value: string | undefined, fallback: number[]): number[] {
-  if (value === undefined || value === '') return fallback
-  const list = value.split(',').map((v) => Number(v.trim()))
-  if (!list.length || list.some((n) => !Number.isInteger(n) || n < 0) || list.reduce((a, b) => a + b, 0) > 100) {
-    throw new Error(`${name} must be whole percents adding up to at most 100, got "${value}"`)
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** The texts a flag reads as off; every other text of the flag pattern is on. */
+const OFF = ['0', 'false', 'off', 'no']
+const FLAG_PATTERN = '^(?:[01]|[Tt][Rr][Uu][Ee]|[Ff][Aa][Ll][Ss][Ee]|[Oo][Nn]|[Oo][Ff][Ff]|[Yy][Ee][Ss]|[Nn][Oo])$'
+const isOn = (value: string): boolean => !OFF.includes(value.toLowerCase())
+
+// The pieces the schema is written in. A setting's `refusal` is the start check's text when its
+// value breaks the rule; without one, the text follows from the range of a number. A setting with
+// no default is absent unless set.
+const whole = (fallback: number, description: string, range: { minimum?: number; maximum?: number; multipleOf?: number; refusal?: string } = {}) =>
+  ({ type: 'integer', minimum: 0, ...range, default: fallback, description }) as const
+const percent = (fallback: number, description: string) => whole(fallback, description, { maximum: 100 })
+const text = (fallback: string, description: string) => ({ type: 'string', default: fallback, description }) as const
+const optional = (description: string) => ({ type: 'string', description }) as const
+const flag = (fallback: boolean, description: string) =>
+  ({ type: 'string', pattern: FLAG_PATTERN, default: fallback ? '1' : '0', description, refusal: 'must be 0, 1, true, false, on, off, yes or no' }) as const
+const oneOf = <T extends string>(values: readonly T[], description: string, refusal = `must be one of ${values.join(', ')}`) =>
+  ({ type: 'string', enum: values, description, refusal }) as const
+const address = (fallback: string, description: string) => text(fallback, `${description}; https, or http on this machine only`)
+
+const SMS_PROVIDERS = ['sandbox', 'none', 'tencent', 'aliyun'] as const
+const WECHAT_LOGIN_PROVIDERS = ['sandbox', 'none', 'wechat'] as const
+const APPLE_LOGIN_PROVIDERS = ['sandbox', 'none', 'apple'] as const
+const REAL_NAME_PROVIDERS = ['checksum', 'none', 'tencent'] as const
+
+/**
+ * Every setting of the service: its environment variable, type, default, range or pattern and
+ * meaning. `loadSettings` validates the environment against it at start (env-schema, Ajv) and
+ * builds `Settings` from the result; server/README.md lists the same settings for the operator.
+ */
+export const SETTINGS_SCHEMA = {
+  type: 'object',
+  properties: {
+    PORT: whole(8080, 'port to listen on', { maximum: 65535 }),
+    HOST: text('127.0.0.1', 'address to listen on'),
+    DATA_DIR: text('./data', 'folder of the database and the uploaded files'),
+    DATABASE_URL: {
+      type: 'string',
+      pattern: '^postgres(?:ql)?://\\S+$',
+      description: 'the PostgreSQL database (postgres:// or postgresql://); unset: the SQLite file in DATA_DIR',
+      refusal: 'must be a postgres:// or postgresql:// URL',
+      secret: true,
+    },
+    APP_DIR: text(path.join(here, '../../app/dist'), 'folder of the built app that / serves'),
+    IMAGE_DIR: text(path.join(here, '../assets/img'), "folder of the image host's pictures"),
+    PUBLIC_BASE_URL: text('', 'prefix of the addresses of uploaded files; empty: relative to the service'),
+    IMAGE_HOST: text('/img', 'address of the image host as the app reaches it'),
+    LOG_LEVEL: oneOf(LOG_LEVELS, 'level of the service log'),
+    SANDBOX: flag(true, 'the SMS, login, real-name and WeChat Pay sandbox'),
+    LOG_REQUESTS: flag(false, 'log every request; otherwise only failed (5xx) and slow ones'),
+    SEED: flag(true, 'fill an empty database with the demo world'),
+    // The same values as the app's build defaults, so a local run needs no configuration.
+    CLIENT_ID: text('1385960718330974210', 'API client id of the open paths (Basic)'),
+    CLIENT_SECRET: text('tarvikwendagolocal000001', 'API client secret of the open paths (Basic)'),
+    ACCESS_TOKEN_TTL: whole(7 * 24 * 3600, 'seconds an access token stays valid'),
+    REFRESH_TOKEN_TTL: whole(30 * 24 * 3600, 'seconds a refresh token stays valid'),
+    MAP_KEY: text('6f1e2c3d4b5a69788796a5b4c3d2e1f0', 'key of the map web-service stand-in'),
+    SECRET: text('', 'key of the hashes of SMS codes; empty: one is made per data folder and kept there'),
+
+    MAP_PROVIDER: oneOf(['gazetteer', 'amap'], 'what answers /amap: the built-in gazetteer or AMap', 'must be gazetteer or amap'),
+    AMAP_API_BASE: text('https://restapi.amap.com', "AMap's web-service address"),
+    AMAP_WEB_KEY: text('', "the operator's AMap web-service key"),
+    AMAP_WEB_SECRET: text('', "AMap's digital-signature secret, when the key requires one"),
+    AMAP_TIMEOUT_MS: whole(5000, 'milliseconds AMap has to answer'),
+    AMAP_CACHE_SECONDS: whole(3600, "seconds an AMap answer is kept"),
+    AMAP_CACHE_ENTRIES: whole(10_000, 'AMap answers kept at most (at least 1)'),
+
+    STORAGE: oneOf(['local', 's3'], 'where uploads are kept: the data folder or an S3-compatible bucket', 'must be local or s3'),
+    S3_ENDPOINT: text('', "the bucket store's address; empty: AWS itself"),
+    S3_REGION: text('', "the bucket's region"),
+    S3_BUCKET: text('', 'the bucket'),
+    S3_ACCESS_KEY_ID: text('', "the store's access key id"),
+    S3_SECRET_ACCESS_KEY: text('', "the store's secret access key"),
+    S3_FORCE_PATH_STYLE: flag(false, 'bucket in the path (MinIO) instead of the host name'),
+    S3_PREFIX: text('', 'prepended to every key'),
+    S3_TIMEOUT_MS: whole(10_000, 'milliseconds the store has to answer'),
+
+    TARIFF_BASE_FEN: whole(800, 'price of an order up to TARIFF_BASE_KM, in fen'),
+    TARIFF_BASE_KM: whole(3, 'kilometres the base price covers'),
+    TARIFF_PER_KM_FEN: whole(200, 'price of each further kilometre, in fen'),
+    RIDER_SHARE_PERCENT: percent(80, "the rider's share of an order's price"),
+    RED_PACKETS_PER_ORDER: whole(5, 'red envelopes of a finished order'),
+    RED_PACKETS_PER_ORDER_FEN: whole(500, "what one order's envelopes share at most, in fen"),
+    PROMOTION_BUDGET_FEN: whole(1_000_000, 'the promotion budget the envelopes come from, in fen'),
+    RED_PACKET_GRABS_PER_DAY: whole(10, 'envelopes one user grabs per Beijing day'),
+    RED_PACKETS_TAKE_PERCENT: percent(100, "the part of the platform's take of an order's fee that its envelopes may share"),
+    MAX_ROUTE_KM: whole(100, 'longest route of an order, in whole kilometres'),
+    FINISH_MAX_DISTANCE_M: whole(1000, 'metres from the delivery point within which a rider may finish; 0: anywhere'),
+
+    WITHDRAWAL_MIN_FEN: whole(5000, 'smallest withdrawal, in fen'),
+    WITHDRAWAL_MAX_FEN: whole(200_000, 'largest withdrawal, in fen'),
+    WITHDRAWAL_POUNDAGE_PERCENT: percent(0, 'fee of a withdrawal'),
+    WXPAY_PROVIDER: oneOf(['sandbox', 'v3', 'off'], "WeChat Pay: the sandbox, the merchant API v3 or off; unset: the sandbox's when it is on, else off", 'must be sandbox, v3 or off'),
+    WXPAY_APP_ID: text('wx6a1b2c3d4e5f6a7b', 'the WeChat Pay app id'),
+    WXPAY_PARTNER_ID: text('1600000001', 'the merchant id'),
+    WXPAY_SANDBOX_KEY: text('tarvikwendagosandboxpaykey000001', "the sandbox's signing key"),
+    WXPAY_API_BASE: text('https://api.mch.weixin.qq.com', 'the merchant API address'),
+    WXPAY_MCH_SERIAL: text('', "serial number of the merchant's API certificate"),
+    WXPAY_MCH_KEY_FILE: text('', "file of the merchant's private key"),
+    WXPAY_APIV3_KEY: text('', 'the APIv3 key'),
+    WXPAY_PLATFORM_CERT_FILE: text('', 'the WeChat Pay platform certificate or public key'),
+    WXPAY_PLATFORM_SERIAL: text('', 'its serial number'),
+    WXPAY_NOTIFY_BASE_URL: text('', "the service's public address, where WeChat sends its notifications"),
+    WXPAY_TIMEOUT_MS: whole(10_000, 'milliseconds WeChat Pay has to answer'),
+    WXPAY_RECONCILE_AFTER_SECONDS: whole(60, 'seconds after which an open payment or refund is asked of WeChat'),
+
+    FEEDBACK_PER_HOUR: whole(10, 'reports and feedback records one user may send per rolling hour'),
+
+    GOODS_ORDER_PAY_SECONDS: whole(300, 'seconds an unpaid goods order can be paid'),
+    // The cashier shows the freight as whole yuan, so a freight with fen would never add up.
+    GOODS_FREIGHT_FEN: whole(1000, 'freight of ordinary goods below the free-freight threshold, in fen', {
+      multipleOf: 100,
+      refusal: 'must be whole yuan (a multiple of 100 fen)',
+    }),
+    GOODS_FREE_FREIGHT_FROM_FEN: whole(9900, 'goods total from which ordinary goods ship free, in fen'),
+    COMMISSION_FIRST_PERCENT: percent(20, "commission of the buyer's inviter"),
+    COMMISSION_SECOND_PERCENT: percent(10, "commission of the inviter's inviter"),
+    COMMISSION_SETTLE_SECONDS: whole(7 * 24 * 3600, 'seconds a commission stays pending before it is credited'),
+    GOODS_REFUND_SECONDS: whole(7 * 24 * 3600, 'seconds after its payment a goods order can still be cancelled or refunded'),
+    PRIZE_POOL_PERCENT: percent(5, "the prize pool's part of the month's member suit sales"),
+    PRIZE_SHARES_PERCENT: {
+      type: 'string',
+      pattern: '^\\s*\\d+\\s*(?:,\\s*\\d+\\s*)*$',
+      default: '50,30,20',
+      description: "the winners' shares of the pool in percent, first place first, adding up to at most 100",
+      refusal: 'must be whole percents adding up to at most 100',
+    },
+    RANK_SIZE: whole(20, 'entries of the distribution ranking'),
+
+    SMS_SENDS_PER_ADDRESS_HOUR: whole(20, 'SMS sends from one client address per hour'),
+    SMS_SENDS_PER_MINUTE: whole(60, 'SMS sends of the whole service per minute'),
+    SMS_RESEND_SECONDS: whole(60, 'seconds between two sends to one number for one client'),
+    SMS_SENDS_PER_NETWORK_MINUTE: whole(20, 'SMS sends from one network (IPv4 /24, IPv6 /48) per minute'),
+    SMS_NUMBER_WAITS: {
+      type: 'string',
+      pattern: '^\\s*\\d+\\s*:\\s*\\d+\\s*(?:,\\s*\\d+\\s*:\\s*\\d+\\s*)*$',
+      default: '3:60,6:120,10:300,20:600',
+      description: "the wait a number's texts grow, from the n-th text of a rolling day on, for clients it does not know",
+      refusal: 'must be growing count:seconds pairs such as "3:60,6:120"',
+    },
+    SMS_KNOWN_CLIENT_DAYS: whole(30, 'days a client that checked a right code of a number stays known to it'),
+    SMS_CHECKS_PER_ADDRESS_HOUR: whole(30, 'SMS code checks from one client address per hour'),
+    PAY_PASSWORD_CHECKS_PER_MINUTE: whole(5, 'pay password checks of one user per minute'),
+    PAY_PASSWORD_CONCURRENCY: whole(2, 'pay password hashes computed at once (at least 1)'),
+    PAY_PASSWORD_COST: whole(17, "log2 of scrypt's N for new pay password hashes (17: 128 MiB per hash)", { minimum: 4, maximum: 20 }),
+    PAY_PASSWORD_QUEUE: whole(16, 'pay password hashes that may wait for their turn'),
+
+    TRUST_PROXY: text('', 'the proxies whose forwarded client address is believed: empty or 0: none; 1 or true: any; else their addresses'),
+    REQUEST_TIMEOUT_MS: whole(30_000, 'milliseconds a client has to send a whole request'),
+    HEADERS_TIMEOUT_MS: whole(10_000, 'milliseconds a client has to send its headers'),
+    KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 'milliseconds an idle kept-alive connection stays open'),
+    MAX_CONNECTIONS: whole(1000, 'open connections of the whole service (0: no cap)'),
+    MAX_CONNECTIONS_PER_ADDRESS: whole(32, 'open connections of one client address (0: no cap; off behind a proxy)'),
+
+    PROVIDER_TIMEOUT_MS: whole(5000, 'milliseconds an outside provider has to answer one request (at least 1)'),
+    REAL_NAME_CHECKS_PER_DAY: whole(5, 'answers of a paid identity provider one user may have per rolling day'),
+    SMS_PROVIDER: oneOf(SMS_PROVIDERS, 'what sends the SMS codes; unset: the sandbox when it is on, else none'),
+    WECHAT_LOGIN_PROVIDER: oneOf(WECHAT_LOGIN_PROVIDERS, 'what answers the WeChat login; unset: the sandbox when it is on, else none'),
+    APPLE_LOGIN_PROVIDER: oneOf(APPLE_LOGIN_PROVIDERS, 'what answers the Apple login; unset: the sandbox when it is on, else none'),
+    REAL_NAME_PROVIDER: oneOf(REAL_NAME_PROVIDERS, 'what checks real names; unset: the check digit rule when the sandbox is on, else none'),
+    TENCENTCLOUD_SECRET_ID: optional('Tencent Cloud secret id (SMS, real names)'),
+    TENCENTCLOUD_SECRET_KEY: optional('Tencent Cloud secret key'),
+    TENCENT_SMS_SDK_APP_ID: optional("Tencent Cloud SMS's SDK app id"),
+    TENCENT_SMS_SIGN_NAME: optional("Tencent Cloud SMS's signature name"),
+    TENCENT_SMS_TEMPLATES: optional("the app's SMS templates and Tencent Cloud's ids: template=id,..."),
+    TENCENT_SMS_ENDPOINT: address('https://sms.tencentcloudapi.com', "Tencent Cloud SMS's address"),
+    TENCENT_SMS_REGION: text('ap-guangzhou', "Tencent Cloud SMS's region"),
+    ALIYUN_ACCESS_KEY_ID: optional('Alibaba Cloud access key id'),
+    ALIYUN_ACCESS_KEY_SECRET: optional('Alibaba Cloud access key secret'),
+    ALIYUN_SMS_SIGN_NAME: optional("Alibaba Cloud SMS's signature name"),
+    ALIYUN_SMS_TEMPLATES: optional("the app's SMS templates and Alibaba Cloud's ids: template=id,..."),
+    ALIYUN_SMS_ENDPOINT: address('https://dysmsapi.aliyuncs.com', "Alibaba Cloud SMS's address"),
+    ALIYUN_SMS_REGION: text('cn-hangzhou', "Alibaba Cloud SMS's region"),
+    WECHAT_APP_ID: optional('the WeChat open platform app id'),
+    WECHAT_APP_SECRET: optional('its secret'),
+    WECHAT_API_BASE: address('https://api.weixin.qq.com', "WeChat's API address"),
+    APPLE_BUNDLE_ID: optional("the app's bundle id, the audience of Apple's identity tokens"),
+    APPLE_ISSUER: text('https://appleid.apple.com', "issuer of Apple's identity tokens"),
+    APPLE_JWKS_URL: address('https://appleid.apple.com/auth/keys', "address of Apple's signing keys"),
+    TENCENT_FACEID_ENDPOINT: address('https://faceid.tencentcloudapi.com', "Tencent Cloud FaceID's address"),
+    TENCENT_FACEID_REGION: text('ap-guangzhou', "Tencent Cloud FaceID's region"),
+
+    APP_VERSION_NUMBER: whole(0, 'the newest app version that the update check offers; 0: no update'),
+    APP_VERSION_NAME: text('', 'its name'),
+    APP_UPGRADE_CONTENT: text('', 'what it brings'),
+    APP_UPGRADE_URL: text('', 'where its package is'),
+    APP_UPGRADE_SYSTEM: text('ANDROID', 'the system it is for'),
+  },
+} as const
+
+type Declared = (typeof SETTINGS_SCHEMA)['properties']
+/** The environment as the schema leaves it: defaults filled in, numbers as numbers; a setting without default may be absent. */
+type Env = { [K in keyof Declared as Declared[K] extends { default: unknown } ? K : never]: Declared[K] extends { type: 'integer' } ? number : string } & {
+  [K in keyof Declared as Declared[K] extends { default: unknown } ? never : K]?: Declared[K] extends { enum: readonly (infer V)[] } ? V : string
+}
+
+/**
+ * The schema's own words (`refusal`, `secret`) are notes for the texts below, not checks. The Ajv
+ * that knows them is made on the first read and kept, so later reads neither make another nor
+ * compile the schema again (the tests read the settings for every app they build).
+ */
+type EnvAjv = NonNullable<NonNullable<Parameters<typeof envSchema>[0]>['ajv']>
+let notedAjv: EnvAjv | undefined
+const ajvOption = (): EnvAjv =>
+  notedAjv ?? {
+    customOptions(fresh) {
+      fresh.addKeyword({ keyword: 'refusal', schemaType: 'string' })
+      fresh.addKeyword({ keyword: 'secret', schemaType: 'boolean' })
+      notedAjv = fresh
+      return fresh
+    },
   }
+
+interface SchemaError {
+  instancePath: string
+  keyword: string
+}
+
+/** The start check's text of the first broken rule: the setting, the rule, and the value unless it is secret. */
+function refusalText(errors: readonly SchemaError[], env: Record<string, string>): string {
+  const error = errors[0]!
+  const name = error.instancePath.replace(/^\//, '') as keyof Declared
+  const rule = (SETTINGS_SCHEMA.properties[name] ?? {}) as { type?: string; minimum?: number; maximum?: number; refusal?: string; secret?: boolean }
+  let broken = rule.refusal ?? 'is not valid'
+  if (rule.type === 'integer') {
+    const { minimum = 0, maximum } = rule
+    if (error.keyword === 'type' || (error.keyword === 'minimum' && minimum === 0)) broken = 'must be a whole number'
+    else if (error.keyword === 'minimum' || error.keyword === 'maximum') broken = minimum > 0 ? `must lie within ${minimum} and ${maximum}` : `must be at most ${maximum}`
+  }
+  return rule.secret ? `${name} ${broken}` : `${name} ${broken}, got "${env[name]}"`
+}
+
+/** Validates the environment against the schema; an empty value counts as unset, as it always has. */
+function readEnv(env: NodeJS.ProcessEnv): Env {
+  const given: Record<string, string> = {}
+  for (const [key, value] of Object.entries(env)) if (value !== undefined && value !== '' && key in SETTINGS_SCHEMA.properties) given[key] = value
+  try {
+    return envSchema<Env>({ schema: SETTINGS_SCHEMA as object, data: given, env: false, ajv: ajvOption() })
+  } catch (err) {
+    const errors = (err as { errors?: SchemaError[] }).errors
+    throw errors?.length ? new Error(refusalText(errors, given)) : err
+  }
+}
+
+/** "50,30,20": whole percents adding up to at most 100 (the schema checks the form). */
+function shares(value: string): number[] {
+  const list = value.split(',').map((v) => Number(v.trim()))
+  if (list.reduce((a, b) => a + b, 0) > 100) throw new Error(`PRIZE_SHARES_PERCENT ${SETTINGS_SCHEMA.properties.PRIZE_SHARES_PERCENT.refusal}, got "${value}"`)
   return list
 }
 
-/** "3:60,6:120": from the 3rd text on 60 seconds, from the 6th 120; counts and waits growing. */
-function waitSteps(name: string, value: string | undefined, fallback: NumberWaitStep[]): NumberWaitStep[] {
-  if (value === undefined || value === '') return fallback
+/** "3:60,6:120": from the 3rd text on 60 seconds, from the 6th 120; counts and waits growing (the schema checks the form). */
+function waitSteps(value: string): NumberWaitStep[] {
   const steps = value.split(',').map((part) => {
     const [from, seconds] = part.split(':').map((v) => Number(v.trim()))
     return { from: from!, seconds: seconds! }
   })
-  const bad = steps.some((s, i) => !Number.isInteger(s.from) || !Number.isInteger(s.seconds) || s.from < 1 || s.seconds < 0 || (i > 0 && (s.from <= steps[i - 1]!.from || s.seconds < steps[i - 1]!.seconds)))
-  if (bad) throw new Error(`${name} must be growing count:seconds pairs such as "3:60,6:120", got "${value}"`)
+  const bad = steps.some((s, i) => s.from < 1 || (i > 0 && (s.from <= steps[i - 1]!.from || s.seconds < steps[i - 1]!.seconds)))
+  if (bad) throw new Error(`SMS_NUMBER_WAITS ${SETTINGS_SCHEMA.properties.SMS_NUMBER_WAITS.refusal}, got "${value}"`)
   return steps
-}
-
-function percent(name: string, value: string | undefined, fallback: number): number {
-  const n = int(name, value, fallback)
-  if (n > 100) throw new Error(`${name} must be at most 100, got "${value}"`)
-  return n
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-
-function bool(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
-}
-
-function int(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
-  return n
-}
-
-/** The cashier shows the freight as whole yuan, so a freight with fen would never add up. */
-function wholeYuan(name: string, fen: number): number {
-  if (fen % 100 !== 0) throw new Error(`${name} must be whole yuan (a multiple of 100 fen), got ${fen}`)
-  return fen
-}
-
-function text(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value
-}
-
-/** PAY_PASSWORD_COST: 17 unless set; tests lower it to stay fast. */
-function cost(value: string | undefined): number {
-  const n = int('PAY_PASSWORD_COST', value, 17)
-  if (n < 4 || n > 20) throw new Error(`PAY_PASSWORD_COST must lie within 4 and 20, got "${value}"`)
-  return n
 }
 
 /**
  * TRUST_PROXY: empty or "0"/"false": no proxy, the socket's address counts; "true": any; else the
  * proxies' addresses (comma-separated addresses, networks or "loopback").
  */
-function proxySetting(value: string | undefined): boolean | string {
-  if (value === undefined || value === '' || ['0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false
+function proxySetting(value: string): boolean | string {
+  if (value === '' || OFF.includes(value.toLowerCase())) return false
   if (['1', 'true', 'on', 'yes'].includes(value.toLowerCase())) return true
   return value
 }
@@ -317,8 +511,8 @@ function proxySetting(value: string | undefined): boolean | string {
 const SMS_TEMPLATES = [SMS_TEMPLATE, PAY_PASSWORD_SMS_TEMPLATE]
 
 /** A provider's address: https, or http on this machine only (the tests' fakes), never a secret sent in the clear. */
-function endpoint(name: string, value: string | undefined, fallback: string): string {
-  const address = text(value, fallback).replace(/\/+$/, '')
+function endpoint(name: string, value: string): string {
+  const address = value.replace(/\/+$/, '')
   let url: URL
   try {
     url = new URL(address)
@@ -346,34 +540,33 @@ function templateMap(name: string, value: string): Record<string, string> {
 }
 
 /**
- * The start checks of the providers: a provider selected without its keys, a sandbox provider
- * with the sandbox off, or an unknown provider stops the start with a message that names the
- * settings, rather than failing at the first user.
+ * The start checks of the providers: a provider selected without its keys or a sandbox provider
+ * with the sandbox off stops the start with a message that names the settings, rather than
+ * failing at the first user (the schema refuses an unknown provider).
  */
-function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSettings {
-  const choose = <T extends string>(name: string, allowed: readonly T[], sandboxOne: T): T => {
-    const value = (env[name] || (sandbox ? sandboxOne : 'none')) as T
-    if (!allowed.includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
-    if (value === sandboxOne && !sandbox) throw new Error(`${name}=${value} answers only with the sandbox on (SANDBOX=1)`)
-    return value
+function providerSettings(env: Env, sandbox: boolean): ProviderSettings {
+  const choose = <T extends string>(name: string, value: T | undefined, sandboxOne: T): T => {
+    const chosen = value ?? ((sandbox ? sandboxOne : 'none') as T)
+    if (chosen === sandboxOne && !sandbox) throw new Error(`${name}=${chosen} answers only with the sandbox on (SANDBOX=1)`)
+    return chosen
   }
-  const needs = (selected: string, names: string[]): void => {
+  const needs = (selected: string, names: (keyof Env)[]): void => {
     const missing = names.filter((n) => !env[n])
     if (missing.length) throw new Error(`${selected} needs ${missing.join(', ')}, which ${missing.length > 1 ? 'are' : 'is'} not set`)
   }
   const tencentCredentials = () => ({ secretId: env.TENCENTCLOUD_SECRET_ID!, secretKey: env.TENCENTCLOUD_SECRET_KEY! })
 
-  const sms = choose('SMS_PROVIDER', ['sandbox', 'none', 'tencent', 'aliyun'], 'sandbox')
-  const wechatLogin = choose('WECHAT_LOGIN_PROVIDER', ['sandbox', 'none', 'wechat'], 'sandbox')
-  const appleLogin = choose('APPLE_LOGIN_PROVIDER', ['sandbox', 'none', 'apple'], 'sandbox')
-  const realName = choose('REAL_NAME_PROVIDER', ['checksum', 'none', 'tencent'], 'checksum')
+  const sms = choose('SMS_PROVIDER', env.SMS_PROVIDER, 'sandbox')
+  const wechatLogin = choose('WECHAT_LOGIN_PROVIDER', env.WECHAT_LOGIN_PROVIDER, 'sandbox')
+  const appleLogin = choose('APPLE_LOGIN_PROVIDER', env.APPLE_LOGIN_PROVIDER, 'sandbox')
+  const realName = choose('REAL_NAME_PROVIDER', env.REAL_NAME_PROVIDER, 'checksum')
   const result: ProviderSettings = {
-    timeoutMs: Math.max(1, int('PROVIDER_TIMEOUT_MS', env.PROVIDER_TIMEOUT_MS, 5000)),
+    timeoutMs: Math.max(1, env.PROVIDER_TIMEOUT_MS),
     sms: { provider: 'none' },
     wechatLogin: { provider: 'none' },
     appleLogin: { provider: 'none' },
     realName: { provider: 'none' },
-    realNameChecksPerDay: int('REAL_NAME_CHECKS_PER_DAY', env.REAL_NAME_CHECKS_PER_DAY, 5),
+    realNameChecksPerDay: env.REAL_NAME_CHECKS_PER_DAY,
   }
   if (sms === 'tencent') {
     needs('SMS_PROVIDER=tencent', ['TENCENTCLOUD_SECRET_ID', 'TENCENTCLOUD_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATES'])
@@ -381,8 +574,8 @@ function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSet
       provider: 'tencent',
       tencent: {
         credentials: tencentCredentials(),
-        endpoint: endpoint('TENCENT_SMS_ENDPOINT', env.TENCENT_SMS_ENDPOINT, 'https://sms.tencentcloudapi.com'),
-        region: text(env.TENCENT_SMS_REGION, 'ap-guangzhou'),
+        endpoint: endpoint('TENCENT_SMS_ENDPOINT', env.TENCENT_SMS_ENDPOINT),
+        region: env.TENCENT_SMS_REGION,
         sdkAppId: env.TENCENT_SMS_SDK_APP_ID!,
         signName: env.TENCENT_SMS_SIGN_NAME!,
         templates: templateMap('TENCENT_SMS_TEMPLATES', env.TENCENT_SMS_TEMPLATES!),
@@ -394,8 +587,8 @@ function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSet
       provider: 'aliyun',
       aliyun: {
         credentials: { accessKeyId: env.ALIYUN_ACCESS_KEY_ID!, accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET! },
-        endpoint: endpoint('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT, 'https://dysmsapi.aliyuncs.com'),
-        region: text(env.ALIYUN_SMS_REGION, 'cn-hangzhou'),
+        endpoint: endpoint('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT),
+        region: env.ALIYUN_SMS_REGION,
         signName: env.ALIYUN_SMS_SIGN_NAME!,
         templates: templateMap('ALIYUN_SMS_TEMPLATES', env.ALIYUN_SMS_TEMPLATES!),
       },
@@ -405,22 +598,14 @@ function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSet
     needs('WECHAT_LOGIN_PROVIDER=wechat', ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'])
     result.wechatLogin = {
       provider: 'wechat',
-      wechat: {
-        appId: env.WECHAT_APP_ID!,
-        appSecret: env.WECHAT_APP_SECRET!,
-        apiBase: endpoint('WECHAT_API_BASE', env.WECHAT_API_BASE, 'https://api.weixin.qq.com'),
-      },
+      wechat: { appId: env.WECHAT_APP_ID!, appSecret: env.WECHAT_APP_SECRET!, apiBase: endpoint('WECHAT_API_BASE', env.WECHAT_API_BASE) },
     }
   } else result.wechatLogin = { provider: wechatLogin }
   if (appleLogin === 'apple') {
     needs('APPLE_LOGIN_PROVIDER=apple', ['APPLE_BUNDLE_ID'])
     result.appleLogin = {
       provider: 'apple',
-      apple: {
-        bundleId: env.APPLE_BUNDLE_ID!,
-        issuer: text(env.APPLE_ISSUER, 'https://appleid.apple.com'),
-        jwksUrl: endpoint('APPLE_JWKS_URL', env.APPLE_JWKS_URL, 'https://appleid.apple.com/auth/keys'),
-      },
+      apple: { bundleId: env.APPLE_BUNDLE_ID!, issuer: env.APPLE_ISSUER, jwksUrl: endpoint('APPLE_JWKS_URL', env.APPLE_JWKS_URL) },
     }
   } else result.appleLogin = { provider: appleLogin }
   if (realName === 'tencent') {
@@ -429,143 +614,138 @@ function providerSettings(env: NodeJS.ProcessEnv, sandbox: boolean): ProviderSet
       provider: 'tencent',
       tencent: {
         credentials: tencentCredentials(),
-        endpoint: endpoint('TENCENT_FACEID_ENDPOINT', env.TENCENT_FACEID_ENDPOINT, 'https://faceid.tencentcloudapi.com'),
-        region: text(env.TENCENT_FACEID_REGION, 'ap-guangzhou'),
+        endpoint: endpoint('TENCENT_FACEID_ENDPOINT', env.TENCENT_FACEID_ENDPOINT),
+        region: env.TENCENT_FACEID_REGION,
       },
     }
   } else result.realName = { provider: realName }
   return result
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const sandbox = bool(env.SANDBOX, true)
+/** The service's settings from the environment, checked at start: a setting that breaks its rule stops the start with a text that names it. */
+export function loadSettings(envIn: NodeJS.ProcessEnv = process.env): Settings {
+  const env = readEnv(envIn)
+  const sandbox = isOn(env.SANDBOX)
   return {
-    port: int('PORT', env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
-    appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
-    imageDir: path.resolve(env.IMAGE_DIR || path.join(here, '../assets/img')),
-    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
-    imageHost: text(env.IMAGE_HOST, '/img'),
+    port: env.PORT,
+    host: env.HOST,
+    dataDir: path.resolve(env.DATA_DIR),
+    ...(env.DATABASE_URL === undefined ? {} : { databaseUrl: env.DATABASE_URL }),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    appDir: path.resolve(env.APP_DIR),
+    imageDir: path.resolve(env.IMAGE_DIR),
+    publicBaseUrl: env.PUBLIC_BASE_URL.replace(/\/+$/, ''),
+    imageHost: env.IMAGE_HOST,
     sandbox,
-    logRequests: bool(env.LOG_REQUESTS, false),
-    seed: bool(env.SEED, true),
-    // The same values as the app's build defaults, so a local run needs no configuration.
-    clientId: text(env.CLIENT_ID, '1385960718330974210'),
-    clientSecret: text(env.CLIENT_SECRET, 'tarvikwendagolocal000001'),
-    accessTokenTtl: int('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL, 7 * 24 * 3600),
-    refreshTokenTtl: int('REFRESH_TOKEN_TTL', env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
-    mapKey: text(env.MAP_KEY, '6f1e2c3d4b5a69788796a5b4c3d2e1f0'),
-    secret: env.SECRET || '',
+    logRequests: isOn(env.LOG_REQUESTS),
+    seed: isOn(env.SEED),
+    clientId: env.CLIENT_ID,
+    clientSecret: env.CLIENT_SECRET,
+    accessTokenTtl: env.ACCESS_TOKEN_TTL,
+    refreshTokenTtl: env.REFRESH_TOKEN_TTL,
+    mapKey: env.MAP_KEY,
+    secret: env.SECRET,
     map: {
-      provider: mapProvider(env.MAP_PROVIDER),
-      apiBase: text(env.AMAP_API_BASE, 'https://restapi.amap.com'),
-      webKey: env.AMAP_WEB_KEY || '',
-      webSecret: env.AMAP_WEB_SECRET || '',
-      timeoutMs: int('AMAP_TIMEOUT_MS', env.AMAP_TIMEOUT_MS, 5000),
-      cacheSeconds: int('AMAP_CACHE_SECONDS', env.AMAP_CACHE_SECONDS, 3600),
-      cacheEntries: Math.max(1, int('AMAP_CACHE_ENTRIES', env.AMAP_CACHE_ENTRIES, 10_000)),
+      provider: env.MAP_PROVIDER ?? 'gazetteer',
+      apiBase: env.AMAP_API_BASE,
+      webKey: env.AMAP_WEB_KEY,
+      webSecret: env.AMAP_WEB_SECRET,
+      timeoutMs: env.AMAP_TIMEOUT_MS,
+      cacheSeconds: env.AMAP_CACHE_SECONDS,
+      cacheEntries: Math.max(1, env.AMAP_CACHE_ENTRIES),
     },
     storage: {
-      provider: storageProvider(env.STORAGE),
-      endpoint: env.S3_ENDPOINT || '',
-      region: env.S3_REGION || '',
-      bucket: env.S3_BUCKET || '',
-      accessKeyId: env.S3_ACCESS_KEY_ID || '',
-      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
-      forcePathStyle: bool(env.S3_FORCE_PATH_STYLE, false),
-      prefix: env.S3_PREFIX || '',
-      timeoutMs: int('S3_TIMEOUT_MS', env.S3_TIMEOUT_MS, 10_000),
+      provider: env.STORAGE ?? 'local',
+      endpoint: env.S3_ENDPOINT,
+      region: env.S3_REGION,
+      bucket: env.S3_BUCKET,
+      accessKeyId: env.S3_ACCESS_KEY_ID,
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY,
+      forcePathStyle: isOn(env.S3_FORCE_PATH_STYLE),
+      prefix: env.S3_PREFIX,
+      timeoutMs: env.S3_TIMEOUT_MS,
     },
     delivery: {
       tariff: {
-        baseFen: int('TARIFF_BASE_FEN', env.TARIFF_BASE_FEN, 800),
-        baseKm: int('TARIFF_BASE_KM', env.TARIFF_BASE_KM, 3),
-        perKmFen: int('TARIFF_PER_KM_FEN', env.TARIFF_PER_KM_FEN, 200),
+        baseFen: env.TARIFF_BASE_FEN,
+        baseKm: env.TARIFF_BASE_KM,
+        perKmFen: env.TARIFF_PER_KM_FEN,
         weightSurchargeFen: { LET_5: 0, LET_10: 300, LET_25: 800, LET_50: 1500 },
-        riderSharePercent: int('RIDER_SHARE_PERCENT', env.RIDER_SHARE_PERCENT, 80),
+        riderSharePercent: env.RIDER_SHARE_PERCENT,
       },
       redPackets: {
-        perOrder: int('RED_PACKETS_PER_ORDER', env.RED_PACKETS_PER_ORDER, 5),
-        perOrderFen: int('RED_PACKETS_PER_ORDER_FEN', env.RED_PACKETS_PER_ORDER_FEN, 500),
-        budgetFen: int('PROMOTION_BUDGET_FEN', env.PROMOTION_BUDGET_FEN, 1_000_000),
-        grabsPerDay: int('RED_PACKET_GRABS_PER_DAY', env.RED_PACKET_GRABS_PER_DAY, 10),
-        takePercent: percent('RED_PACKETS_TAKE_PERCENT', env.RED_PACKETS_TAKE_PERCENT, 100),
+        perOrder: env.RED_PACKETS_PER_ORDER,
+        perOrderFen: env.RED_PACKETS_PER_ORDER_FEN,
+        budgetFen: env.PROMOTION_BUDGET_FEN,
+        grabsPerDay: env.RED_PACKET_GRABS_PER_DAY,
+        takePercent: env.RED_PACKETS_TAKE_PERCENT,
       },
-      maxRouteKm: int('MAX_ROUTE_KM', env.MAX_ROUTE_KM, 100),
-      finishMaxDistanceM: int('FINISH_MAX_DISTANCE_M', env.FINISH_MAX_DISTANCE_M, 1000),
+      maxRouteKm: env.MAX_ROUTE_KM,
+      finishMaxDistanceM: env.FINISH_MAX_DISTANCE_M,
     },
     wallet: {
       depositFen: 9900,
       rechargeDailyLimitFen: 500_000,
       withdrawal: {
         id: '1',
-        minFen: int('WITHDRAWAL_MIN_FEN', env.WITHDRAWAL_MIN_FEN, 5000),
-        maxFen: int('WITHDRAWAL_MAX_FEN', env.WITHDRAWAL_MAX_FEN, 200_000),
-        poundagePercent: int('WITHDRAWAL_POUNDAGE_PERCENT', env.WITHDRAWAL_POUNDAGE_PERCENT, 0),
+        minFen: env.WITHDRAWAL_MIN_FEN,
+        maxFen: env.WITHDRAWAL_MAX_FEN,
+        poundagePercent: env.WITHDRAWAL_POUNDAGE_PERCENT,
       },
       wxpay: {
-        provider: wxpayProvider(env.WXPAY_PROVIDER),
-        appId: text(env.WXPAY_APP_ID, 'wx6a1b2c3d4e5f6a7b'),
-        partnerId: text(env.WXPAY_PARTNER_ID, '1600000001'),
-        key: text(env.WXPAY_SANDBOX_KEY, 'tarvikwendagosandboxpaykey000001'),
-        apiBase: text(env.WXPAY_API_BASE, 'https://api.mch.weixin.qq.com'),
-        mchSerial: env.WXPAY_MCH_SERIAL || '',
-        mchKeyFile: env.WXPAY_MCH_KEY_FILE || '',
-        apiV3Key: env.WXPAY_APIV3_KEY || '',
-        platformCertFile: env.WXPAY_PLATFORM_CERT_FILE || '',
-        platformSerial: env.WXPAY_PLATFORM_SERIAL || '',
-        notifyBaseUrl: env.WXPAY_NOTIFY_BASE_URL || '',
-        timeoutMs: int('WXPAY_TIMEOUT_MS', env.WXPAY_TIMEOUT_MS, 10_000),
-        reconcileAfterSeconds: int('WXPAY_RECONCILE_AFTER_SECONDS', env.WXPAY_RECONCILE_AFTER_SECONDS, 60),
+        provider: env.WXPAY_PROVIDER ?? 'auto',
+        appId: env.WXPAY_APP_ID,
+        partnerId: env.WXPAY_PARTNER_ID,
+        key: env.WXPAY_SANDBOX_KEY,
+        apiBase: env.WXPAY_API_BASE,
+        mchSerial: env.WXPAY_MCH_SERIAL,
+        mchKeyFile: env.WXPAY_MCH_KEY_FILE,
+        apiV3Key: env.WXPAY_APIV3_KEY,
+        platformCertFile: env.WXPAY_PLATFORM_CERT_FILE,
+        platformSerial: env.WXPAY_PLATFORM_SERIAL,
+        notifyBaseUrl: env.WXPAY_NOTIFY_BASE_URL,
+        timeoutMs: env.WXPAY_TIMEOUT_MS,
+        reconcileAfterSeconds: env.WXPAY_RECONCILE_AFTER_SECONDS,
       },
     },
-    feedbackPerHour: int('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 10),
+    feedbackPerHour: env.FEEDBACK_PER_HOUR,
     commerce: {
-      orderPaySeconds: int('GOODS_ORDER_PAY_SECONDS', env.GOODS_ORDER_PAY_SECONDS, 300),
-      freightFen: wholeYuan('GOODS_FREIGHT_FEN', int('GOODS_FREIGHT_FEN', env.GOODS_FREIGHT_FEN, 1000)),
-      freeFreightFromFen: int('GOODS_FREE_FREIGHT_FROM_FEN', env.GOODS_FREE_FREIGHT_FROM_FEN, 9900),
-      commissionFirstPercent: percent('COMMISSION_FIRST_PERCENT', env.COMMISSION_FIRST_PERCENT, 20),
-      commissionSecondPercent: percent('COMMISSION_SECOND_PERCENT', env.COMMISSION_SECOND_PERCENT, 10),
-      commissionSettleSeconds: int('COMMISSION_SETTLE_SECONDS', env.COMMISSION_SETTLE_SECONDS, 7 * 24 * 3600),
-      refundSeconds: int('GOODS_REFUND_SECONDS', env.GOODS_REFUND_SECONDS, 7 * 24 * 3600),
-      prizePoolPercent: percent('PRIZE_POOL_PERCENT', env.PRIZE_POOL_PERCENT, 5),
-      prizeSharesPercent: shares('PRIZE_SHARES_PERCENT', env.PRIZE_SHARES_PERCENT, [50, 30, 20]),
-      rankSize: int('RANK_SIZE', env.RANK_SIZE, 20),
+      orderPaySeconds: env.GOODS_ORDER_PAY_SECONDS,
+      freightFen: env.GOODS_FREIGHT_FEN,
+      freeFreightFromFen: env.GOODS_FREE_FREIGHT_FROM_FEN,
+      commissionFirstPercent: env.COMMISSION_FIRST_PERCENT,
+      commissionSecondPercent: env.COMMISSION_SECOND_PERCENT,
+      commissionSettleSeconds: env.COMMISSION_SETTLE_SECONDS,
+      refundSeconds: env.GOODS_REFUND_SECONDS,
+      prizePoolPercent: env.PRIZE_POOL_PERCENT,
+      prizeSharesPercent: shares(env.PRIZE_SHARES_PERCENT),
+      rankSize: env.RANK_SIZE,
     },
     limits: {
-      smsSendsPerAddressHour: int('SMS_SENDS_PER_ADDRESS_HOUR', env.SMS_SENDS_PER_ADDRESS_HOUR, 20),
-      smsSendsPerMinute: int('SMS_SENDS_PER_MINUTE', env.SMS_SENDS_PER_MINUTE, 60),
-      smsResendSeconds: int('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, 60),
-      smsSendsPerNetworkMinute: int('SMS_SENDS_PER_NETWORK_MINUTE', env.SMS_SENDS_PER_NETWORK_MINUTE, 20),
-      smsNumberWaits: waitSteps('SMS_NUMBER_WAITS', env.SMS_NUMBER_WAITS, [
-        { from: 3, seconds: 60 },
-        { from: 6, seconds: 120 },
-        { from: 10, seconds: 300 },
-        { from: 20, seconds: 600 },
-      ]),
-      smsKnownClientDays: int('SMS_KNOWN_CLIENT_DAYS', env.SMS_KNOWN_CLIENT_DAYS, 30),
-      smsChecksPerAddressHour: int('SMS_CHECKS_PER_ADDRESS_HOUR', env.SMS_CHECKS_PER_ADDRESS_HOUR, 30),
-      payPasswordChecksPerMinute: int('PAY_PASSWORD_CHECKS_PER_MINUTE', env.PAY_PASSWORD_CHECKS_PER_MINUTE, 5),
-      payPasswordConcurrency: Math.max(1, int('PAY_PASSWORD_CONCURRENCY', env.PAY_PASSWORD_CONCURRENCY, 2)),
-      payPasswordCost: cost(env.PAY_PASSWORD_COST),
-      payPasswordQueue: int('PAY_PASSWORD_QUEUE', env.PAY_PASSWORD_QUEUE, 16),
+      smsSendsPerAddressHour: env.SMS_SENDS_PER_ADDRESS_HOUR,
+      smsSendsPerMinute: env.SMS_SENDS_PER_MINUTE,
+      smsResendSeconds: env.SMS_RESEND_SECONDS,
+      smsSendsPerNetworkMinute: env.SMS_SENDS_PER_NETWORK_MINUTE,
+      smsNumberWaits: waitSteps(env.SMS_NUMBER_WAITS),
+      smsKnownClientDays: env.SMS_KNOWN_CLIENT_DAYS,
+      smsChecksPerAddressHour: env.SMS_CHECKS_PER_ADDRESS_HOUR,
+      payPasswordChecksPerMinute: env.PAY_PASSWORD_CHECKS_PER_MINUTE,
+      payPasswordConcurrency: Math.max(1, env.PAY_PASSWORD_CONCURRENCY),
+      payPasswordCost: env.PAY_PASSWORD_COST,
+      payPasswordQueue: env.PAY_PASSWORD_QUEUE,
     },
     trustProxy: proxySetting(env.TRUST_PROXY),
-    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
-    headersTimeoutMs: int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
-    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
-    connections: {
-      total: int('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1000),
-      perAddress: int('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 32),
-    },
+    requestTimeoutMs: env.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: env.HEADERS_TIMEOUT_MS,
+    keepAliveTimeoutMs: env.KEEP_ALIVE_TIMEOUT_MS,
+    connections: { total: env.MAX_CONNECTIONS, perAddress: env.MAX_CONNECTIONS_PER_ADDRESS },
     providers: providerSettings(env, sandbox),
     appUpdate: {
-      versionNumber: int('APP_VERSION_NUMBER', env.APP_VERSION_NUMBER, 0),
-      versionName: text(env.APP_VERSION_NAME, ''),
-      content: text(env.APP_UPGRADE_CONTENT, ''),
-      url: text(env.APP_UPGRADE_URL, ''),
-      system: text(env.APP_UPGRADE_SYSTEM, 'ANDROID'),
+      versionNumber: env.APP_VERSION_NUMBER,
+      versionName: env.APP_VERSION_NAME,
+      content: env.APP_UPGRADE_CONTENT,
+      url: env.APP_UPGRADE_URL,
+      system: env.APP_UPGRADE_SYSTEM,
     },
   }
 }

@@ -113,4 +113,44 @@ describe('settings', () => {
   it('refuses a port that is not a number', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/)
   })
+
+  it.each([
+    [{ PORT: '-1' }, 'PORT must be a whole number, got "-1"'],
+    [{ PORT: '70000' }, 'PORT must be at most 65535, got "70000"'],
+    [{ PAY_PASSWORD_COST: '3' }, 'PAY_PASSWORD_COST must lie within 4 and 20, got "3"'],
+    [{ RIDER_SHARE_PERCENT: '120' }, 'RIDER_SHARE_PERCENT must be at most 100, got "120"'],
+    [{ GOODS_FREIGHT_FEN: '1050' }, 'GOODS_FREIGHT_FEN must be whole yuan (a multiple of 100 fen), got "1050"'],
+    [{ PRIZE_SHARES_PERCENT: '60,50' }, 'PRIZE_SHARES_PERCENT must be whole percents adding up to at most 100, got "60,50"'],
+    [{ SMS_NUMBER_WAITS: '3:60,2:30' }, 'SMS_NUMBER_WAITS must be growing count:seconds pairs such as "3:60,6:120", got "3:60,2:30"'],
+    [{ SANDBOX: 'of' }, 'SANDBOX must be 0, 1, true, false, on, off, yes or no, got "of"'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"'],
+    [{ DATABASE_URL: 'mysql://tw:pw@db/tw' }, 'DATABASE_URL must be a postgres:// or postgresql:// URL'],
+  ])('refuses %o at start', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(new Error(message))
+  })
+
+  it('names a bad database address without showing it, since it carries the password', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'http://tw:s3cret@db/tw' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }))
+  })
+
+  it.each([
+    [{}, undefined],
+    [{ DATABASE_URL: '' }, undefined],
+    [{ DATABASE_URL: 'postgres://tw:pw@db:5432/tw' }, 'postgres://tw:pw@db:5432/tw'],
+    [{ DATABASE_URL: 'postgresql://db/tw?sslmode=require' }, 'postgresql://db/tw?sslmode=require'],
+  ])('takes the PostgreSQL database of %o', (env, databaseUrl) => {
+    expect(loadSettings(env).databaseUrl).toBe(databaseUrl)
+  })
+
+  it('fills every default from the schema, with an empty value counting as unset', () => {
+    expect(loadSettings({ PORT: '', SANDBOX: '', PRIZE_SHARES_PERCENT: '' })).toEqual(loadSettings({}))
+    expect(loadSettings({})).toEqual(
+      expect.objectContaining({
+        port: 8080,
+        logLevel: 'info',
+        commerce: expect.objectContaining({ freightFen: 1000, prizeSharesPercent: [50, 30, 20] }),
+        limits: expect.objectContaining({ payPasswordCost: 17, smsNumberWaits: [{ from: 3, seconds: 60 }, { from: 6, seconds: 120 }, { from: 10, seconds: 300 }, { from: 20, seconds: 600 }] }),
+      }),
+    )
+  })
 })

@@ -3,7 +3,7 @@ import { parseYuan, toYuan, yuanText } from '../src/domain/money.js'
 import { priceOf, routeKm, type Tariff } from '../src/domain/pricing.js'
 import { canMove, orderNumber, samePickUpCode } from '../src/domain/orders.js'
 import { idNumberProblem, maskIdNumber } from '../src/domain/idCard.js'
-import { BANKS, luhn } from '../src/domain/bankCards.js'
+import { BANKS } from '../src/domain/bankCards.js'
 import { splitRedPacket } from '../src/domain/redPackets.js'
 import { boxAround, metresBetween, coordinate } from '../src/domain/geo.js'
 import { lockedUntil, PayPasswordRules } from '../src/domain/payPassword.js'
@@ -115,16 +115,6 @@ describe('resident ID numbers', () => {
 })
 
 describe('bank cards', () => {
-  it.each([
-    ['6222020200112233445', false],
-    ['4111111111111111', true],
-    ['6212261202000000001', true],
-    ['12345', false],
-    ['41111111111111a1', false],
-  ])('luhn(%s) is %s', (no, valid) => {
-    expect(luhn(no)).toBe(valid)
-  })
-
   it('lists the major banks by the names the card helper uses', () => {
     expect(BANKS.map((b) => b.name)).toEqual([
       '中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '招商银行', '中国邮政储蓄银行',

@@ -23,6 +23,7 @@ beforeEach(() => {
   write('app/src/pages/index.vue', '<template></template>')
   write('app/test/main.test.ts', 'export {}')
   write('server/src/index.ts', 'export {}')
+  write('packages/domain/src/orders.ts', 'export {}')
   fs.mkdirSync(path.join(base, 'app/dist'))
   fs.mkdirSync(path.join(base, 'server/dist'))
   for (const build of [app, server]) writeStamp(build, staleHash(build, {}, base)!, base)
@@ -46,6 +47,18 @@ describe('npm start: which builds are stale', () => {
     change()
     expect(staleHash(app, {}, base)).not.toBeNull()
     expect(staleHash(server, {}, base)).toBeNull()
+  })
+
+  it.each([
+    ['a changed source', () => write('packages/domain/src/orders.ts', 'export const changed = 1')],
+    ['a new source', () => write('packages/domain/src/other.ts', 'export {}')],
+  ])('builds both after %s of the shared domain package, and nothing after a change of its tests', (_, change) => {
+    write('packages/domain/test/checks.test.ts', 'export const changed = 1')
+    expect(staleHash(app, {}, base)).toBeNull()
+    expect(staleHash(server, {}, base)).toBeNull()
+    change()
+    expect(staleHash(app, {}, base)).not.toBeNull()
+    expect(staleHash(server, {}, base)).not.toBeNull()
   })
 
   it('builds both after a dependency change, and the app alone when its VITE_* settings change', () => {

@@ -7,14 +7,10 @@
  * the rows shown and leaves the list in its error state.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { PageReply } from '@tarvik/domain'
 
-/** A page reply as the service sends it; `content` may be missing (no rows). */
-export interface PageReply<T> {
-  content?: T[] | null
-  first?: boolean
-  empty?: boolean
-  last?: boolean
-}
+/** A page reply as the service sends it (the shared domain package's shape); `content` may be missing (no rows). */
+export type { PageReply } from '@tarvik/domain'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 

@@ -1,4 +1,8 @@
 /** Bank cards that a user may bind as payout accounts. */
+import type { CardType } from '@tarvik/domain'
+
+/** The card kinds and the Luhn check of a card number are the app's too: the shared domain package holds them. */
+export { CardType, luhn } from '@tarvik/domain'
 
 /**
  * The banks whose debit cards can be bound. The names are spelled exactly as the app's card
@@ -24,21 +28,4 @@ export const BANKS = [
 
 export const bankByName = (name: string) => BANKS.find((b) => b.name === name)
 
-export const CardType = { DEBIT_CARD: 'DEBIT_CARD', WE_CHAT: 'WE_CHAT' } as const
-export type CardType = keyof typeof CardType
 export const CARD_TYPE_NAMES: Record<CardType, string> = { DEBIT_CARD: '储蓄卡', WE_CHAT: '微信' }
-
-/** The Luhn (mod 10) check: digits only, 12 to 19 of them. */
-export function luhn(cardNo: string): boolean {
-  if (!/^\d{12,19}$/.test(cardNo)) return false
-  let sum = 0
-  for (let i = 0; i < cardNo.length; i++) {
-    let digit = cardNo.charCodeAt(cardNo.length - 1 - i) - 48
-    if (i % 2 === 1) {
-      digit *= 2
-      if (digit > 9) digit -= 9
-    }
-    sum += digit
-  }
-  return sum % 10 === 0
-}

@@ -4,6 +4,11 @@
  * always add up.
  */
 
+import type { CommissionStatus, CouponType, GoodsOrderStatus } from '@tarvik/domain'
+
+/** The status codes and coupon kinds the app reads too live in the shared domain package. */
+export { CommissionStatus, CouponType, GoodsOrderStatus } from '@tarvik/domain'
+
 export const CommodityChannel = {
   GIFT_BAG_COMMODITY: 'GIFT_BAG_COMMODITY',
   ORDINARY_COMMODITY: 'ORDINARY_COMMODITY',
@@ -15,15 +20,6 @@ export const CHANNEL_NAMES: Record<CommodityChannel, string> = {
   ORDINARY_COMMODITY: '普通商品',
 }
 
-export const GoodsOrderStatus = {
-  NOT_PAID: 'NOT_PAID',
-  PAID: 'PAID',
-  RECEIVED: 'RECEIVED',
-  CANCELLED: 'CANCELLED',
-  REFUNDED: 'REFUNDED',
-} as const
-export type GoodsOrderStatus = keyof typeof GoodsOrderStatus
-
 export const GOODS_ORDER_STATUS_NAMES: Record<GoodsOrderStatus, string> = {
   NOT_PAID: '待支付',
   PAID: '已支付',
@@ -31,14 +27,6 @@ export const GOODS_ORDER_STATUS_NAMES: Record<GoodsOrderStatus, string> = {
   CANCELLED: '已取消',
   REFUNDED: '已退款',
 }
-
-export const CommissionStatus = {
-  PENDING: 'PENDING',
-  SETTLED: 'SETTLED',
-  RETURNED: 'RETURNED',
-  CANCELLED: 'CANCELLED',
-} as const
-export type CommissionStatus = keyof typeof CommissionStatus
 
 export const COMMISSION_STATUS_NAMES: Record<CommissionStatus, string> = {
   PENDING: '待入账',
@@ -48,9 +36,6 @@ export const COMMISSION_STATUS_NAMES: Record<CommissionStatus, string> = {
 }
 
 export const COMMISSION_LEVEL_NAMES: Record<1 | 2, string> = { 1: '直推分销', 2: '团队分销' }
-
-export const CouponType = { CASH_COUPON: 'CASH_COUPON', DISCOUNT_COUPON: 'DISCOUNT_COUPON' } as const
-export type CouponType = keyof typeof CouponType
 
 export const COUPON_SCOPE_NAMES: Record<string, string> = {
   ALL: '全场通用',

@@ -1,8 +1,5 @@
-/** A mainland mobile number: 11 digits beginning with 1 and a second digit of 3 to 9. */
-export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
-const mobile = new RegExp(MOBILE_PATTERN)
-
-export const isMobile = (value: string): boolean => mobile.test(value)
+/** The mobile pattern is the app's too: the shared domain package holds it. */
+export { MOBILE_PATTERN, isMobile } from '@tarvik/domain'
 
 /** "138****0001": how a number appears where others may see it. */
 export function maskMobile(value: string): string {

@@ -1,16 +1,8 @@
 import crypto from 'node:crypto'
+import type { OrderStatus } from '@tarvik/domain'
 
-/** Statuses of a delivery order. */
-export const OrderStatus = {
-  NOT_PAID: 'NOT_PAID',
-  WAIT_RECEPTION: 'WAIT_RECEPTION',
-  WAIT_CONFIRM: 'WAIT_CONFIRM',
-  DELIVERYING: 'DELIVERYING',
-  FINISHED: 'FINISHED',
-  CANCEL: 'CANCEL',
-  RETURN: 'RETURN',
-} as const
-export type OrderStatus = keyof typeof OrderStatus
+/** The status codes the app reads too live in the shared domain package. */
+export { AssessStatus, OrderStatus, PayStatus } from '@tarvik/domain'
 
 export const ORDER_STATUS_NAMES: Record<OrderStatus, string> = {
   NOT_PAID: '待支付',
@@ -21,12 +13,6 @@ export const ORDER_STATUS_NAMES: Record<OrderStatus, string> = {
   CANCEL: '已取消',
   RETURN: '已退回',
 }
-
-export const PayStatus = { NOT_PAID: 'NOT_PAID', PAID: 'PAID', REFUNDED: 'REFUNDED' } as const
-export type PayStatus = keyof typeof PayStatus
-
-export const AssessStatus = { WAIT_ASSESS: 'WAIT_ASSESS', ASSESSED: 'ASSESSED' } as const
-export type AssessStatus = keyof typeof AssessStatus
 
 /** The statuses under each tab of the sender's order list. */
 export const TAB_STATUSES: readonly (readonly OrderStatus[])[] = [

@@ -21,6 +21,7 @@ import {
 } from '@/platform'
 import { config } from '@/config'
 import { BIND_MOBILE_PAGE, clearLoginForSignOut, getToken, openLogin } from './session'
+import type { Envelope } from '@tarvik/domain'
 
 /** Client toasts wait for the page to settle after the reply. */
 export const TOAST_DELAY = 500
@@ -108,11 +109,8 @@ export interface RawResponse {
   errMsg?: string
 }
 
-export interface Envelope<T = unknown> {
-  code: string
-  msg: string
-  data: T
-}
+/** The reply envelope: the service's own shape, from the shared domain package. */
+export type { Envelope } from '@tarvik/domain'
 
 /** An upload the client sent to the login or binding page instead: the page tells the user. */
 export interface DivertedFailure extends Envelope {

@@ -1,5 +1,6 @@
 import { getStorageSync, navigateTo, removeStorageSync, setStorageSync, userChanged } from '@/platform'
 import type { PageUrl } from '@/pages'
+import type { LoginReply } from '@tarvik/domain'
 
 /** Every key the app keeps in local storage. Keys beginning with "orv_" belong to the login. */
 export const StorageKey = {
@@ -18,12 +19,8 @@ export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey]
 export const LOGIN_PAGE = '/pages/login/index'
 export const BIND_MOBILE_PAGE = '/pages/login/bindMobile'
 
-/** The login reply of the WeChat, Apple and mobile-number logins. */
-export interface LoginReply {
-  access_token: string
-  refresh_token: string
-  login_type: string
-}
+/** The login reply of the WeChat, Apple and mobile-number logins, from the shared domain package. */
+export type { LoginReply } from '@tarvik/domain'
 
 /** The stored value of a key as text; a key never written reads as "". */
 export function storedText(key: StorageKey): string {

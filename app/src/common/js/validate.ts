@@ -5,6 +5,8 @@
  * Rules: "required", "isMobile" (a mainland mobile number, as the service reads one), "isNum" (digits
  * only), "minLength:n", "maxLength:n" and "range:[min,max]" (numeric value).
  */
+import { isMobile } from '@tarvik/domain'
+
 export interface FieldCheck {
   name: string
   rules: string[]
@@ -12,8 +14,6 @@ export interface FieldCheck {
   messages: (string | undefined)[]
 }
 
-/** The service's rule for a mobile number: 11 digits, 1 then 3 to 9. */
-const MOBILE = /^1[3-9]\d{9}$/
 const DIGITS = /^\d+$/
 
 function asText(value: unknown): string {
@@ -28,7 +28,7 @@ function passes(rule: string, value: unknown): boolean {
     case 'required':
       return text !== ''
     case 'isMobile':
-      return MOBILE.test(text)
+      return isMobile(text)
     case 'isNum':
       return DIGITS.test(text)
     case 'minLength':

@@ -15,7 +15,7 @@ const PACKAGE_ICON = '/static/index/package.png'
 export interface NearOrder {
   id: string | number
   orderNo: string
-  orderStatus: string
+  orderStatus: OrderStatus
   haveRedPacket?: boolean
   senderLocation: number | string
   senderLatitude: number | string
@@ -23,11 +23,11 @@ export interface NearOrder {
 
 export interface OrderMarker extends MapMarker {
   orderId?: string | number
-  orderStatus?: string
+  orderStatus?: OrderStatus
 }
 
 /** The order status the map asks for: finished orders (envelopes) for senders, waiting ones for riders. */
-export function nearStatus(mode: Mode): string {
+export function nearStatus(mode: Mode): OrderStatus {
   return mode === Mode.RIDER ? OrderStatus.WAIT_RECEPTION : OrderStatus.FINISHED
 }
 

@@ -1,4 +1,5 @@
 /** The team pages' routes and the rules they share: the share link, the ranking's split, pool text, progress and colours. */
+import { CommissionStatus, GoodsOrderStatus } from '@tarvik/domain'
 import { config } from '@/config'
 import { siteAddress } from '@/common/js/util'
 
@@ -108,15 +109,15 @@ export const listOf = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply
 /** The distribution orders' tabs and the `settledStatus` each sends. */
 export const DISTRIBUTION_TABS = [
   { title: '全部', status: 'all' },
-  { title: '已计入', status: 'SETTLED' },
-  { title: '已退回', status: 'RETURNED' },
-  { title: '已取消', status: 'CANCELLED' },
+  { title: '已计入', status: CommissionStatus.SETTLED },
+  { title: '已退回', status: CommissionStatus.RETURNED },
+  { title: '已取消', status: CommissionStatus.CANCELLED },
 ] as const
 
 /** The consumption record's tabs, each with the `queryStatus` the service filters the member's orders by. */
 export const CONSUMPTION_TABS = [
   { title: '全部', status: 'all' },
-  { title: '已支付', status: 'PAID' },
-  { title: '已收货', status: 'RECEIVED' },
-  { title: '已取消', status: 'CANCELLED' },
+  { title: '已支付', status: GoodsOrderStatus.PAID },
+  { title: '已收货', status: GoodsOrderStatus.RECEIVED },
+  { title: '已取消', status: GoodsOrderStatus.CANCELLED },
 ] as const

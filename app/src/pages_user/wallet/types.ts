@@ -1,3 +1,5 @@
+import type { CardType } from '@tarvik/domain'
+
 /** The wallet pages' routes, spelt as the registry has them. */
 export const WalletPage = {
   index: '/pages_user/wallet/index',
@@ -11,8 +13,8 @@ export const WalletPage = {
 
 export const PAYMENT_AGREEMENT_PAGE = '/pages_base/agreement/paymentService'
 
-export const CardType = { DEBIT_CARD: 'DEBIT_CARD', WE_CHAT: 'WE_CHAT' } as const
-export type CardType = keyof typeof CardType
+/** The payout account kinds, as the service names them: the shared domain package holds them. */
+export { CardType } from '@tarvik/domain'
 
 /** A payout account of the account record, or a payment channel (which has no id). */
 export interface BankCard {
@@ -21,7 +23,7 @@ export interface BankCard {
   accountBankCode: string
   accountName: string
   accountNo: string
-  cardType: string
+  cardType: CardType
   cardTypeName: string
   [field: string]: unknown
 }

@@ -1,14 +1,15 @@
 /** The cashier's available coupons, and goods list fields that no screen of this version fills. */
 import { defineStore } from 'pinia'
+import type { CouponType } from '@tarvik/domain'
 import { findUserAvailableCouponList } from '@/service'
 
-export const CouponType = { CASH_COUPON: 'CASH_COUPON', DISCOUNT_COUPON: 'DISCOUNT_COUPON' } as const
-export type CouponType = keyof typeof CouponType
+/** The coupon kinds, as the service names them: the shared domain package holds them. */
+export { CouponType } from '@tarvik/domain'
 
 /** A coupon the user may spend on the cashier's order, stored as the service sends it. */
 export interface CouponRecord {
   id: string | number
-  couponType?: string
+  couponType?: CouponType
   /** Yuan for a cash coupon, the discount figure ("8.5" for 8.5折) for a discount coupon. */
   useValue?: number | string
   /** Minimum spend in yuan. */

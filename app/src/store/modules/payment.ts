@@ -1,5 +1,6 @@
 /** Payment method names and the payment channel list. No operations. */
 import { defineStore } from 'pinia'
+import type { CardType } from '@tarvik/domain'
 
 export const PaymentMethod = { APP_PAY: 'APP_PAY', MP_PAY: 'MP_PAY', NATIVE_PAY: 'NATIVE_PAY', H5_PAY: 'H5_PAY' } as const
 export type PaymentMethod = keyof typeof PaymentMethod
@@ -9,7 +10,7 @@ export interface PaymentChannel {
   accountBankCode: string
   accountName: string
   accountNo: string
-  cardType: string
+  cardType: CardType
   cardTypeName: string
 }
 

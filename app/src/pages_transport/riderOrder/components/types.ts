@@ -1,9 +1,10 @@
+import type { OrderStatus } from '@tarvik/domain'
 import type { OrderAddress } from '@/delivery'
 
 /** The rider's view of one order, as findExpressOrder returns it. */
 export interface RiderOrder {
   id: string | number
-  orderStatus?: string
+  orderStatus?: OrderStatus
   avatarUrl?: string
   receiptsAmount?: number | string
   distance?: number | string
