@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { loadSettings } from '../src/config.js'
+import { CopyRefused, copySqliteToPostgres } from '../src/db/pg/copy.js'
+import { sqliteSchema } from '../src/db/pg/schema.js'
+import { NUMBER_TYPES } from '../src/db/pg/types.js'
+import { basicFor, createOrder, recharge, signIn, type TestApp } from './helpers.js'
+import { freshPostgresDatabase } from './support/postgres.js'
+
+type Fresh = Awaited<ReturnType<typeof freshPostgresDatabase>>
+
+describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into PostgreSQL', () => {
+  let dataDir: string
+  let source: Database.Database
+  const targets: { database: Fresh; pool: pg.Pool }[] = []
+
+  async function target(options: { unmigrated?: boolean } = {}): Promise<pg.Pool> {
+    const database = await freshPostgresDatabase(options)
+    const pool = new pg.Pool({ connectionString: database.url, max: 2, types: NUMBER_TYPES })
+    targets.push({ database, pool })
+    return pool
+  }
+
+  beforeAll(async () => {
+    // The demo world on the embedded SQLite file, as a newcomer's service keeps it, plus a day's
+    // use: sign-ins, a recharge and an order.
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-copy-'))
+    const settings = { ...loadSettings({ SEED: '1', PAY_PASSWORD_COST: '10' }), dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: undefined }
+    const app = await buildApp(settings)
+    await app.ready()
+    const t: TestApp = { app, settings, basic: basicFor(settings.clientId, settings.clientSecret), close: () => app.close() }
+    const sender = await signIn(t, '13800000001')
+    await recharge(t, sender.access_token, 50)
+    await createOrder(t, sender.access_token)
+    await signIn(t, '13900000077')
+    await app.close()
+    source = new Database(path.join(dataDir, 'tarvik.db'), { readonly: true })
+  }, 60_000)
+
+  afterAll(async () => {
+    source?.close()
+    for (const { database, pool } of targets) {
+      await pool.end()
+      await database.drop()
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('copies every row of every table, keeping ids, and numbering goes on after them', async () => {
+    const pool = await target({ unmigrated: true })
+    const result = await copySqliteToPostgres(source, pool)
+    expect(result.sourceFaults).toEqual([])
+    const schema = sqliteSchema(source)
+    const filled = Object.keys(schema).filter((t) => (source.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number) > 0)
+    // The demo fills most tables; a copy of a handful would prove little.
+    expect(filled.length).toBeGreaterThan(20)
+    for (const table of Object.keys(schema).filter((t) => t !== 'schema_migrations')) {
+      const order = (schema[table]!.primaryKey.length ? schema[table]!.primaryKey : schema[table]!.columns.map((c) => c.name)).join(', ')
+      const theirs = (await pool.query(`SELECT * FROM ${table} ORDER BY ${order}`)).rows
+      expect(theirs, table).toEqual(source.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all())
+    }
+    const lastCode = source.prepare('SELECT max(id) FROM sms_codes').pluck().get() as number
+    const next = await pool.query<{ id: number }>(
+      "INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at) VALUES ('13900000078', 't', 'h', 1, 2) RETURNING id",
+    )
+    expect(next.rows[0]!.id).toBe(lastCode + 1)
+  })
+
+  it('refuses a target that holds rows and leaves it as it was', async () => {
+    const pool = await target()
+    await pool.query("INSERT INTO articles (id, title, content, created_at, updated_at) VALUES ('a1', 't', 'c', 1, 1)")
+    await expect(copySqliteToPostgres(source, pool)).rejects.toThrow(CopyRefused)
+    await expect(copySqliteToPostgres(source, pool)).rejects.toThrow(/not empty \(articles has rows\)/)
+    expect((await pool.query('SELECT id FROM articles')).rows).toEqual([{ id: 'a1' }])
+    expect((await pool.query('SELECT count(*) AS n FROM users')).rows).toEqual([{ n: 0 }])
+  })
+
+  it('refuses a file whose schema is not this version\'s', async () => {
+    const older = path.join(dataDir, 'older.db')
+    source.prepare('VACUUM INTO ?').run(older)
+    const file = new Database(older)
+    try {
+      file.exec('ALTER TABLE feedback DROP COLUMN order_no')
+      await expect(copySqliteToPostgres(file, await target())).rejects.toThrow(/schema differs from this version's in feedback: start this version/)
+    } finally {
+      file.close()
+    }
+  })
+})
