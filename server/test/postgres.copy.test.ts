@@ -80,13 +80,39 @@ describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into Pos
     expect((await pool.query('SELECT count(*) AS n FROM users')).rows).toEqual([{ n: 0 }])
   })
 
+  /** A copy of the source file that `change` alters. */
+  function alteredSource(name: string, change: string): Database.Database {
+    const file = path.join(dataDir, `${name}.db`)
+    source.prepare('VACUUM INTO ?').run(file)
+    const db = new Database(file)
+    db.exec(change)
+    return db
+  }
+
   it('refuses a file whose schema is not this version\'s', async () => {
-    const older = path.join(dataDir, 'older.db')
-    source.prepare('VACUUM INTO ?').run(older)
-    const file = new Database(older)
+    const file = alteredSource('older', 'ALTER TABLE feedback DROP COLUMN order_no')
     try {
-      file.exec('ALTER TABLE feedback DROP COLUMN order_no')
       await expect(copySqliteToPostgres(file, await target())).rejects.toThrow(/schema differs from this version's in feedback: start this version/)
+    } finally {
+      file.close()
+    }
+  })
+
+  it('leaves the target empty when a check fails', async () => {
+    // Two accounts that invite each other: no inviter tree reaches them, so the copy misses them.
+    const file = alteredSource(
+      'circle',
+      `INSERT INTO users (id, mobile, nickname, recommended_code, created_at, updated_at) VALUES ('c1', '13900000091', 'c1', 'CIRCLE01', 1, 1);
+       INSERT INTO users (id, mobile, nickname, recommended_code, recommender_id, created_at, updated_at) VALUES ('c2', '13900000092', 'c2', 'CIRCLE02', 'c1', 1, 1);
+       UPDATE users SET recommender_id = 'c2' WHERE id = 'c1';`,
+    )
+    try {
+      const pool = await target()
+      const users = file.prepare('SELECT count(*) FROM users').pluck().get() as number
+      await expect(copySqliteToPostgres(file, pool)).rejects.toThrow(`users: ${users} rows in the file, ${users - 2} in the target`)
+      for (const table of ['users', 'wallets', 'delivery_orders', 'ledger_entries']) {
+        expect((await pool.query(`SELECT count(*) AS n FROM ${table}`)).rows, table).toEqual([{ n: 0 }])
+      }
     } finally {
       file.close()
     }

@@ -11,6 +11,9 @@ const TEMPLATE = 'tw_template'
 /** Serializes the template's migration and the copies of it over all test processes. */
 const TEMPLATE_LOCK = '7402115960091'
 
+/** SQLSTATE of a database that other sessions are still using. */
+const OBJECT_IN_USE = '55006'
+
 let admin: pg.Pool | undefined
 let templateChecked = false
 
@@ -62,7 +65,15 @@ export async function freshPostgresDatabase(options: { unmigrated?: boolean } = 
   return {
     url: databaseUrl(name),
     async drop() {
-      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      // A pool just ended may still have connections on their way out, which DROP DATABASE waits
+      // for. Forcing them off instead would hand their clients an error nobody listens to. Only
+      // connections left open after a few seconds (a test that never closed its pool) are forced.
+      try {
+        await adminPool().query(`DROP DATABASE IF EXISTS ${name}`)
+      } catch (err) {
+        if ((err as { code?: string }).code !== OBJECT_IN_USE) throw err
+        await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      }
     },
   }
 }

@@ -146,9 +146,11 @@ export async function copySqliteToPostgres(source: Database.Database, pool: pg.P
       )
     }
 
-    for (const { name, rows } of result.tables) {
+    for (const { name } of result.tables) {
+      // Counted again on both sides: a row the copy's reading order missed shows here too.
+      const inFile = source.prepare(`SELECT count(*) FROM ${quote(name)}`).pluck().get() as number
       const counted = await client.query<{ n: number }>(`SELECT count(*) AS n FROM ${quote(name)}`)
-      if (Number(counted.rows[0]!.n) !== rows) throw new Error(`${name}: ${rows} rows read, ${counted.rows[0]!.n} in the target`)
+      if (Number(counted.rows[0]!.n) !== inFile) throw new Error(`${name}: ${inFile} rows in the file, ${counted.rows[0]!.n} in the target`)
       for (const column of moneyColumns(schema, name)) {
         const mine = source.prepare(`SELECT coalesce(sum(${quote(column)}), 0) FROM ${quote(name)}`).pluck().get() as number
         const theirs = await client.query<{ s: string }>(`SELECT coalesce(sum(${quote(column)}), 0)::text AS s FROM ${quote(name)}`)
