@@ -39,7 +39,14 @@ describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into Pos
     await createOrder(t, sender.access_token)
     await signIn(t, '13900000077')
     await app.close()
-    source = new Database(path.join(dataDir, 'tarvik.db'), { readonly: true })
+    // Two accounts that each bound the other as inviter: neither can go in first.
+    const file = path.join(dataDir, 'tarvik.db')
+    const writer = new Database(file)
+    writer.exec(`INSERT INTO users (id, mobile, nickname, recommended_code, created_at, updated_at) VALUES ('c1', '13900000091', 'c1', 'CIRCLE01', 1, 1);
+      INSERT INTO users (id, mobile, nickname, recommended_code, recommender_id, created_at, updated_at) VALUES ('c2', '13900000092', 'c2', 'CIRCLE02', 'c1', 1, 1);
+      UPDATE users SET recommender_id = 'c2' WHERE id = 'c1';`)
+    writer.close()
+    source = new Database(file, { readonly: true })
   }, 60_000)
 
   afterAll(async () => {
@@ -98,18 +105,13 @@ describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into Pos
     }
   })
 
-  it('leaves the target empty when a check fails', async () => {
-    // Two accounts that invite each other: no inviter tree reaches them, so the copy misses them.
-    const file = alteredSource(
-      'circle',
-      `INSERT INTO users (id, mobile, nickname, recommended_code, created_at, updated_at) VALUES ('c1', '13900000091', 'c1', 'CIRCLE01', 1, 1);
-       INSERT INTO users (id, mobile, nickname, recommended_code, recommender_id, created_at, updated_at) VALUES ('c2', '13900000092', 'c2', 'CIRCLE02', 'c1', 1, 1);
-       UPDATE users SET recommender_id = 'c2' WHERE id = 'c1';`,
-    )
+  it('leaves the target empty when a row does not go in', async () => {
+    // SQLite keeps a text in an INTEGER column; PostgreSQL refuses it, and the copy stops whole.
+    // The ledger goes in after the accounts, wallets and orders it refers to.
+    const file = alteredSource('loose', "UPDATE ledger_entries SET created_at = 'yesterday' WHERE id = (SELECT max(id) FROM ledger_entries)")
     try {
       const pool = await target()
-      const users = file.prepare('SELECT count(*) FROM users').pluck().get() as number
-      await expect(copySqliteToPostgres(file, pool)).rejects.toThrow(`users: ${users} rows in the file, ${users - 2} in the target`)
+      await expect(copySqliteToPostgres(file, pool)).rejects.toThrow(/^ledger_entries: invalid input syntax for type bigint: "yesterday"/)
       for (const table of ['users', 'wallets', 'delivery_orders', 'ledger_entries']) {
         expect((await pool.query(`SELECT count(*) AS n FROM ${table}`)).rows, table).toEqual([{ n: 0 }])
       }

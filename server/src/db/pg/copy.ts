@@ -23,7 +23,7 @@ export interface CopyResult {
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-/** Tables in an order in which every row's references are copied before it. */
+/** Tables in an order in which every row's references to other tables are copied before it. */
 function copyOrder(schema: Schema): string[] {
   const order: string[] = []
   const visiting = new Set<string>()
@@ -38,30 +38,29 @@ function copyOrder(schema: Schema): string[] {
   return order
 }
 
-/**
- * The source's rows of `table` as arrays, in an order its own references allow: a table that
- * refers to itself (an inviter's account before his invitees') goes down the tree from its roots.
- */
-function sourceRows(source: Database.Database, schema: Schema, table: string): IterableIterator<unknown[]> {
-  const columns = schema[table]!.columns.map((c) => quote(c.name)).join(', ')
-  const self = schema[table]!.foreignKeys.find((fk) => fk.table === table && fk.columns.length === 1)
-  if (!self) return source.prepare(`SELECT ${columns} FROM ${quote(table)}`).raw().iterate() as IterableIterator<unknown[]>
-  const [from] = self.columns.map(quote)
-  const [to] = self.references.map(quote)
-  return source
-    .prepare(
-      `WITH RECURSIVE tree (key, depth) AS (
-         SELECT ${to}, 0 FROM ${quote(table)} WHERE ${from} IS NULL
-         UNION ALL SELECT t.${to}, tree.depth + 1 FROM ${quote(table)} t JOIN tree ON t.${from} = tree.key)
-       SELECT ${schema[table]!.columns.map((c) => `t.${quote(c.name)}`).join(', ')} FROM ${quote(table)} t JOIN tree ON tree.key = t.${to} ORDER BY tree.depth`,
-    )
-    .raw()
-    .iterate() as IterableIterator<unknown[]>
+/** A table's references to its own rows (an account's inviter), set after all its rows are in. */
+function selfReferences(schema: Schema, table: string): { column: string; key: string }[] {
+  return schema[table]!.foreignKeys.filter((fk) => fk.table === table && fk.columns.length === 1).map((fk) => ({ column: fk.columns[0]!, key: fk.references[0]! }))
 }
 
+const placeholders = (rows: unknown[][], width: number) =>
+  rows.map((row, r) => `(${row.map((_, c) => `$${r * width + c + 1}`).join(', ')})`).join(', ')
+
 async function insertBatch(client: pg.PoolClient, table: string, columns: string[], rows: unknown[][]): Promise<void> {
-  const values = rows.map((row, r) => `(${row.map((_, c) => `$${r * columns.length + c + 1}`).join(', ')})`).join(', ')
-  await client.query(`INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES ${values}`, rows.flat())
+  try {
+    await client.query(`INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES ${placeholders(rows, columns.length)}`, rows.flat())
+  } catch (err) {
+    // SQLite keeps any value in any column; PostgreSQL names the one it cannot take.
+    throw new Error(`${table}: ${(err as Error).message}`, { cause: err })
+  }
+}
+
+/** Sets `column` (a reference to the table's own `key`) of the rows in `pairs` of key and value. */
+async function updateBatch(client: pg.PoolClient, table: string, column: string, key: string, pairs: unknown[][]): Promise<void> {
+  await client.query(
+    `UPDATE ${quote(table)} AS t SET ${quote(column)} = v.value FROM (VALUES ${placeholders(pairs, 2)}) AS v (key, value) WHERE t.${quote(key)} = v.key`,
+    pairs.flat(),
+  )
 }
 
 /** Money per table: the sum of every `_fen` column, which must be the same on both sides. */
@@ -117,10 +116,15 @@ export async function copySqliteToPostgres(source: Database.Database, pool: pg.P
         continue
       }
       const batchRows = Math.max(1, Math.min(MAX_BATCH_ROWS, Math.floor(MAX_PARAMETERS / columns.length)))
+      // A reference to the table's own rows goes in empty and is set once every row is in, so
+      // rows that refer to each other (two accounts inviting each other) copy in any order.
+      const selfRefs = selfReferences(schema, table)
+      const later = selfRefs.map(({ column }) => columns.indexOf(column))
       let batch: unknown[][] = []
       let copied = 0
-      for (const row of sourceRows(source, schema, table)) {
-        batch.push(row)
+      const select = source.prepare(`SELECT ${columns.map(quote).join(', ')} FROM ${quote(table)}`).raw()
+      for (const row of select.iterate() as IterableIterator<unknown[]>) {
+        batch.push(later.length ? row.map((value, i) => (later.includes(i) ? null : value)) : row)
         if (batch.length === batchRows) {
           await insertBatch(client, table, columns, batch)
           copied += batch.length
@@ -130,6 +134,10 @@ export async function copySqliteToPostgres(source: Database.Database, pool: pg.P
       }
       if (batch.length) await insertBatch(client, table, columns, batch)
       copied += batch.length
+      for (const { column, key } of selfRefs) {
+        const pairs = source.prepare(`SELECT ${quote(key)}, ${quote(column)} FROM ${quote(table)} WHERE ${quote(column)} IS NOT NULL`).raw().all() as unknown[][]
+        for (let i = 0; i < pairs.length; i += MAX_BATCH_ROWS) await updateBatch(client, table, column, key, pairs.slice(i, i + MAX_BATCH_ROWS))
+      }
       result.tables.push({ name: table, rows: copied })
       say(`${table}: ${copied.toLocaleString('en')} rows`)
     }
