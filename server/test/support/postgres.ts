@@ -11,8 +11,8 @@ const TEMPLATE = 'tw_template'
 /** Serializes the template's migration and the copies of it over all test processes. */
 const TEMPLATE_LOCK = '7402115960091'
 
-/** SQLSTATE of a database that other sessions are still using. */
-const OBJECT_IN_USE = '55006'
+/** How long a dropped database's sessions get to end by themselves. */
+const SESSIONS_GONE_MS = 1000
 
 let admin: pg.Pool | undefined
 let templateChecked = false
@@ -65,15 +65,16 @@ export async function freshPostgresDatabase(options: { unmigrated?: boolean } = 
   return {
     url: databaseUrl(name),
     async drop() {
-      // A pool just ended may still have connections on their way out, which DROP DATABASE waits
-      // for. Forcing them off instead would hand their clients an error nobody listens to. Only
-      // connections left open after a few seconds (a test that never closed its pool) are forced.
-      try {
-        await adminPool().query(`DROP DATABASE IF EXISTS ${name}`)
-      } catch (err) {
-        if ((err as { code?: string }).code !== OBJECT_IN_USE) throw err
-        await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      // A pool just ended may still have connections on their way out: they get a moment to go,
+      // since forcing them off hands their clients an error nobody may listen to. Connections
+      // still there after it (a pool never ended) are forced off.
+      const pool = adminPool()
+      for (let waited = 0; waited < SESSIONS_GONE_MS; waited += 50) {
+        const open = await pool.query<{ n: string }>('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name])
+        if (Number(open.rows[0]!.n) === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 50))
       }
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     },
   }
 }
