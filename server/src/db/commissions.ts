@@ -89,8 +89,8 @@ export class Commissions {
     }
     await this.db
       .prepare(`INSERT INTO rank_stats (month, user_id, direct_fen, team_fen, commission_fen, first_at) VALUES (?, ?, ?, ?, ?, ?)
-        ON CONFLICT (month, user_id) DO UPDATE SET direct_fen = direct_fen + excluded.direct_fen, team_fen = team_fen + excluded.team_fen,
-          commission_fen = commission_fen + excluded.commission_fen`)
+        ON CONFLICT (month, user_id) DO UPDATE SET direct_fen = rank_stats.direct_fen + excluded.direct_fen,
+          team_fen = rank_stats.team_fen + excluded.team_fen, commission_fen = rank_stats.commission_fen + excluded.commission_fen`)
       .run(month, row.beneficiary_id, direct, row.performance_fen, row.commission_fen, row.created_at)
   }
 
@@ -171,7 +171,7 @@ export class Commissions {
           (SELECT item_spec FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_spec,
           (SELECT item_image FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_image
         FROM commission_records r JOIN goods_orders o ON o.id = r.order_id JOIN users u ON u.id = r.buyer_id
-        WHERE r.beneficiary_id = ? AND r.created_at >= ? AND r.created_at < ? AND (? IS NULL OR r.status = ?)
+        WHERE r.beneficiary_id = ? AND r.created_at >= ? AND r.created_at < ? AND (CAST(? AS TEXT) IS NULL OR r.status = ?)
         ORDER BY r.created_at DESC, r.id DESC`)
       .all(userId, from, to, status, status)) as CommissionListRow[]
   }
