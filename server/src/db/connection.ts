@@ -8,6 +8,7 @@ import pg from 'pg'
 import { metresBetween } from '../domain/geo.js'
 import type { Database } from './tables.js'
 import { migratePostgres } from './pg/migrate.js'
+import { NUMBER_TYPES } from './pg/types.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 export type SqliteHandle = Sqlite.Database
@@ -33,11 +34,6 @@ const RETRIED_STATES = new Set(['40001', '40P01'])
  * better-sqlite3 builds a keyed object per row far more slowly than the caller builds its own.
  */
 export const ROWS_AS_ARRAYS = '/* rows as arrays */ '
-
-// Every number the service stores is a safe integer (milliseconds, fen, counts); pg hands int8
-// and numeric (COUNT, SUM) back as text unless told otherwise.
-pg.types.setTypeParser(20, Number)
-pg.types.setTypeParser(1700, Number)
 
 /**
  * Makes `db.prepare` hand out one compiled statement per SQL text. Repositories query by fixed
@@ -286,7 +282,8 @@ export function openSqlite(dataDir: string, file = 'tarvik.db'): SqliteHandle {
 /** The service's database, migrated: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
 export async function openDatabase(settings: DatabaseSettings, file = 'tarvik.db'): Promise<Db> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl })
+    // int8 and numeric (COUNT, SUM) as numbers: every number the service stores is a safe integer.
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: NUMBER_TYPES })
     try {
       await migratePostgres(pool)
     } catch (error) {
