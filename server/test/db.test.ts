@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, openSqlite, type Db } from '../src/db/connection.js'
+import { isUniqueViolation, openDatabase, openSqlite, type Db } from '../src/db/connection.js'
 import { freshPostgresDatabase } from './support/postgres.js'
 
 describe('kept statements', () => {
@@ -113,5 +113,14 @@ describe('transactions', () => {
   it('answers counts and sums as numbers and refuses a named placeholder without a value', async () => {
     expect(await db.prepare('SELECT count(*) AS n, sum(n) AS s FROM tx_probe').get()).toEqual({ n: 3, s: 6 })
     await expect(db.prepare('SELECT n FROM tx_probe WHERE n = @missing').all({})).rejects.toThrow('@missing')
+  })
+  it('tells a unique key refusal of one column from any other failure on this engine', async () => {
+    await db.prepare('CREATE TABLE unique_probe (k TEXT NOT NULL UNIQUE, other TEXT NOT NULL UNIQUE)').run()
+    const insert = db.prepare('INSERT INTO unique_probe (k, other) VALUES (?, ?)')
+    await insert.run('a', 'x')
+    const clash = await insert.run('a', 'y').catch((error: unknown) => error)
+    expect(isUniqueViolation(clash, 'k')).toBe(true)
+    expect(isUniqueViolation(clash, 'other')).toBe(false)
+    expect(isUniqueViolation(new Error('unique_probe.k'), 'k')).toBe(false)
   })
 })

@@ -114,6 +114,16 @@ function placeholders(sql: string, dialect: Dialect): Placeholders {
   return { text, binds }
 }
 
+/**
+ * Whether `error` is a unique key's refusal of a value in `column`, on either engine: SQLite
+ * names the column in its message, PostgreSQL (SQLSTATE 23505) in the detail.
+ */
+export function isUniqueViolation(error: unknown, column: string): boolean {
+  const { code, message, detail } = (error ?? {}) as { code?: unknown; message?: unknown; detail?: unknown }
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new RegExp(`\\.${column}\\b`).test(String(message))
+  return code === '23505' && String(detail).includes(`(${column})`)
+}
+
 export interface RunResult {
   /** Rows the statement inserted, changed or deleted. */
   changes: number
