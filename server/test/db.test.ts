@@ -35,22 +35,29 @@ describe('kept statements', () => {
   })
 })
 
-/** The layer on the engine of this run: PostgreSQL with TEST_PG_URL, else a SQLite file. */
-describe('transactions', () => {
+/** The layer on the engine of this run, for one describe: PostgreSQL with TEST_PG_URL, else a SQLite file. */
+function engineDb(ready: (db: Db) => Promise<void> | void = () => {}): () => Db {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-db-'))
-  let db: Db
+  let db: Db | undefined
   let drop = async () => {}
   beforeAll(async () => {
     const postgres = process.env.TEST_PG_URL ? await freshPostgresDatabase() : undefined
     if (postgres) drop = postgres.drop
     db = await openDatabase({ dataDir: dir, databaseUrl: postgres?.url })
-    await db.prepare('CREATE TABLE tx_probe (n INTEGER NOT NULL)').run()
+    await ready(db)
   })
   afterAll(async () => {
-    await db.close()
+    await db?.close()
     await drop()
     fs.rmSync(dir, { recursive: true, force: true })
   })
+  return () => db!
+}
+
+describe('transactions', () => {
+  const engine = engineDb(async (db) => void (await db.prepare('CREATE TABLE tx_probe (n INTEGER NOT NULL)').run()))
+  let db: Db
+  beforeAll(() => void (db = engine()))
   const count = async () => (await db.prepare('SELECT count(*) AS n FROM tx_probe').get<{ n: number }>())!.n
   const add = (n: number) => db.prepare('INSERT INTO tx_probe (n) VALUES (?)').run(n)
 
@@ -135,20 +142,12 @@ describe('transactions', () => {
  * the guard in the move itself can keep the second out.
  */
 describe('moves side by side', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-db-'))
+  const engine = engineDb()
   let db: Db
   let repos: Repositories
-  let drop = async () => {}
-  beforeAll(async () => {
-    const postgres = process.env.TEST_PG_URL ? await freshPostgresDatabase() : undefined
-    if (postgres) drop = postgres.drop
-    db = await openDatabase({ dataDir: dir, databaseUrl: postgres?.url })
+  beforeAll(() => {
+    db = engine()
     repos = createRepositories(db, loadSettings({}))
-  })
-  afterAll(async () => {
-    await db.close()
-    await drop()
-    fs.rmSync(dir, { recursive: true, force: true })
   })
 
   /** Runs `moves` each in its own transaction, each move after every transaction has read. */
