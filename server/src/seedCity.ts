@@ -25,7 +25,7 @@ const app = await buildApp(settings)
 // A fresh folder that is thrown away if the run stops: no need to wait for the disk per batch.
 app.db.pragma('synchronous = OFF')
 try {
-  const made = seedCity(app, { orders, seed: values.seed === undefined ? undefined : Number(values.seed), progress: (line) => console.log(`[${elapsed()}] ${line}`) })
+  const made = await seedCity(app, { orders, seed: values.seed === undefined ? undefined : Number(values.seed), progress: (line) => console.log(`[${elapsed()}] ${line}`) })
   console.log(
     `[${elapsed()}] done: ${made.orders.toLocaleString('en')} delivery orders, ${made.users.toLocaleString('en')} users (${made.riders.toLocaleString('en')} riders), ` +
       `${made.goodsOrders.toLocaleString('en')} goods orders, envelopes on ${made.envelopeOrders.toLocaleString('en')} orders`,

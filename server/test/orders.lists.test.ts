@@ -13,7 +13,7 @@ describe('the order lists and the map, written from their response schemas', () 
     t = await makeApp()
     sender = (await signIn(t, '13700000091')).access_token
     rider = await makeRider(t, '13700000092')
-    const riderId = userIdOf(t, '13700000092')
+    const riderId = await userIdOf(t, '13700000092')
     // A finished, rated order with photos, a send time and a memo that needs escaping; and a bare one
     // being delivered, whose nullable fields are null.
     const rated = await createOrder(t, sender, newOrder({ memo: '引号"\\ 换行\n\u2028 😀 </script>' }))

@@ -65,7 +65,7 @@ function randomNumbers(seed: number): () => number {
  * Orders are written in bulk, a transaction per batch; the kept figures follow through the
  * orders' triggers, and every balance equals its ledger entries.
  */
-export function seedCity(app: FastifyInstance, options: CityOptions): CityFigures {
+export async function seedCity(app: FastifyInstance, options: CityOptions): Promise<CityFigures> {
   const { db, repos, settings } = app
   const random = randomNumbers(options.seed ?? 20_260_101)
   const say = options.progress ?? (() => {})
@@ -86,7 +86,7 @@ export function seedCity(app: FastifyInstance, options: CityOptions): CityFigure
   const riderIds: string[] = []
   const mobileBase = 15_000_000_000
   for (let start = 0; start < userCount; start += BATCH) {
-    app.tx(() => {
+    await app.tx(async () => {
       for (let i = start; i < Math.min(userCount, start + BATCH); i++) {
         const joined = from + Math.floor((i / userCount) * (now - from) * 0.5)
         const recommenderId = userIds.length > 2 && random() < 0.7 ? pick(userIds) : null
@@ -139,7 +139,7 @@ export function seedCity(app: FastifyInstance, options: CityOptions): CityFigure
   const earned = new Map<string, number>()
   const step = (now - from) / Math.max(1, total)
   for (let start = 0; start < total; start += BATCH) {
-    app.tx(() => {
+    await app.tx(async () => {
       for (let i = start; i < Math.min(total, start + BATCH); i++) {
         const at = Math.floor(from + i * step)
         const status = statusOf(random())
@@ -182,7 +182,7 @@ export function seedCity(app: FastifyInstance, options: CityOptions): CityFigure
     })
     say(`delivery orders ${Math.min(total, start + BATCH).toLocaleString('en')} / ${total.toLocaleString('en')}`)
   }
-  app.tx(() => {
+  await app.tx(async () => {
     for (const [riderId, fen] of earned) {
       repos.wallets.of(riderId, now)
       creditBalance.run(fen, now, riderId)
@@ -197,7 +197,7 @@ export function seedCity(app: FastifyInstance, options: CityOptions): CityFigure
       .prepare("SELECT id FROM delivery_orders WHERE status = 'FINISHED' AND red_packet_count = 0 ORDER BY seq DESC LIMIT ?")
       .pluck()
       .all(Math.max(50, Math.ceil(total / 500))) as string[]
-    app.tx(() => {
+    await app.tx(async () => {
       for (const orderId of newest) {
         if (!repos.redPackets.drawBudget(perOrderFen)) break
         repos.redPackets.addShares(orderId, splitRedPacket(perOrderFen, perOrder))
@@ -214,14 +214,14 @@ export function seedCity(app: FastifyInstance, options: CityOptions): CityFigure
   const goodsWanted = suits.length ? Math.max(20, Math.ceil(total / 200)) : 0
   let goodsOrders = 0
   const buyers = userIds.slice(2)
-  app.tx(() => {
+  await app.tx(async () => {
     for (let tries = 0; goodsOrders < goodsWanted && tries < goodsWanted * 3; tries++) {
       const buyer = repos.users.byId(pick(buyers))!
       if (buyer.user_level !== 'NORMAL') continue
-      buySuit(app, buyer.id, pick(suits), now - Math.floor(random() * 90 * DAY))
+      await buySuit(app, buyer.id, pick(suits), now - Math.floor(random() * 90 * DAY))
       goodsOrders++
     }
-    settleCommissions(app, now)
+    await settleCommissions(app, now)
   })
   say(`goods orders ${goodsOrders.toLocaleString('en')}, commissions settled`)
   db.pragma('optimize')
