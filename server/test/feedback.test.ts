@@ -90,7 +90,7 @@ describe('the hourly limit', () => {
       expect((await send('FEEDBACK', second)).code).toBe('0000000')
       expect(await rows(u, 'SELECT count(*) AS n FROM feedback')).toEqual([{ n: 4 }])
       // An hour on, the earlier records no longer count.
-      u.app.db.prepare('UPDATE feedback SET created_at = created_at - 3600001').run()
+      await u.app.db.prepare('UPDATE feedback SET created_at = created_at - 3600001').run()
       expect((await send('FEEDBACK')).code).toBe('0000000')
     } finally {
       await u.close()

@@ -267,7 +267,7 @@ describe('member suits and the cashier', () => {
       const goods = await addGoods(t, { priceFen: 5000, stock: 3 })
       const couponId = await giveCoupon(t, buyerId, { value: 1000 })
       const record = await createGoodsOrder(t, buyer, goods, { couponId, couponDiscountFee: 10 })
-      expire(record.orderId)
+      await expire(record.orderId)
       const before = await balance()
       const res = await payGoodsByWallet(t, buyer, record)
       expect(res.msg).toBe('订单已超时，请重新下单')
@@ -281,7 +281,7 @@ describe('member suits and the cashier', () => {
       const record = await createGoodsOrder(t, buyer, await addGoods(t, { priceFen: 5000 }))
       const params = await call<string>(t, 'POST', '/api/merchant/unifiedPay', { token: buyer, body: { ...record, paymentMethod: 'APP_PAY', paymentChannel: 'WE_CHAT_PAY' } })
       const { prepayId } = JSON.parse(params.data) as { prepayId: string }
-      expire(record.orderId)
+      await expire(record.orderId)
       const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/confirm`, payload: '{}', headers: { 'content-type': 'application/json' } })
       expect((confirm.json() as { code: string }).code).not.toBe(OK)
       expect(await rows(t, 'SELECT status FROM payments WHERE prepay_id = ?', prepayId)).toEqual([{ status: 'CANCELLED' }])

@@ -123,7 +123,7 @@ describe('delivery order refusals', () => {
     expect(locked).toMatchObject({ code: '1000429', msg: '取货码错误次数过多，请一小时后再试' })
     expect(await status(order.id)).toBe('WAIT_CONFIRM')
     // An hour later the right code goes through.
-    t.app.db.prepare('UPDATE pickup_code_failures SET failed_at = failed_at - 3600001 WHERE order_id = ?').run(order.id)
+    await t.app.db.prepare('UPDATE pickup_code_failures SET failed_at = failed_at - 3600001 WHERE order_id = ?').run(order.id)
     const right = await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
     expect(right.code).toBe(OK)
   })

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, unbalancedBooks, uploadPhoto, userIdOf, type TestApp } from './helpers.js'
 import { metresBetween } from '../src/domain/geo.js'
 import { seedCity } from '../src/seed/seedCity.js'
-import { migrate } from '../src/db/connection.js'
+import { migrate, openDatabase, type Db } from '../src/db/connection.js'
 import { Orders } from '../src/db/orders.js'
 
 // The figures the screens read are kept as orders move instead of summed from the history; they
@@ -154,7 +154,7 @@ describe('near orders', () => {
           id, order_no: `TWSCALE${i}`, sender_id: senderId, receivable_fen: 1000, receipts_fen: 800, distance_km: 3, pick_up_code: '000000', memo: '',
           send_address: '{}', receipt_address: '{}', sender_lat: lat, sender_lon: lon, goods_type: 'OTHER', spec: 'LET_5', goods_name: '其他', give_time: null, created_at: i,
         })
-        t.app.db.prepare('UPDATE delivery_orders SET status = ? WHERE id = ?').run(i % 3 === 0 ? 'WAIT_RECEPTION' : 'FINISHED', id)
+        await t.app.db.prepare('UPDATE delivery_orders SET status = ? WHERE id = ?').run(i % 3 === 0 ? 'WAIT_RECEPTION' : 'FINISHED', id)
       }
     })
   })
@@ -190,7 +190,7 @@ describe('near orders', () => {
         query: { lat: String(centre.lat), lon: String(centre.lon), distance: '1000', orderStatus: 'FINISHED' },
       })).data.map((o) => o.id)
     expect(await route()).toEqual((await within(1000, 'FINISHED')).slice(0, 100))
-    t.app.db.prepare("UPDATE delivery_orders SET status = 'CANCEL' WHERE id = ?").run(newest)
+    await t.app.db.prepare("UPDATE delivery_orders SET status = 'CANCEL' WHERE id = ?").run(newest)
     expect(await route()).not.toContain(newest)
     expect(await route()).toEqual((await within(1000, 'FINISHED')).slice(0, 100))
   })
@@ -221,7 +221,9 @@ describe('upgrading a database that holds orders', () => {
   it('builds the kept figures and the near-order cells from the orders already there', async () => {
     const migrations = path.join(import.meta.dirname, '../src/db/migrations')
     const before = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-migrations-'))
-    const db = new Database(':memory:')
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-upgrade-'))
+    const db = new Database(path.join(dataDir, 'tarvik.db'))
+    let upgraded: Db | undefined
     try {
       for (const name of fs.readdirSync(migrations).filter((n) => n < '070')) fs.copyFileSync(path.join(migrations, name), path.join(before, name))
       migrate(db, before)
@@ -232,15 +234,19 @@ describe('upgrading a database that holds orders', () => {
       insert.run('11', 'TW1', '2', 'FINISHED', 1)
       insert.run('12', 'TW2', '2', 'DELIVERYING', 2)
       insert.run('13', 'TW3', null, 'WAIT_RECEPTION', 3)
-      migrate(db, migrations)
-      const orders = new Orders(db)
+      db.close()
+      // The service opens the file as it finds it and brings it up to date.
+      upgraded = await openDatabase({ dataDir })
+      const orders = new Orders(upgraded)
       expect(await orders.unbalancedFigures()).toEqual([])
       expect(await orders.itinerary('2')).toEqual({ orderNums: 2, profitFen: 800, ranking: 1 })
       expect((await orders.near(39.909, 116.397, 100, 'WAIT_RECEPTION', 100)).map((o) => o.id)).toEqual(['13'])
       expect((await orders.senderPage('1', ['FINISHED', 'CANCEL', 'RETURN'], 1, 10)).total).toBe(1)
     } finally {
-      db.close()
+      if (db.open) db.close()
+      await upgraded?.close()
       fs.rmSync(before, { recursive: true, force: true })
+      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

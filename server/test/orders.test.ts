@@ -191,11 +191,11 @@ describe('near orders for the map', () => {
     const insert = t.app.db.prepare(`INSERT INTO delivery_orders (id, order_no, sender_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code,
         send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, red_packet_count, created_at)
       VALUES (?, ?, ?, 'WAIT_RECEPTION', 1000, 800, 3, '000000', '{}', '{}', ?, ?, 'OTHER', 'LET_5', '其他/5公斤以内', 0, ?)`)
-    t.app.db.transaction(() => {
+    await t.app.tx(async () => {
       for (let i = 0; i < ORDERS; i++) {
-        insert.run(String(2000000000000000000n + BigInt(i)), `TW20260202${String(i).padStart(10, '0')}`, sender!.id, AT.lat + (i % 20) * 0.0001, AT.lon + Math.floor(i / 20) * 0.0001, i)
+        await insert.run(String(2000000000000000000n + BigInt(i)), `TW20260202${String(i).padStart(10, '0')}`, sender!.id, AT.lat + (i % 20) * 0.0001, AT.lon + Math.floor(i / 20) * 0.0001, i)
       }
-    })()
+    })
   })
   afterAll(async () => {
     await t.close()

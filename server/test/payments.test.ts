@@ -40,7 +40,7 @@ describe('unified pay', () => {
     it('expires the check after five minutes', async () => {
       const order = await createOrder(t, user)
       await unlockWalletPayment(t, user)
-      t.app.db.prepare('UPDATE wallets SET pay_grant_until = ? WHERE user_id = ?').run(Date.now() - 1, userId)
+      await t.app.db.prepare('UPDATE wallets SET pay_grant_until = ? WHERE user_id = ?').run(Date.now() - 1, userId)
       const res = await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount })
       expect(res.msg).toBe('请先验证支付密码')
     })
@@ -58,8 +58,8 @@ describe('unified pay', () => {
       expect(await rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
     })
 
-    it('keeps the balance from going below zero even when the statement is forced', () => {
-      expect(() => t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).toThrow(/CHECK/)
+    it('keeps the balance from going below zero even when the statement is forced', async () => {
+      await expect(t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).rejects.toThrow(/CHECK|check/)
     })
   })
 

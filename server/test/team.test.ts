@@ -92,7 +92,7 @@ describe('commissions, the team, the ranking and the store', () => {
       await buySuit(a)
       await buySuit(b)
       await buySuit(c)
-      due()
+      await due()
       const replies = await Promise.all([
         get(a, '/api/commodity/findUnsettledCommission'),
         get(a, '/api/store/findStoreIndexPageData'),
@@ -116,9 +116,9 @@ describe('commissions, the team, the ranking and the store', () => {
       await buySuit(a)
       await buySuit(b)
       await buySuit(c)
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
-      t.app.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(`wx-${a.id}`, a.id)
+      await t.app.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(`wx-${a.id}`, a.id)
       const withdrawn = await call(t, 'POST', '/api/user/withdrawalApplication', {
         token: a.token,
         body: { appealAmount: 100, accountType: 'DISTRIBUTION_ACCOUNT', accountNo: `wx-${a.id}`, cardType: 'WE_CHAT' },
@@ -173,7 +173,7 @@ describe('commissions, the team, the ranking and the store', () => {
       expect(await rows(t, 'SELECT team_fen, commission_fen FROM rank_stats WHERE user_id = ?', a.id)).toEqual([{ team_fen: 0, commission_fen: 0 }])
       const returned = await get<{ settledStatusName: string }[]>(a, '/api/commodity/findUserCommissionRecord', { dateMonth: month(), settledStatus: status })
       expect(returned.data.map((r) => r.settledStatusName)).toEqual([statusName])
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
       expect(await rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION'", a.id)).toEqual([{ n: 0 }])
     })
@@ -187,7 +187,7 @@ describe('commissions, the team, the ranking and the store', () => {
       // Pending performance does not count yet: it could still be refunded.
       await get(a, '/api/commodity/findUnsettledCommission')
       expect(await rows(t, 'SELECT user_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'MAKER' }])
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
       expect(await rows(t, 'SELECT user_level, earned_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', earned_level: 'SENIOR_MAKER' }])
       // His membership has earned: giving the suit back would leave him the earnings for nothing.
@@ -199,7 +199,7 @@ describe('commissions, the team, the ranking and the store', () => {
       const { a, b } = await team(t, '1350000004')
       await buySuit(a)
       const orderId = await buySuit(b)
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
       const refund = await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: b.token, body: { orderId } })
       expect(refund.msg).toBe('佣金已结算，订单不能退款')
@@ -319,9 +319,9 @@ describe('commissions, the team, the ranking and the store', () => {
         const { a, b, c, d, e } = await team(t, '1350000007')
         for (const m of [a, b, c, d, e]) await buySuit(m)
         const at = last.from + 86_400_000
-        t.app.db.prepare("UPDATE goods_orders SET paid_at = ?, created_at = ? WHERE status = 'PAID'").run(at, at)
-        t.app.db.prepare('UPDATE commission_records SET created_at = ?').run(at)
-        t.app.db.prepare('UPDATE rank_stats SET month = ?').run(last.key)
+        await t.app.db.prepare("UPDATE goods_orders SET paid_at = ?, created_at = ? WHERE status = 'PAID'").run(at, at)
+        await t.app.db.prepare('UPDATE commission_records SET created_at = ?').run(at)
+        await t.app.db.prepare('UPDATE rank_stats SET month = ?').run(last.key)
 
         const replies = await Promise.all([1, 2, 3].map(() => get<{ userId: string; balance: number }[]>(a, '/api/commission/findWinnerList')))
         expect(await rows(t, 'SELECT count(*) AS n FROM prize_payouts WHERE month = ?', last.key)).toEqual([{ n: 1 }])

@@ -51,17 +51,17 @@ describe('wallet', () => {
     })
 
     it('refuses every try after five wrong ones within a day, until the day has passed', async () => {
-      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      await t.app.db.prepare('DELETE FROM pay_password_failures').run()
       for (let i = 0; i < 5; i++) expect((await send('verifyPayPassword', '111111')).data).toBe(false)
       const locked = await send('verifyPayPassword', '012345')
       expect(locked.code).toBe('1000429')
       expect(locked.msg).toMatch(/^支付密码错误次数过多，请于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}后再试$/)
-      t.app.db.prepare('UPDATE pay_password_failures SET failed_at = failed_at - 86400000').run()
+      await t.app.db.prepare('UPDATE pay_password_failures SET failed_at = failed_at - 86400000').run()
       expect((await send('verifyPayPassword', '012345')).data).toBe(true)
     })
 
     it('holds the limit for tries sent side by side', async () => {
-      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      await t.app.db.prepare('DELETE FROM pay_password_failures').run()
       for (let i = 0; i < 4; i++) expect((await send('verifyPayPassword', '222222')).data).toBe(false)
       // One check of a user runs at a time: of eight sent at once one is the fifth wrong try, the
       // others are refused, and the lock then holds.
@@ -70,7 +70,7 @@ describe('wallet', () => {
       expect(answers.filter((a) => a.code === '1000429')).toHaveLength(7)
       expect(await rows(t, 'SELECT count(*) AS n FROM pay_password_failures')).toEqual([{ n: 5 }])
       expect((await send('verifyPayPassword', '012345')).msg).toMatch(/^支付密码错误次数过多/)
-      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      await t.app.db.prepare('DELETE FROM pay_password_failures').run()
     })
   })
 
@@ -252,8 +252,8 @@ describe('wallet', () => {
     const token = (await signIn(t, '13500000008')).access_token
     await recharge(t, token, 5)
     expect(await unbalancedBooks(t.app)).toEqual([])
-    t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen + 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
+    await t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen + 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
     expect(await unbalancedBooks(t.app)).toEqual([expect.objectContaining({ account: 'BALANCE', balanceFen: 501, entriesFen: 500 })])
-    t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen - 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
+    await t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen - 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
   })
 })

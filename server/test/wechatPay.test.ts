@@ -158,13 +158,13 @@ describe('WeChat Pay v3', () => {
     fake.pay(tradeNo)
     const before = await balance()
     // Both are past the reconcile delay; only the paid one moves, the other stays open.
-    t.app.db.prepare('UPDATE payments SET created_at = created_at - 120000 WHERE id IN (?, ?)').run(tradeNo, unpaid)
+    await t.app.db.prepare('UPDATE payments SET created_at = created_at - 120000 WHERE id IN (?, ?)').run(tradeNo, unpaid)
     await reconcileWxPayments(t.app, Date.now())
     expect((await payment(tradeNo)).status).toBe('PAID')
     expect((await payment(unpaid)).status).toBe('PENDING')
     expect(await balance()).toBe(before + 300)
     // Past the two hours WeChat offers a payment, it is closed there and here.
-    t.app.db.prepare('UPDATE payments SET created_at = created_at - 2 * 3600000 WHERE id = ?').run(unpaid)
+    await t.app.db.prepare('UPDATE payments SET created_at = created_at - 2 * 3600000 WHERE id = ?').run(unpaid)
     await reconcileWxPayments(t.app, Date.now())
     expect(fake.transactions.get(unpaid)!.trade_state).toBe('CLOSED')
     expect((await payment(unpaid)).status).toBe('CANCELLED')
@@ -183,7 +183,7 @@ describe('WeChat Pay v3', () => {
     const refund = async () => (await rows<{ id: string; status: string; amount_fen: number; last_error: string | null }>(t, 'SELECT * FROM wxpay_refunds WHERE payment_id = ?', tradeNo))[0]!
     await vi.waitFor(async () => expect((await refund()).last_error).toBe('SYSTEM_ERROR'))
     expect(fake.refunds.size).toBe(0)
-    t.app.db.prepare('UPDATE wxpay_refunds SET updated_at = updated_at - 120000').run()
+    await t.app.db.prepare('UPDATE wxpay_refunds SET updated_at = updated_at - 120000').run()
     await reconcileWxPayments(t.app, Date.now())
     expect(await refund()).toMatchObject({ status: 'PROCESSING', amount_fen: Math.round(order.receivableAmount * 100) })
     expect(fake.refunds.get((await refund()).id)).toMatchObject({ out_trade_no: tradeNo, refund: (await refund()).amount_fen, total: (await refund()).amount_fen })
@@ -213,7 +213,7 @@ describe('WeChat Pay v3', () => {
       const { tradeNo } = await open({ accountOrderType: 'COMMODITY_ORDER_PAY', paymentAmount: record.paymentAmount, orderId: record.orderId })
       fake.pay(tradeNo)
       // The order's time runs out before the notification arrives.
-      t.app.db.prepare('UPDATE goods_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, record.orderId)
+      await t.app.db.prepare('UPDATE goods_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, record.orderId)
       await t.app.tx(() => expireGoodsOrders(t.app, Date.now()))
       expect((await deliver(fake.transactionNotice(tradeNo))).statusCode).toBe(204)
       expect(await rows(t, 'SELECT status FROM goods_orders WHERE id = ?', record.orderId)).toEqual([{ status: 'CANCELLED' }])
