@@ -6,6 +6,7 @@ import { ResultCode, refuse } from '../envelope.js'
 import { keyedHash } from '../domain/secrets.js'
 import { Gate } from '../domain/gate.js'
 import { RequestLimits } from '../db/limits.js'
+import { runPeriodically } from './periodic.js'
 
 /** A counted limit: `take` counts one request and refuses it beyond the limit; `giveBack` undoes a count. */
 export interface Limit {
@@ -93,23 +94,7 @@ export default fp<{ settings: Settings }>(
     } satisfies Limits)
 
     // Any node may remove the passed windows; removing them twice does no harm.
-    let timer: NodeJS.Timeout | undefined
-    let running: Promise<void> | undefined
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (running) return
-        running = counters
-          .forgetPassed(Date.now())
-          .then(() => undefined)
-          .catch((err: unknown) => app.log.error({ err }, 'request limit clean-up failed'))
-          .finally(() => (running = undefined))
-      }, CLEAN_UP_MS)
-      timer.unref()
-    })
-    app.addHook('preClose', async () => {
-      if (timer) clearInterval(timer)
-      await running
-    })
+    runPeriodically(app, CLEAN_UP_MS, 'request limit clean-up', () => counters.forgetPassed(Date.now()))
   },
   { name: 'limits', dependencies: ['db'] },
 )
