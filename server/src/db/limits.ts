@@ -26,6 +26,19 @@ export class RequestLimits {
     await this.db.prepare('UPDATE request_limits SET hits = hits - 1 WHERE limit_key = ? AND window_start + window_ms > ? AND hits > 0').run(key, now)
   }
 
+  /**
+   * Holds the key's row until the transaction in progress ends, so a transaction of another
+   * node that holds the same key waits for this one: a count read and the write it allows then
+   * run one after the other. The row is an empty window that the clean-up removes.
+   */
+  async hold(key: string, now: number): Promise<void> {
+    if (!this.db.inTransaction) throw new Error('a key is held only inside a transaction')
+    await this.db
+      .prepare(`INSERT INTO request_limits (limit_key, window_start, window_ms, hits) VALUES (?, ?, 0, 0)
+        ON CONFLICT (limit_key) DO UPDATE SET hits = request_limits.hits`)
+      .run(key, now)
+  }
+
   /** Removes the windows that have passed; answers how many. */
   async forgetPassed(now: number): Promise<number> {
     return (await this.db.prepare('DELETE FROM request_limits WHERE window_start + window_ms <= ?').run(now)).changes

@@ -37,6 +37,11 @@ declare module 'fastify' {
      * the database.
      */
     payPasswordHashing: Gate
+    /**
+     * Inside a transaction: holds `what` (a number's sends, a user's pay password tries) until the
+     * transaction ends, so the same check-then-count of another request, on any node, waits for it.
+     */
+    holdInTransaction(what: string): Promise<void>
   }
 }
 
@@ -78,6 +83,7 @@ export default fp<{ settings: Settings }>(
     }
 
     app.decorate('payPasswordHashing', new Gate(limits.payPasswordConcurrency, limits.payPasswordQueue))
+    app.decorate('holdInTransaction', (what: string) => counters.hold(`hold:${keyedHash(app.hashKey, 'hold', what).slice(0, 32)}`, Date.now()))
     app.decorate('clientKey', (request: FastifyRequest) => keyedHash(app.hashKey, 'client', address(request)).slice(0, 32))
     app.decorate('limits', {
       smsSendsPerAddress: limit('sms-sends-address', limits.smsSendsPerAddressHour, HOUR_MS, address, '验证码发送过于频繁，请稍后再试'),
