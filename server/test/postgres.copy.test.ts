@@ -9,14 +9,31 @@ import { loadSettings } from '../src/config.js'
 import { CopyRefused, copySqliteToPostgres } from '../src/db/pg/copy.js'
 import { sqliteSchema } from '../src/db/pg/schema.js'
 import { NUMBER_TYPES } from '../src/db/pg/types.js'
-import { basicFor, createOrder, recharge, signIn, type TestApp } from './helpers.js'
+import { basicFor, call, createOrder, recharge, signIn, type TestApp } from './helpers.js'
 import { freshPostgresDatabase } from './support/postgres.js'
 
 type Fresh = Awaited<ReturnType<typeof freshPostgresDatabase>>
 
+const beijingMonth = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 7)
+/** What the sender sees of his account, wallet, team and orders. */
+const READS: [string, Record<string, string>][] = [
+  ['/api/user/findUserBaseInfo', {}],
+  ['/api/user/findUserWalletAccountRecordPage', { date: beijingMonth() }],
+  ['/api/user/queryUserTeamPage', { userLevelId: '0', page: '1', pageSize: '10' }],
+  ['/api/transport/queryUserExpressOrderPage', { page: '1', statusNumber: '0' }],
+]
+
+async function readAll(t: TestApp, token: string): Promise<unknown[]> {
+  const replies: unknown[] = []
+  for (const [url, query] of READS) replies.push((await call(t, 'GET', url, { token, query })).raw.json())
+  return replies
+}
+
 describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into PostgreSQL', () => {
   let dataDir: string
   let source: Database.Database
+  let sender: string
+  let onFile: unknown[]
   const targets: { database: Fresh; pool: pg.Pool }[] = []
 
   async function target(options: { unmigrated?: boolean } = {}): Promise<pg.Pool> {
@@ -26,19 +43,25 @@ describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into Pos
     return pool
   }
 
+  function appOn(databaseUrl: string | undefined): Promise<TestApp> {
+    const settings = { ...loadSettings({ SEED: '1', PAY_PASSWORD_COST: '10' }), dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl }
+    return buildApp(settings).then(async (app) => {
+      await app.ready()
+      return { app, settings, basic: basicFor(settings.clientId, settings.clientSecret), close: () => app.close() }
+    })
+  }
+
   beforeAll(async () => {
     // The demo world on the embedded SQLite file, as a newcomer's service keeps it, plus a day's
     // use: sign-ins, a recharge and an order.
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-copy-'))
-    const settings = { ...loadSettings({ SEED: '1', PAY_PASSWORD_COST: '10' }), dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: undefined }
-    const app = await buildApp(settings)
-    await app.ready()
-    const t: TestApp = { app, settings, basic: basicFor(settings.clientId, settings.clientSecret), close: () => app.close() }
-    const sender = await signIn(t, '13800000001')
-    await recharge(t, sender.access_token, 50)
-    await createOrder(t, sender.access_token)
+    const t = await appOn(undefined)
+    sender = (await signIn(t, '13800000001')).access_token
+    await recharge(t, sender, 50)
+    await createOrder(t, sender)
     await signIn(t, '13900000077')
-    await app.close()
+    onFile = await readAll(t, sender)
+    await t.close()
     // Two accounts that each bound the other as inviter: neither can go in first.
     const file = path.join(dataDir, 'tarvik.db')
     const writer = new Database(file)
@@ -76,6 +99,15 @@ describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into Pos
       "INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at) VALUES ('13900000078', 't', 'h', 1, 2) RETURNING id",
     )
     expect(next.rows[0]!.id).toBe(lastCode + 1)
+
+    // The service started on the copy: the sender is still signed in and sees what he saw.
+    const t = await appOn(targets.at(-1)!.database.url)
+    try {
+      expect(onFile.map((reply) => (reply as { code: string }).code)).toEqual(READS.map(() => '0000000'))
+      expect(await readAll(t, sender)).toEqual(onFile)
+    } finally {
+      await t.close()
+    }
   })
 
   it('refuses a target that holds rows and leaves it as it was', async () => {
