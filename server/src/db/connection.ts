@@ -35,13 +35,17 @@ const RETRIED_STATES = new Set(['40001', '40P01'])
  */
 export const ROWS_AS_ARRAYS = '/* rows as arrays */ '
 
+const keeping = new WeakSet<SqliteHandle>()
+
 /**
- * Makes `db.prepare` hand out one compiled statement per SQL text. Repositories query by fixed
+ * Makes `db.prepare` hand out one compiled statement per SQL text (once per handle). Repositories query by fixed
  * texts, which read plainly; compiling the same text on every request cost more than running it.
  * A kept statement is handed back with its row shape reset (plain objects, or arrays for a text
  * marked `ROWS_AS_ARRAYS`), so one caller's pluck() or raw() never leaks into another's.
  */
 export function keepStatements(db: SqliteHandle): SqliteHandle {
+  if (keeping.has(db)) return db
+  keeping.add(db)
   const kept = new Map<string, Sqlite.Statement>()
   const compile = db.prepare.bind(db)
   db.prepare = ((sql: string) => {
@@ -283,10 +287,16 @@ export function openSqlite(dataDir: string, file = 'tarvik.db'): SqliteHandle {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  // The near-order query's circle test; PostgreSQL computes the same distance in SQL.
-  db.function('metres_between', { deterministic: true }, metresBetween)
   migrate(db)
   return db
+}
+
+/** The layer over an open SQLite handle (the service's file, or a test's own database). */
+export function sqliteDb(handle: SqliteHandle): Db {
+  keepStatements(handle)
+  // The near-order query's circle test; PostgreSQL computes the same distance in SQL.
+  handle.function('metres_between', { deterministic: true }, metresBetween)
+  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) }), handle)
 }
 
 /** The service's database, migrated: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
@@ -294,6 +304,9 @@ export async function openDatabase(settings: DatabaseSettings, file = 'tarvik.db
   if (settings.databaseUrl) {
     // int8 and numeric (COUNT, SUM) as numbers: every number the service stores is a safe integer.
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: NUMBER_TYPES })
+    // An idle connection the server closed (a restart, a dropped database) leaves the pool, which
+    // connects anew for the next query; unheard, its error would end the process.
+    pool.on('error', () => {})
     try {
       await migratePostgres(pool)
     } catch (error) {
@@ -302,8 +315,7 @@ export async function openDatabase(settings: DatabaseSettings, file = 'tarvik.db
     }
     return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, pool)
   }
-  const sqlite = openSqlite(settings.dataDir, file)
-  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite)
+  return sqliteDb(openSqlite(settings.dataDir, file))
 }
 
 /** Applies every numbered migration not yet applied, in order, each in its own transaction. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { OrderRow } from '../../db/orders.js'
+import { isUniqueViolation } from '../../db/connection.js'
 import { newId } from '../../domain/ids.js'
 import { priceOf } from '../../domain/pricing.js'
 import { toYuan } from '../../domain/money.js'
@@ -53,8 +54,7 @@ const commentSchema = {
  * share a number; the unique index refuses the second, and a fresh id settles it.
  */
 const ORDER_NUMBER_TRIES = 5
-const isOrderNumberClash = (err: unknown): boolean =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && /order_no/.test(String((err as Error).message))
+const isOrderNumberClash = (err: unknown): boolean => isUniqueViolation(err, 'order_no')
 
 /** A quote distance the app sends when it has no parties yet: whole kilometres, bounded. */
 const MAX_QUOTE_KM = 500
