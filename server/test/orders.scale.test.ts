@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, unbalancedBooks, uploadPhoto, userIdOf, type TestApp } from './helpers.js'
 import { metresBetween } from '../src/domain/geo.js'
 import { seedCity } from '../src/seed/seedCity.js'
-import { migrate, openDatabase, type Db } from '../src/db/connection.js'
+import { migrate, sqliteDb } from '../src/db/connection.js'
 import { Orders } from '../src/db/orders.js'
 
 // The figures the screens read are kept as orders move instead of summed from the history; they
@@ -221,9 +221,7 @@ describe('upgrading a database that holds orders', () => {
   it('builds the kept figures and the near-order cells from the orders already there', async () => {
     const migrations = path.join(import.meta.dirname, '../src/db/migrations')
     const before = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-migrations-'))
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-upgrade-'))
-    const db = new Database(path.join(dataDir, 'tarvik.db'))
-    let upgraded: Db | undefined
+    const db = new Database(':memory:')
     try {
       for (const name of fs.readdirSync(migrations).filter((n) => n < '070')) fs.copyFileSync(path.join(migrations, name), path.join(before, name))
       migrate(db, before)
@@ -234,19 +232,15 @@ describe('upgrading a database that holds orders', () => {
       insert.run('11', 'TW1', '2', 'FINISHED', 1)
       insert.run('12', 'TW2', '2', 'DELIVERYING', 2)
       insert.run('13', 'TW3', null, 'WAIT_RECEPTION', 3)
-      db.close()
-      // The service opens the file as it finds it and brings it up to date.
-      upgraded = await openDatabase({ dataDir })
-      const orders = new Orders(upgraded)
+      migrate(db, migrations)
+      const orders = new Orders(sqliteDb(db))
       expect(await orders.unbalancedFigures()).toEqual([])
       expect(await orders.itinerary('2')).toEqual({ orderNums: 2, profitFen: 800, ranking: 1 })
       expect((await orders.near(39.909, 116.397, 100, 'WAIT_RECEPTION', 100)).map((o) => o.id)).toEqual(['13'])
       expect((await orders.senderPage('1', ['FINISHED', 'CANCEL', 'RETURN'], 1, 10)).total).toBe(1)
     } finally {
-      if (db.open) db.close()
-      await upgraded?.close()
+      db.close()
       fs.rmSync(before, { recursive: true, force: true })
-      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

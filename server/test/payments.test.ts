@@ -59,7 +59,7 @@ describe('unified pay', () => {
     })
 
     it('keeps the balance from going below zero even when the statement is forced', async () => {
-      await expect(t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).rejects.toThrow(/CHECK|check/)
+      await expect(t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).rejects.toThrow(/check/i)
     })
   })
 

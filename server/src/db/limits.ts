@@ -2,7 +2,7 @@ import type { Db } from './connection.js'
 
 /**
  * Counters of fixed windows: a key's window starts with its first hit and lasts `windowMs`; a hit
- * after it has passed starts a new one. One statement counts a hit, so hits of several nodes at
+ * after it has ended starts a new one. One statement counts a hit, so hits of several nodes at
  * once are all counted.
  */
 export class RequestLimits {
@@ -11,19 +11,18 @@ export class RequestLimits {
   /** Counts one hit of the key and answers the hits of its window, this one included. */
   async hit(key: string, windowMs: number, now: number): Promise<number> {
     const row = await this.db
-      .prepare(`INSERT INTO request_limits (limit_key, window_start, window_ms, hits) VALUES (@key, @now, @windowMs, 1)
+      .prepare(`INSERT INTO request_limits (limit_key, window_end, hits) VALUES (@key, @end, 1)
         ON CONFLICT (limit_key) DO UPDATE SET
-          hits = CASE WHEN request_limits.window_start + request_limits.window_ms <= @now THEN 1 ELSE request_limits.hits + 1 END,
-          window_start = CASE WHEN request_limits.window_start + request_limits.window_ms <= @now THEN @now ELSE request_limits.window_start END,
-          window_ms = CASE WHEN request_limits.window_start + request_limits.window_ms <= @now THEN @windowMs ELSE request_limits.window_ms END
+          hits = CASE WHEN request_limits.window_end <= @now THEN 1 ELSE request_limits.hits + 1 END,
+          window_end = CASE WHEN request_limits.window_end <= @now THEN @end ELSE request_limits.window_end END
         RETURNING hits`)
-      .get<{ hits: number }>({ key, now, windowMs })
+      .get<{ hits: number }>({ key, now, end: now + windowMs })
     return row!.hits
   }
 
   /** Takes back one hit of the key's window that is still open; nothing once it has passed. */
   async giveBack(key: string, now: number): Promise<void> {
-    await this.db.prepare('UPDATE request_limits SET hits = hits - 1 WHERE limit_key = ? AND window_start + window_ms > ? AND hits > 0').run(key, now)
+    await this.db.prepare('UPDATE request_limits SET hits = hits - 1 WHERE limit_key = ? AND window_end > ? AND hits > 0').run(key, now)
   }
 
   /**
@@ -34,13 +33,13 @@ export class RequestLimits {
   async hold(key: string, now: number): Promise<void> {
     if (!this.db.inTransaction) throw new Error('a key is held only inside a transaction')
     await this.db
-      .prepare(`INSERT INTO request_limits (limit_key, window_start, window_ms, hits) VALUES (?, ?, 0, 0)
+      .prepare(`INSERT INTO request_limits (limit_key, window_end, hits) VALUES (?, ?, 0)
         ON CONFLICT (limit_key) DO UPDATE SET hits = request_limits.hits`)
       .run(key, now)
   }
 
   /** Removes the windows that have passed; answers how many. */
   async forgetPassed(now: number): Promise<number> {
-    return (await this.db.prepare('DELETE FROM request_limits WHERE window_start + window_ms <= ?').run(now)).changes
+    return (await this.db.prepare('DELETE FROM request_limits WHERE window_end <= ?').run(now)).changes
   }
 }
