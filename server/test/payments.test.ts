@@ -149,6 +149,16 @@ describe('unified pay', () => {
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: amount })).msg).toBe(msg)
     })
 
+    it('credits once when the same payment is confirmed twice side by side', async () => {
+      const before = (await wallet()).balance_fen
+      const { prepayId } = JSON.parse((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 7 })).data) as { prepayId: string }
+      // A connection open for each confirmation beforehand, so that on PostgreSQL they run side by side.
+      await Promise.all([1, 2, 3].map(() => wallet()))
+      const answers = await Promise.all([sandbox(prepayId, 'confirm'), sandbox(prepayId, 'confirm'), sandbox(prepayId, 'confirm')])
+      expect(answers.map((a) => [a.code, a.data.status])).toEqual([[OK, 'PAID'], [OK, 'PAID'], [OK, 'PAID']])
+      expect((await wallet()).balance_fen - before).toBe(700)
+    })
+
     it('refuses a recharge from the wallet itself', async () => {
       expect((await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 })).msg).toBe('充值只能使用微信支付')
     })
