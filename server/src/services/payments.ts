@@ -31,6 +31,8 @@ export async function applyPayment(app: FastifyInstance, payment: PaymentRow, no
       await wallets.credit(payment.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.RECHARGE, body: '零钱充值', refId: payment.id }, now)
       return
     case 'USER_SECURITY_DEPOSIT': {
+      // Two deposit payments settled side by side (on any node): the second reads the first's deposit.
+      await app.holdInTransaction(`wallet:${payment.user_id}`)
       if ((await wallets.of(payment.user_id, now)).deposit_fen > 0) throw refuse('您已缴纳保证金')
       await wallets.credit(payment.user_id, payment.amount_fen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金', refId: payment.id }, now)
       return
