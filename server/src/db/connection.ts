@@ -237,6 +237,8 @@ export class Db {
    * (the end of another context's transaction); undefined when it may run now.
    */
   sqliteTurn(): Promise<unknown> | undefined {
+    // With no transaction open anywhere, there is no context to ask.
+    if (!this.sqliteTx) return undefined
     return this.current.getStore() ? undefined : this.sqliteTx
   }
 
