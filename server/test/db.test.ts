@@ -150,7 +150,10 @@ describe('moves side by side', () => {
     repos = createRepositories(db, loadSettings({}))
   })
 
-  /** Runs `moves` each in its own transaction, each move after every transaction has read. */
+  /**
+   * Runs `moves` each in its own transaction, each move after every transaction has read, or
+   * after a short while when a lock taken in `read` keeps the others from reading.
+   */
   async function sideBySide(read: () => Promise<unknown>, moves: (() => Promise<boolean>)[]): Promise<boolean[]> {
     let arrived = 0
     let all!: () => void
@@ -161,7 +164,7 @@ describe('moves side by side', () => {
           await read()
           if (++arrived === moves.length) all()
           // SQLite runs the transactions one at a time, so the first cannot wait for the second.
-          if (db.dialect === 'postgres') await everyoneRead
+          if (db.dialect === 'postgres') await Promise.race([everyoneRead, new Promise((resolve) => setTimeout(resolve, 200))])
           return move()
         }),
       ),
@@ -208,5 +211,18 @@ describe('moves side by side', () => {
     expect(paid.filter(Boolean)).toHaveLength(1)
     expect((await repos.wallets.of(payer.id)).balance_fen).toBe(0)
     expect(await repos.wallets.unbalanced()).toEqual([])
+  })
+
+  it('counts one of two sends to one number side by side against a limit of one', async () => {
+    const mobile = '13900009999'
+    const now = Date.now()
+    const send = (n: number) => async () => {
+      if ((await repos.sms.sentSince(mobile, 'client', 0)).length >= 1) return false
+      await repos.sms.add(mobile, 'LJC_642697037', `hash${n}`, now, now + 60_000, 'client')
+      return true
+    }
+    const sent = await sideBySide(() => repos.sms.holdNumber(mobile), [send(1), send(2)])
+    expect(sent.filter(Boolean)).toHaveLength(1)
+    expect(await repos.sms.sentSince(mobile, 'client', 0)).toHaveLength(1)
   })
 })
