@@ -10,7 +10,7 @@ describe('unified pay', () => {
 
   const pay = (body: Record<string, unknown>, token = user) =>
     call<string>(t, 'POST', '/api/merchant/unifiedPay', { token, body: { paymentMethod: 'APP_PAY', openid: '', ...body } })
-  const wallet = () => rows<{ balance_fen: number }>(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId)[0]!
+  const wallet = async () => (await rows<{ balance_fen: number }>(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId))[0]!
   const sandbox = (prepayId: string, action: 'confirm' | 'cancel', payload: unknown = {}) =>
     t.app
       .inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/${action}`, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } })
@@ -19,7 +19,7 @@ describe('unified pay', () => {
   beforeAll(async () => {
     t = await makeApp()
     user = (await signIn(t, '13600000001')).access_token
-    userId = rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000001'")[0]!.id
+    userId = (await rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000001'"))[0]!.id
     await recharge(t, user, 50)
   })
   afterAll(async () => {
@@ -40,26 +40,26 @@ describe('unified pay', () => {
     it('expires the check after five minutes', async () => {
       const order = await createOrder(t, user)
       await unlockWalletPayment(t, user)
-      t.app.db.prepare('UPDATE wallets SET pay_grant_until = ? WHERE user_id = ?').run(Date.now() - 1, userId)
+      await t.app.db.prepare('UPDATE wallets SET pay_grant_until = ? WHERE user_id = ?').run(Date.now() - 1, userId)
       const res = await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount })
       expect(res.msg).toBe('请先验证支付密码')
     })
 
     it('refuses a payment the balance cannot cover and changes nothing', async () => {
       const poor = (await signIn(t, '13600000004')).access_token
-      const poorId = rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000004'")[0]!.id
+      const poorId = (await rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000004'"))[0]!.id
       await recharge(t, poor, 1)
       const order = await createOrder(t, poor)
       await unlockWalletPayment(t, poor)
       const res = await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount }, poor)
       expect(res.msg).toBe('余额不足')
-      expect(rows(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', poorId)).toEqual([{ balance_fen: 100 }])
-      expect(rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
-      expect(rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', poorId)).toEqual([{ balance_fen: 100 }])
+      expect(await rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
     })
 
-    it('keeps the balance from going below zero even when the statement is forced', () => {
-      expect(() => t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).toThrow(/CHECK/)
+    it('keeps the balance from going below zero even when the statement is forced', async () => {
+      await expect(t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).rejects.toThrow(/check/i)
     })
   })
 
@@ -72,7 +72,7 @@ describe('unified pay', () => {
       const order = await createOrder(t, user)
       const res = await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: amount(Math.round(order.receivableAmount * 100)) })
       expect(res.msg).toBe(msg)
-      expect(rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
     })
 
     it('refuses an amount that differs from the named order', async () => {
@@ -85,7 +85,7 @@ describe('unified pay', () => {
       const older = await createOrder(t, user)
       const newer = await createOrder(t, user)
       await payByWeChat(t, user, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: newer.receivableAmount })
-      expect(rows(t, 'SELECT id, status FROM delivery_orders WHERE id IN (?, ?) ORDER BY created_at', older.id, newer.id)).toEqual([
+      expect(await rows(t, 'SELECT id, status FROM delivery_orders WHERE id IN (?, ?) ORDER BY created_at', older.id, newer.id)).toEqual([
         { id: older.id, status: 'NOT_PAID' },
         { id: newer.id, status: 'WAIT_RECEPTION' },
       ])
@@ -99,7 +99,7 @@ describe('unified pay', () => {
       expect((await sandbox(first.prepayId, 'confirm')).code).toBe(OK)
       const late = await sandbox(second.prepayId, 'confirm')
       expect(late.code).not.toBe(OK)
-      expect(rows(t, 'SELECT status FROM payments WHERE order_id = ? ORDER BY created_at', order.id)).toEqual([{ status: 'PAID' }, { status: 'CANCELLED' }])
+      expect(await rows(t, 'SELECT status FROM payments WHERE order_id = ? ORDER BY created_at', order.id)).toEqual([{ status: 'PAID' }, { status: 'CANCELLED' }])
     })
 
     it('leaves the order unpaid when the user cancels in WeChat', async () => {
@@ -109,7 +109,7 @@ describe('unified pay', () => {
       }
       expect((await sandbox(prepayId, 'cancel')).data.status).toBe('CANCELLED')
       expect((await sandbox(prepayId, 'confirm')).code).not.toBe(OK)
-      expect(rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
+      expect(await rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
     })
   })
 
@@ -135,9 +135,9 @@ describe('unified pay', () => {
       ['0.5', 50],
       [12.34, 1234],
     ])('takes %j as %i fen', async (amount, fen) => {
-      const before = wallet().balance_fen
+      const before = (await wallet()).balance_fen
       await recharge(t, user, amount)
-      expect(wallet().balance_fen - before).toBe(fen)
+      expect((await wallet()).balance_fen - before).toBe(fen)
     })
 
     it.each([
@@ -149,6 +149,16 @@ describe('unified pay', () => {
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: amount })).msg).toBe(msg)
     })
 
+    it('credits once when the same payment is confirmed twice side by side', async () => {
+      const before = (await wallet()).balance_fen
+      const { prepayId } = JSON.parse((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 7 })).data) as { prepayId: string }
+      // A connection open for each confirmation beforehand, so that on PostgreSQL they run side by side.
+      await Promise.all([1, 2, 3].map(() => wallet()))
+      const answers = await Promise.all([sandbox(prepayId, 'confirm'), sandbox(prepayId, 'confirm'), sandbox(prepayId, 'confirm')])
+      expect(answers.map((a) => [a.code, a.data.status])).toEqual([[OK, 'PAID'], [OK, 'PAID'], [OK, 'PAID']])
+      expect((await wallet()).balance_fen - before).toBe(700)
+    })
+
     it('refuses a recharge from the wallet itself', async () => {
       expect((await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 })).msg).toBe('充值只能使用微信支付')
     })
@@ -158,6 +168,13 @@ describe('unified pay', () => {
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 3000 }, other)).code).toBe(OK)
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 2000.01 }, other)).msg).toBe('单日充值不能超过5000元')
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: '2000' }, other)).code).toBe(OK)
+    })
+
+    it('keeps a day at 5000.00 at most when the requests come side by side', async () => {
+      const other = (await signIn(t, '13600000006')).access_token
+      await Promise.all([1, 2, 3].map(() => wallet()))
+      const answers = await Promise.all([1, 2, 3].map(() => pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 2000 }, other)))
+      expect(answers.map((a) => a.msg).sort()).toEqual(['单日充值不能超过5000元', '成功', '成功'].sort())
     })
   })
 
@@ -171,6 +188,18 @@ describe('unified pay', () => {
       expect((await sandbox(a.prepayId, 'confirm')).code).toBe(OK)
       expect((await sandbox(b.prepayId, 'confirm')).msg).toBe('您已缴纳保证金')
       expect((await pay({ ...deposit, paymentAmount: 99 }, rider)).msg).toBe('您已缴纳保证金')
+      const account = await call<{ walletAccount: { depositAmount: number } }>(t, 'GET', '/api/user/findAccountInfo', { token: rider })
+      expect(account.data.walletAccount.depositAmount).toBe(99)
+    })
+
+    it('takes it once when two of its payments are confirmed side by side', async () => {
+      const rider = (await signIn(t, '13600000007')).access_token
+      const deposit = { paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 }
+      const opened = [JSON.parse((await pay(deposit, rider)).data) as { prepayId: string }, JSON.parse((await pay(deposit, rider)).data) as { prepayId: string }]
+      // A connection open for each confirmation beforehand, so that on PostgreSQL they run side by side.
+      await Promise.all([1, 2].map(() => wallet()))
+      const answers = await Promise.all(opened.map((o) => sandbox(o.prepayId, 'confirm')))
+      expect(answers.map((a) => a.msg).sort()).toEqual(['您已缴纳保证金', '成功'].sort())
       const account = await call<{ walletAccount: { depositAmount: number } }>(t, 'GET', '/api/user/findAccountInfo', { token: rider })
       expect(account.data.walletAccount.depositAmount).toBe(99)
     })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { call, makeApp, rows, type LoginReply, type TestApp } from './helpers.js'
+import { buildApp } from '../src/app.js'
 
 const SEND = '/api/content/open/sendSMSVerificationCode'
 const LOGIN = '/api/user/open/mobileLogin'
@@ -12,7 +13,7 @@ const login = (t: TestApp, mobile: string, password: string, from: string) =>
   call<LoginReply>(t, 'POST', LOGIN, { body: { mobileNumber: mobile, password, requestSource: 'ANDROID_APP' }, from })
 const lastCode = async (t: TestApp, mobile: string) => ((await t.app.inject(`/sandbox/sms/${mobile}`)).json() as { data: string }).data
 const wrong = (code: string) => String((Number(code) + 1) % 1000000).padStart(6, '0')
-const sent = (t: TestApp, mobile: string) => rows(t, 'SELECT id FROM sms_codes WHERE mobile = ?', mobile).length
+const sent = async (t: TestApp, mobile: string) => (await rows(t, 'SELECT id FROM sms_codes WHERE mobile = ?', mobile)).length
 
 let t: TestApp | undefined
 /** An app with these limits, on a clock of its own. */
@@ -34,7 +35,7 @@ describe('SMS sends per client address and service-wide', () => {
     const t = await appWith({ SMS_SENDS_PER_ADDRESS_HOUR: '3' })
     for (const mobile of ['13900000001', '13900000002', '13900000003']) expect((await send(t, mobile, ATTACKER)).code).toBe('0000000')
     expect(await send(t, '13900000004', ATTACKER)).toMatchObject({ code: '1000429', msg: '验证码发送过于频繁，请稍后再试' })
-    expect(sent(t, '13900000004')).toBe(0)
+    expect(await sent(t, '13900000004')).toBe(0)
     expect((await send(t, '13900000004', VICTIM)).code).toBe('0000000')
     later(3600 * 1000)
     expect((await send(t, '13900000005', ATTACKER)).code).toBe('0000000')
@@ -60,7 +61,7 @@ describe('SMS sends per client address and service-wide', () => {
       await send(t, victim, ATTACKER)
       later(61_000)
     }
-    expect(sent(t, victim)).toBe(3)
+    expect(await sent(t, victim)).toBe(3)
     for (let hour = 0; hour < 3; hour++) {
       later(3600 * 1000)
       for (let i = 0; i < 3; i++) {
@@ -70,7 +71,7 @@ describe('SMS sends per client address and service-wide', () => {
     }
     // The attacker's sends used up what his address may send to the number today, not the owner's.
     later(3600 * 1000)
-    expect(sent(t, victim)).toBe(10)
+    expect(await sent(t, victim)).toBe(10)
     expect(await send(t, victim, ATTACKER)).toMatchObject({ code: '1000429', msg: '今日验证码发送次数已达上限' })
     expect((await send(t, victim, VICTIM)).code).toBe('0000000')
     const code = await lastCode(t, victim)
@@ -86,7 +87,7 @@ describe('SMS sends per client address and service-wide', () => {
     later(61_000)
     // 32 addresses, each sending as soon as the number's wait lets it.
     const waits: string[] = []
-    for (let i = 1; sent(t, victim) < 33; i++) {
+    for (let i = 1; (await sent(t, victim)) < 33; i++) {
       const res = await send(t, victim, `192.0.2.${i}`)
       if (res.code === '0000000') continue
       waits.push(res.msg)
@@ -114,7 +115,7 @@ describe('SMS sends per client address and service-wide', () => {
     expect(await send(t, mobile, VICTIM)).toMatchObject({ code: '1000429', msg: `验证码发送过于频繁，请${seconds}秒后再试` })
     later(1)
     expect((await send(t, mobile, VICTIM)).code).toBe('0000000')
-    expect(sent(t, mobile)).toBe(2)
+    expect(await sent(t, mobile)).toBe(2)
   })
 
   it('keeps one network to its share of the service-wide texts', async () => {
@@ -141,6 +142,32 @@ describe('SMS sends per client address and service-wide', () => {
     expect((await viaProxy('13900000042', ATTACKER)).code).toBe('0000000')
     expect((await viaProxy('13900000043', ATTACKER)).code).toBe('1000429')
     expect((await viaProxy('13900000043', VICTIM)).code).toBe('0000000')
+  })
+})
+
+describe('SMS limits on several nodes of one database', () => {
+  /** A second service process on the same database and data folder, as a node behind a load balancer. */
+  async function otherNode(t: TestApp): Promise<TestApp> {
+    const app = await buildApp(t.settings)
+    await app.ready()
+    return { ...t, app, close: () => app.close() }
+  }
+
+  it.each([
+    ["one address's sends per hour", { SMS_SENDS_PER_ADDRESS_HOUR: '3' }, () => ATTACKER, '验证码发送过于频繁，请稍后再试'],
+    ["the service's texts per minute", { SMS_SENDS_PER_MINUTE: '3' }, (i: number) => `192.0.2.${i + 1}`, '短信发送繁忙，请稍后再试'],
+  ])('counts %s once over all nodes, and a new window on either', async (_limit, env, from, refusal) => {
+    const t = await appWith(env)
+    const other = await otherNode(t)
+    try {
+      for (const [i, node] of [t, other, t].entries()) expect((await send(node, `1390000010${i}`, from(i))).code).toBe('0000000')
+      expect(await send(other, '13900000109', from(3))).toMatchObject({ code: '1000429', msg: refusal })
+      expect(await send(t, '13900000109', from(3))).toMatchObject({ code: '1000429', msg: refusal })
+      later(3600 * 1000)
+      expect((await send(other, '13900000109', from(3))).code).toBe('0000000')
+    } finally {
+      await other.close()
+    }
   })
 })
 
