@@ -133,6 +133,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service's promises: a repository call or a transaction left unawaited commits nothing
+    // the caller waits for and loses its refusal, so a missing `await` fails the lint. Typed rules
+    // need the type checker; only the service's files get them, through its own tsconfig.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: {

@@ -1,8 +1,13 @@
 // Runs every check of the project and ends with one line that adds up all suites:
-// lint, type checks, the app's and the service's unit tests, then the browser tests.
+// lint, type checks, the app's unit tests, the service's on SQLite and again on PostgreSQL (a
+// throwaway cluster, removed after), then the browser tests.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { startCluster } from './pgCluster.mjs'
+
+// The first service stage is the SQLite one, whatever cluster a developer's shell points at.
+delete process.env.TEST_PG_URL
 
 const results = path.resolve('.test-results')
 fs.rmSync(results, { recursive: true, force: true })
@@ -27,9 +32,9 @@ function readJson(file) {
   }
 }
 
-function vitest(workspace) {
-  const out = path.join(results, `${workspace}.json`)
-  const ok = run(`${workspace} unit tests`, 'npx', ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+function vitest(workspace, { name = `${workspace} unit tests`, file = workspace, env = {} } = {}) {
+  const out = path.join(results, `${file}.json`)
+  const ok = run(name, 'npx', ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env)
   const report = readJson(out)
   if (report) {
     passed += report.numPassedTests
@@ -43,6 +48,7 @@ run('lint', 'npx', ['eslint', '.'])
 run('type check', 'npm', ['run', 'typecheck'])
 vitest('app')
 vitest('server')
+await serverOnPostgres()
 if (run('build', 'npm', ['run', 'build'])) {
   const ok = run('browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'])
   const report = readJson(path.join(results, 'e2e.json'))
@@ -51,6 +57,25 @@ if (run('build', 'npm', ['run', 'build'])) {
     failed += report.stats.unexpected
   } else if (!ok) {
     failed += 1
+  }
+}
+
+/** The service suite once more, every test app on its own database of a throwaway cluster. */
+async function serverOnPostgres() {
+  const name = 'server unit tests on PostgreSQL'
+  let cluster
+  try {
+    cluster = await startCluster()
+  } catch (err) {
+    console.log(`\n=== ${name} ===\n${err.message}`)
+    failedSteps.push(name)
+    failed += 1
+    return
+  }
+  try {
+    vitest('server', { name, file: 'server-postgres', env: { TEST_PG_URL: cluster.url } })
+  } finally {
+    await cluster.stop()
   }
 }
 

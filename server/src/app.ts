@@ -195,7 +195,7 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
-  prepareData(app)
+  await prepareData(app)
   await app.register(commercePlugin)
 
   // The JSON routes compress their larger replies on the fly; the built app's files come

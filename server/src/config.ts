@@ -12,6 +12,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** DATABASE_URL: a postgres:// address selects PostgreSQL; unset, the SQLite file in `dataDir`. */
+  databaseUrl?: string
   /** Folder of the built app that `/` serves. */
   appDir: string
   /** Folder of the image host's pictures (avatars, bank logos, sample pictures). */
@@ -292,6 +294,19 @@ function wholeYuan(name: string, fen: number): number {
   return fen
 }
 
+/** DATABASE_URL: only a PostgreSQL address; the refusal never repeats it, as it may hold a password. */
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  let protocol = ''
+  try {
+    protocol = new URL(value).protocol
+  } catch {
+    // refused below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
+  return value
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
@@ -443,6 +458,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     appDir: path.resolve(env.APP_DIR || path.join(here, '../../app/dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(here, '../assets/img')),
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),

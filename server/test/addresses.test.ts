@@ -54,7 +54,7 @@ describe('address book', () => {
     ])
     const edited = await save(record({ id: home.data.id, name: '新家', type: 'HOME', defaultChecked: true }))
     expect(edited.data).toMatchObject({ id: home.data.id, name: '新家', defaultChecked: true })
-    expect(rows(t, 'SELECT count(*) AS n FROM dlv_addresses WHERE default_checked = 1')).toEqual([{ n: 1 }])
+    expect(await rows(t, 'SELECT count(*) AS n FROM dlv_addresses WHERE default_checked = 1')).toEqual([{ n: 1 }])
     const one = await call<Address>(t, 'GET', '/api/user/findUserDlvAddress', { token: mine, query: { id: home.data.id } })
     expect(one.data.name).toBe('新家')
   })
@@ -83,11 +83,11 @@ describe('address book', () => {
     [{ latitude: 'north' }, '位置不正确'],
     [{ id: 'x1' }, '地址id不正确'],
   ])('refuses %j and stores nothing', async (change, msg) => {
-    const before = rows(t, 'SELECT count(*) AS n FROM dlv_addresses')
+    const before = await rows(t, 'SELECT count(*) AS n FROM dlv_addresses')
     const res = await save(record(change))
     expect(res).toMatchObject({ status: 200, msg })
     expect(res.code).not.toBe(OK)
-    expect(rows(t, 'SELECT count(*) AS n FROM dlv_addresses')).toEqual(before)
+    expect(await rows(t, 'SELECT count(*) AS n FROM dlv_addresses')).toEqual(before)
   })
 
   it('lists the address types', async () => {

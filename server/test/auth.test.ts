@@ -53,21 +53,21 @@ describe('credentials by path', () => {
     expect(res.data).toMatchObject({ mobile: '13900000001', hasBindMobile: true })
   })
 
-  it('stores tokens only as hashes', () => {
-    const stored = rows<{ hash: string }>(t, 'SELECT hash FROM tokens')
+  it('stores tokens only as hashes', async () => {
+    const stored = await rows<{ hash: string }>(t, 'SELECT hash FROM tokens')
     expect(stored.length).toBeGreaterThan(0)
     expect(stored.map((r) => r.hash)).not.toContain(token)
     expect(token.length).toBeGreaterThanOrEqual(22)
   })
 
   it('answers "20018" from a call that needs a number, for a user without one', async () => {
-    const user = t.app.repos.users.create({ mobile: null, nickname: '无号用户' })
-    const bare = t.app.repos.tokens.issue(user.id).accessToken
+    const user = await t.app.repos.users.create({ mobile: null, nickname: '无号用户' })
+    const bare = (await t.app.repos.tokens.issue(user.id)).accessToken
     const me = await call<{ hasBindMobile: boolean }>(t, 'GET', '/api/user/findUserBaseInfo', { token: bare })
     expect(me.data.hasBindMobile).toBe(false)
     const res = await call(t, 'POST', '/api/content/feedbackSave', { token: bare, body: { feedbackType: 'FEEDBACK', title: '闪退' } })
     expect(res.code).toBe('20018')
-    expect(rows(t, 'SELECT * FROM feedback WHERE user_id = ?', user.id)).toHaveLength(0)
+    expect(await rows(t, 'SELECT * FROM feedback WHERE user_id = ?', user.id)).toHaveLength(0)
   })
 })
 
@@ -126,9 +126,9 @@ describe('signing out', () => {
     ['its refresh token', (pair: TokenPair) => ({ refresh_token: pair.refreshToken })],
     ['both, as the app sends them', (pair: TokenPair) => ({ token: pair.accessToken, refresh_token: pair.refreshToken })],
   ])('a log-out with %s ends both tokens of that session and no other', async (_, body) => {
-    const user = t.app.repos.users.byMobile('13900000004') ?? t.app.repos.users.create({ mobile: '13900000004', nickname: '两部手机' })
-    const phone = t.app.repos.tokens.issue(user.id)
-    const otherPhone = t.app.repos.tokens.issue(user.id)
+    const user = (await t.app.repos.users.byMobile('13900000004')) ?? (await t.app.repos.users.create({ mobile: '13900000004', nickname: '两部手机' }))
+    const phone = await t.app.repos.tokens.issue(user.id)
+    const otherPhone = await t.app.repos.tokens.issue(user.id)
     expect((await me(phone.accessToken)).code).toBe('0000000')
 
     expect(await revoke(body(phone))).toMatchObject({ code: '0000000', data: null })
@@ -167,7 +167,7 @@ describe('signing out', () => {
   it('signing a user out everywhere ends every session of his and nobody else\'s', async () => {
     const login = await signIn(t, '13900000007')
     const other = await signIn(t, '13900000008')
-    t.app.repos.tokens.revokeUser(t.app.repos.users.byMobile('13900000007')!.id)
+    await t.app.repos.tokens.revokeUser((await t.app.repos.users.byMobile('13900000007'))!.id)
     expect((await me(login.access_token)).code).toBe('000405')
     expect((await refresh(login.refresh_token)).code).toBe('000405')
     expect((await me(other.access_token)).code).toBe('0000000')
@@ -209,8 +209,8 @@ describe('the token check', () => {
       const live = await signIn(t, '13900000011')
       const revoked = await signIn(t, '13900000012')
       await call(t, 'POST', '/api/merchant/oauth/revoke', { body: { token: revoked.access_token } })
-      const user = t.app.repos.users.byMobile('13900000011')!
-      const expired = t.app.repos.tokens.issue(user.id, Date.now() - 601_000)
+      const user = (await t.app.repos.users.byMobile('13900000011'))!
+      const expired = await t.app.repos.tokens.issue(user.id, Date.now() - 601_000)
       const check = async (token: string) => (await call(t, 'GET', '/api/merchant/oauth/check_token', { query: { token } })).data
 
       const answer = (await check(live.access_token)) as { exp: number; expires_in: number }
@@ -241,19 +241,19 @@ describe('the signed-in user\'s record', () => {
     try {
       const { users, team } = t.app.repos
       const user = full
-        ? users.create({ mobile: '13900000021', nickname: '全字段', avatarUrl: '/files/202601/face.png', loginType: 'WECHAT' })
-        : users.create({ mobile: null, nickname: '空字段' })
+        ? await users.create({ mobile: '13900000021', nickname: '全字段', avatarUrl: '/files/202601/face.png', loginType: 'WECHAT' })
+        : await users.create({ mobile: null, nickname: '空字段' })
       if (full) {
-        users.setRecommender(user.id, users.create({ mobile: '13900000020', nickname: '邀请人' }).id)
-        users.bindWechat(user.id, 'wx-open-id-21', null)
-        users.setRealName(user.id, true)
-        team.grantMembership(user.id, 'MAKER', Date.now())
+        await users.setRecommender(user.id, (await users.create({ mobile: '13900000020', nickname: '邀请人' })).id)
+        await users.bindWechat(user.id, 'wx-open-id-21', null)
+        await users.setRealName(user.id, true)
+        await team.grantMembership(user.id, 'MAKER', Date.now())
       }
-      const token = t.app.repos.tokens.issue(user.id).accessToken
+      const token = (await t.app.repos.tokens.issue(user.id)).accessToken
 
       const res = await call(t, 'GET', '/api/user/findUserBaseInfo', { token })
       // Against the whole row, read apart from the request path.
-      expect(res.data).toEqual(userRecord(users.byId(user.id)!, t.settings))
+      expect(res.data).toEqual(userRecord((await users.byId(user.id))!, t.settings))
       const flags = { hasBindMobile: full, hasRecommender: full, hasWeChat: full, hasRealName: full }
       expect(res.data).toMatchObject({ ...flags, userLevel: { id: full ? 'MAKER' : 'NORMAL' } })
     } finally {
@@ -289,8 +289,8 @@ describe('error handler', () => {
     })
     await app.ready()
     try {
-      const user = app.repos.users.create({ mobile: '13900000009', nickname: '测试' })
-      const token = app.repos.tokens.issue(user.id).accessToken
+      const user = await app.repos.users.create({ mobile: '13900000009', nickname: '测试' })
+      const token = (await app.repos.tokens.issue(user.id)).accessToken
       const res = await app.inject({ url: '/api/user/boom', headers: { authorization: `Bearer ${token}` } })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: '1000500', msg: '服务繁忙，请稍后再试', data: null })

@@ -10,10 +10,11 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Every table a request could write to, counted. */
-const counts = () =>
-  Object.fromEntries(
-    ['users', 'tokens', 'sms_codes', 'wechat_identities', 'feedback', 'uploads'].map((table) => [table, rows(t, `SELECT count(*) AS n FROM ${table}`)[0]]),
-  )
+const counts = async () => {
+  const found: Record<string, unknown> = {}
+  for (const table of ['users', 'tokens', 'sms_codes', 'wechat_identities', 'feedback', 'uploads']) found[table] = (await rows(t, `SELECT count(*) AS n FROM ${table}`))[0]
+  return found
+}
 
 type Case = [label: string, method: 'GET' | 'POST', url: string, input: { body?: unknown; query?: Record<string, string> }, field: RegExp]
 
@@ -46,14 +47,14 @@ const cases: Case[] = [
 
 describe('bad input', () => {
   it.each(cases)('%s: a clear message naming the field, nothing stored, no 5xx', async (_, method, url, input, field) => {
-    const before = counts()
+    const before = await counts()
     const res = await call(t, method, url, { token, ...input })
     expect(res.status).toBe(200)
     expect(res.code).toBe('1000400')
     // Users read no field names; the field travels beside the message for developers.
     expect(res.msg).not.toMatch(/\([A-Za-z_]/)
     expect(described(res)).toMatch(field)
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it('sends no code to the number of a malformed login attempt', async () => {

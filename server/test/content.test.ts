@@ -39,7 +39,7 @@ describe('feedback', () => {
     const body = { feedbackType: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', desc: '' }
     const res = await call(t, 'POST', '/api/content/feedbackSave', { token, body })
     expect(res.data).toMatchObject({ ...body, id: expect.stringMatching(/^\d{19}$/) })
-    expect(rows(t, 'SELECT feedback_type, title, description FROM feedback')).toEqual([
+    expect(await rows(t, 'SELECT feedback_type, title, description FROM feedback')).toEqual([
       { feedback_type: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', description: '' },
     ])
   })
@@ -111,11 +111,11 @@ describe('demo data', () => {
   it('fills an empty database once, and not with SEED=0', async () => {
     const seeded = await makeApp({ seed: true })
     try {
-      expect(seeded.app.repos.users.byMobile('13800000001')).toMatchObject({ nickname: '王小北' })
-      expect(seeded.app.repos.users.byMobile('13800000002')?.has_real_name).toBe(1)
+      expect(await seeded.app.repos.users.byMobile('13800000001')).toMatchObject({ nickname: '王小北' })
+      expect((await seeded.app.repos.users.byMobile('13800000002'))?.has_real_name).toBe(1)
     } finally {
       await seeded.close()
     }
-    expect(t.app.repos.users.byMobile('13800000001')).toBeUndefined()
+    expect(await t.app.repos.users.byMobile('13800000001')).toBeUndefined()
   })
 })

@@ -12,8 +12,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const save = (body: unknown, as = token) => call<Record<string, unknown>>(t, 'POST', '/api/content/feedbackSave', { token: as, body })
-const imagesOf = (id: unknown) =>
-  rows<{ url: string }>(t, 'SELECT u.url FROM feedback_images f JOIN uploads u ON u.id = f.upload_id WHERE f.feedback_id = ? ORDER BY f.position', id).map((r) => r.url)
+const imagesOf = async (id: unknown) =>
+  (await rows<{ url: string }>(t, 'SELECT u.url FROM feedback_images f JOIN uploads u ON u.id = f.upload_id WHERE f.feedback_id = ? ORDER BY f.position', id)).map((r) => r.url)
 
 describe('feedback records', () => {
   it('stores the record with its pictures in order and answers it back', async () => {
@@ -21,10 +21,10 @@ describe('feedback records', () => {
     const body = { feedbackType: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', desc: '', images: [pictures[1], pictures[0]] }
     const res = await save(body)
     expect(res.data).toMatchObject({ ...body, id: expect.stringMatching(/^\d{19}$/) })
-    expect(rows(t, 'SELECT feedback_type, title, description FROM feedback WHERE id = ?', res.data.id)).toEqual([
+    expect(await rows(t, 'SELECT feedback_type, title, description FROM feedback WHERE id = ?', res.data.id)).toEqual([
       { feedback_type: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', description: '' },
     ])
-    expect(imagesOf(res.data.id)).toEqual([pictures[1], pictures[0]])
+    expect(await imagesOf(res.data.id)).toEqual([pictures[1], pictures[0]])
   })
 
   it('takes a record without pictures and without a description', async () => {
@@ -37,10 +37,10 @@ describe('feedback records', () => {
     ['an address that is no upload of ours', async () => ['https://example.com/evil.png']],
     ['an address with the upload folder but no upload', async () => ['/files/202612/1234567890123456789.png']],
   ])('refuses %s and stores nothing', async (_name, images) => {
-    const before = rows(t, 'SELECT id FROM feedback').length
+    const before = (await rows(t, 'SELECT id FROM feedback')).length
     const res = await save({ feedbackType: 'FEEDBACK', title: '其他', images: await images() })
     expect([res.code, described(res)]).toEqual(['1000400', '图片须由本人通过本服务上传(images)'])
-    expect(rows(t, 'SELECT id FROM feedback')).toHaveLength(before)
+    expect(await rows(t, 'SELECT id FROM feedback')).toHaveLength(before)
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('a report about an order', () => {
     const order = await createOrder(t, token)
     const res = await save({ feedbackType: 'USER_REPORT', title: '违法犯罪', orderNo: order.orderNo })
     expect(res.data).toMatchObject({ orderNo: order.orderNo })
-    expect(rows(t, 'SELECT order_no FROM feedback WHERE id = ?', res.data.id)).toEqual([{ order_no: order.orderNo }])
+    expect(await rows(t, 'SELECT order_no FROM feedback WHERE id = ?', res.data.id)).toEqual([{ order_no: order.orderNo }])
     // Any other record names none.
     expect((await save({ feedbackType: 'FEEDBACK', title: '其他' })).data).toMatchObject({ orderNo: null })
   })
@@ -71,10 +71,10 @@ describe('a report about an order', () => {
     ['an order of another user', async () => (await createOrder(t, other)).orderNo],
     ['a number no order has', async () => 'TW0000000000000000'],
   ])('refuses %s and stores nothing', async (_name, orderNo) => {
-    const before = rows(t, 'SELECT id FROM feedback').length
+    const before = (await rows(t, 'SELECT id FROM feedback')).length
     const res = await save({ feedbackType: 'USER_REPORT', title: '违法犯罪', orderNo: await orderNo() })
     expect([res.code, described(res)]).toEqual(['1000404', '订单不存在(orderNo)'])
-    expect(rows(t, 'SELECT id FROM feedback')).toHaveLength(before)
+    expect(await rows(t, 'SELECT id FROM feedback')).toHaveLength(before)
   })
 })
 
@@ -88,9 +88,9 @@ describe('the hourly limit', () => {
       for (const type of ['FEEDBACK', 'USER_REPORT', 'LIVE_REPORT']) expect((await send(type)).code).toBe('0000000')
       expect(await send('USER_CREATION_REPORT')).toMatchObject({ code: '1000429', msg: '每小时最多提交3条举报或反馈，请稍后再试' })
       expect((await send('FEEDBACK', second)).code).toBe('0000000')
-      expect(rows(u, 'SELECT count(*) AS n FROM feedback')).toEqual([{ n: 4 }])
+      expect(await rows(u, 'SELECT count(*) AS n FROM feedback')).toEqual([{ n: 4 }])
       // An hour on, the earlier records no longer count.
-      u.app.db.prepare('UPDATE feedback SET created_at = created_at - 3600001').run()
+      await u.app.db.prepare('UPDATE feedback SET created_at = created_at - 3600001').run()
       expect((await send('FEEDBACK')).code).toBe('0000000')
     } finally {
       await u.close()

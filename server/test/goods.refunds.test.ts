@@ -36,8 +36,8 @@ describe('member suit refunds and the prize pool', () => {
   const join = async (inviter?: Member): Promise<Member> => {
     const mobile = `1340000${String(++seq).padStart(4, '0')}`
     const token = (await signIn(t, mobile, inviter ? { recommendCode: inviter.code } : {})).access_token
-    const id = userIdOf(t, mobile)
-    return { token, id, code: t.app.repos.users.byId(id)!.recommended_code }
+    const id = await userIdOf(t, mobile)
+    return { token, id, code: (await t.app.repos.users.byId(id))!.recommended_code }
   }
   const buySuit = async (m: Member): Promise<string> => {
     const record = await createGoodsOrder(t, m.token, suit)
@@ -51,7 +51,7 @@ describe('member suit refunds and the prize pool', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-10T08:00:00Z'))
     t = await makeApp({}, { GOODS_REFUND_SECONDS: String(WINDOW_DAYS * 86_400) })
-    suit = addGoods(t, { priceFen: 99_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
+    suit = await addGoods(t, { priceFen: 99_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
   })
   afterAll(async () => {
     await t.close()
@@ -65,20 +65,20 @@ describe('member suit refunds and the prize pool', () => {
       buyer = await join()
       lines = (await priceItems(t, buyer.token, suit)).data
     })
-    afterEach(() => {
+    afterEach(async () => {
       // Nothing of a refused order is stored.
-      expect(rows(t, 'SELECT count(*) AS n FROM goods_orders WHERE user_id = ?', buyer.id)).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM goods_orders WHERE user_id = ?', buyer.id)).toEqual([{ n: 0 }])
     })
 
     it.each([
       ['the same suit on two lines', () => [{ ...lines[0]!, itemNumber: 1 }, { ...lines[0]!, itemNumber: 1 }]],
       ['two of one suit on one line', () => [{ ...lines[0]!, itemNumber: 2 }]],
-      ['two different suits', () => {
-        const other = addGoods(t, { priceFen: 300_000, grantsLevel: 'SENIOR_MAKER', name: '高级套装' })
+      ['two different suits', async () => {
+        const other = await addGoods(t, { priceFen: 300_000, grantsLevel: 'SENIOR_MAKER', name: '高级套装' })
         return [lines[0]!, { ...lines[0]!, cid: other.cid, itemId: other.itemId, itemPrice: 3000, itemSalesPrice: 3000 }]
       }],
     ])('refuses %s at the cashier and when ordered', async (_name, make) => {
-      const commodityList = make()
+      const commodityList = await make()
       const priced = await call<ItemPrice[]>(t, 'POST', '/api/commodity/calculateItemPrice', {
         token: buyer.token,
         body: commodityList.map((l) => ({ cid: l.cid, itemId: l.itemId, selectedNum: l.itemNumber, commodityChannel: 'GIFT_BAG_COMMODITY' })),
@@ -100,7 +100,7 @@ describe('member suit refunds and the prize pool', () => {
       const res = await refund(buyer, orderId)
       expect(res.code).toBe(code)
       if (code !== OK) expect(res.msg).toBe('已超过退款期限，订单不能退款')
-      expect(rows(t, 'SELECT status FROM goods_orders WHERE id = ?', orderId)).toEqual([{ status }])
+      expect(await rows(t, 'SELECT status FROM goods_orders WHERE id = ?', orderId)).toEqual([{ status }])
     })
 
     it('refuses a suit whose membership has earned, while a member below it can still give his back', async () => {
@@ -111,11 +111,11 @@ describe('member suit refunds and the prize pool', () => {
       // X earned on Y's suit: pending, not yet credited, and still he cannot give his own suit back.
       const refused = await refund(x, own)
       expect(refused.msg).toBe('会员权益已产生佣金，套装不能退款')
-      expect(rows(t, 'SELECT status FROM goods_orders WHERE id = ?', own)).toEqual([{ status: 'PAID' }])
-      expect(rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', x.id)).toEqual([{ user_level: 'MAKER', share_permission: 1 }])
+      expect(await rows(t, 'SELECT status FROM goods_orders WHERE id = ?', own)).toEqual([{ status: 'PAID' }])
+      expect(await rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', x.id)).toEqual([{ user_level: 'MAKER', share_permission: 1 }])
       // Y has earned nothing: his refund goes through and takes X's commission back.
       expect((await refund(y, ys)).code).toBe(OK)
-      expect(rows(t, 'SELECT status FROM commission_records WHERE order_id = ?', ys)).toEqual([{ status: 'RETURNED' }])
+      expect(await rows(t, 'SELECT status FROM commission_records WHERE order_id = ?', ys)).toEqual([{ status: 'RETURNED' }])
     })
   })
 
@@ -140,16 +140,16 @@ describe('member suit refunds and the prize pool', () => {
       const paid = () => rows(t, "SELECT month FROM prize_payouts WHERE month = '2026-03'")
 
       vi.setSystemTime(march.to + 60_000)
-      commerceTick(t.app)
-      expect(paid()).toEqual([])
+      await commerceTick(t.app)
+      expect(await paid()).toEqual([])
       for (const [fake, orderId] of farmed) expect((await refund(fake, orderId)).code).toBe(OK)
 
       vi.setSystemTime(march.to + WINDOW_DAYS * DAY)
       const winners = await call<{ userId: string; balance: number }[]>(t, 'GET', '/api/commission/findWinnerList', { token: honest.token })
-      expect(paid()).toEqual([{ month: '2026-03' }])
+      expect(await paid()).toEqual([{ month: '2026-03' }])
       // March's sales that stayed: every suit but the three given back.
-      const sales = rows<{ fen: number }>(t, "SELECT sum(payable_fen) AS fen FROM goods_orders WHERE status = 'PAID' AND paid_at >= ? AND paid_at < ?", march.from, march.to)[0]!.fen
-      expect(rows(t, "SELECT pool_fen FROM prize_payouts WHERE month = '2026-03'")).toEqual([{ pool_fen: Math.floor(sales * 0.05) }])
+      const sales = (await rows<{ fen: number }>(t, "SELECT sum(payable_fen) AS fen FROM goods_orders WHERE status = 'PAID' AND paid_at >= ? AND paid_at < ?", march.from, march.to))[0]!.fen
+      expect(await rows(t, "SELECT pool_fen FROM prize_payouts WHERE month = '2026-03'")).toEqual([{ pool_fen: Math.floor(sales * 0.05) }])
       expect(winners.data.map((w) => w.userId)).not.toContain(farmer.id)
       expect(winners.data[0]).toMatchObject({ userId: honest.id })
     })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type LogOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
+import { freshPostgresDatabase } from './support/postgres.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -28,25 +29,37 @@ const TEST_ENV = {
   PAY_PASSWORD_COST: '10',
 }
 
-/** An app on a fresh data folder: an empty database, no demo data unless asked for; no log unless `log` takes it. */
+/**
+ * An app on a fresh data folder: an empty database, no demo data unless asked for; no log unless
+ * `log` takes it. With TEST_PG_URL set (the test command's throwaway PostgreSQL cluster) the
+ * database is a fresh PostgreSQL database, dropped at close; else the folder's SQLite file.
+ */
 export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}, log?: LogOptions): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-test-'))
+  const postgres = process.env.TEST_PG_URL ? await freshPostgresDatabase() : undefined
   const settings: Settings = {
-    ...loadSettings({ ...TEST_ENV, ...env }),
+    ...loadSettings({ ...TEST_ENV, ...(postgres && { DATABASE_URL: postgres.url }), ...env }),
     appDir: path.join(dataDir, 'no-app'),
     dataDir,
     ...overrides,
   }
-  const app = await buildApp(settings, log)
-  await app.ready()
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, log)
+    await app.ready()
+  } catch (error) {
+    await postgres?.drop()
+    throw error
+  }
   return {
     app,
     settings,
     basic: basicFor(settings.clientId, settings.clientSecret),
     async close() {
       // Whatever a suite did, the books must balance at its end.
-      const books = unbalancedBooks(app)
+      const books = await unbalancedBooks(app)
       await app.close()
+      await postgres?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
       if (books.length) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(books)}`)
     },
@@ -118,8 +131,8 @@ export async function signIn(t: TestApp, mobile: string, extra: Record<string, u
 }
 
 /** A second send within the resend interval is refused; tests that sign one number in twice move the clock. */
-export function rows<T = Record<string, unknown>>(t: TestApp, sql: string, ...params: unknown[]): T[] {
-  return t.app.db.prepare(sql).all(...params) as T[]
+export async function rows<T = Record<string, unknown>>(t: TestApp, sql: string, ...params: unknown[]): Promise<T[]> {
+  return t.app.db.prepare(sql).all<T>(...params)
 }
 
 /**
@@ -127,17 +140,17 @@ export function rows<T = Record<string, unknown>>(t: TestApp, sql: string, ...pa
  * ranking figures that differ from their commission records, and order figures that differ from
  * their orders.
  */
-export function unbalancedBooks(app: FastifyInstance): unknown[] {
+export async function unbalancedBooks(app: FastifyInstance): Promise<unknown[]> {
   const found: unknown[] = [
-    ...app.repos.wallets.unbalanced(),
-    ...app.repos.commissions.unbalancedStats().map((s) => ({ rankStats: s })),
-    ...app.repos.orders.unbalancedFigures().map((f) => ({ orderFigures: f })),
+    ...(await app.repos.wallets.unbalanced()),
+    ...(await app.repos.commissions.unbalancedStats()).map((s) => ({ rankStats: s })),
+    ...(await app.repos.orders.unbalancedFigures()).map((f) => ({ orderFigures: f })),
   ]
   const { redPackets } = app.repos
   const start = app.settings.delivery.redPackets.budgetFen
-  if (redPackets.budgetLeft() + redPackets.fundedFen() !== start) {
-    found.push({ budget: { start, left: redPackets.budgetLeft(), funded: redPackets.fundedFen() } })
-  }
+  const left = await redPackets.budgetLeft()
+  const funded = await redPackets.fundedFen()
+  if (left + funded !== start) found.push({ budget: { start, left, funded } })
   return found
 }
 
@@ -298,30 +311,30 @@ export interface GoodsFixture {
 }
 
 /** A commodity with one item: a member suit when `grantsLevel` is given. */
-export function addGoods(
+export async function addGoods(
   t: TestApp,
   { priceFen = 39_800, stock = null, grantsLevel = null, name = '测试商品' }: { priceFen?: number; stock?: number | null; grantsLevel?: string | null; name?: string } = {},
-): GoodsFixture {
+): Promise<GoodsFixture> {
   const channel = grantsLevel ? 'GIFT_BAG_COMMODITY' : 'ORDINARY_COMMODITY'
   const cid = goodsId()
   const itemId = goodsId()
   const now = Date.now()
-  t.app.repos.commodities.add({ id: cid, channel, name, image_url: '/GlobalData/suit/1.png', created_at: now })
-  t.app.repos.commodities.addItem({ id: itemId, commodity_id: cid, name, spec: '标准装', image_url: '/GlobalData/suit/1.png', price_fen: priceFen, stock, grants_level: grantsLevel, created_at: now })
+  await t.app.repos.commodities.add({ id: cid, channel, name, image_url: '/GlobalData/suit/1.png', created_at: now })
+  await t.app.repos.commodities.addItem({ id: itemId, commodity_id: cid, name, spec: '标准装', image_url: '/GlobalData/suit/1.png', price_fen: priceFen, stock, grants_level: grantsLevel, created_at: now })
   return { cid, itemId, channel }
 }
 
 /** Gives a user a coupon of a new kind; answers the user's coupon id. */
-export function giveCoupon(
+export async function giveCoupon(
   t: TestApp,
   userId: string,
   { type = 'CASH_COUPON', value = 2000, minFen = 0, scope = 'ALL', days = 30 }: { type?: 'CASH_COUPON' | 'DISCOUNT_COUPON'; value?: number; minFen?: number; scope?: string; days?: number } = {},
-): string {
+): Promise<string> {
   const now = Date.now()
   const couponId = goodsId()
-  t.app.repos.commodities.addCoupon({ id: couponId, name: '测试券', coupon_type: type, use_value: value, consumption_fen: minFen, scope, validity_days: days, expires_at: days ? null : now + 86_400_000, created_at: now })
+  await t.app.repos.commodities.addCoupon({ id: couponId, name: '测试券', coupon_type: type, use_value: value, consumption_fen: minFen, scope, validity_days: days, expires_at: days ? null : now + 86_400_000, created_at: now })
   const id = goodsId()
-  t.app.repos.commodities.giveCoupon(id, couponId, userId, now)
+  await t.app.repos.commodities.giveCoupon(id, couponId, userId, now)
   return id
 }
 
@@ -390,4 +403,4 @@ export async function payGoodsByWallet(t: TestApp, token: string, record: PayRec
   return call<string>(t, 'POST', '/api/merchant/unifiedPay', { token, body: { ...record, paymentMethod: 'APP_PAY', paymentChannel: 'WALLET_PAY', openid: '' } })
 }
 
-export const userIdOf = (t: TestApp, mobile: string): string => rows<{ id: string }>(t, 'SELECT id FROM users WHERE mobile = ?', mobile)[0]!.id
+export const userIdOf = async (t: TestApp, mobile: string): Promise<string> => (await rows<{ id: string }>(t, 'SELECT id FROM users WHERE mobile = ?', mobile))[0]!.id

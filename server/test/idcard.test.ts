@@ -31,7 +31,7 @@ describe('real-name verification', () => {
     const res = await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { ...EMPTY_RECORD, ...change } })
     expect(res).toMatchObject({ code: '1000400', msg })
     expect(await hasRealName()).toBe(false)
-    expect(rows(t, 'SELECT count(*) AS n FROM id_cards')).toEqual([{ n: 0 }])
+    expect(await rows(t, 'SELECT count(*) AS n FROM id_cards')).toEqual([{ n: 0 }])
   })
 
   it('saves a valid record, marks the user verified and shows it back masked', async () => {
@@ -48,6 +48,6 @@ describe('real-name verification', () => {
   it('does not swap a verified identity for another one', async () => {
     const res = await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name: '李四', idNumber: residentId(5) } })
     expect(res.msg).toBe('您已完成实名认证，不能更换身份证')
-    expect(rows(t, 'SELECT id_number FROM id_cards')).toEqual([{ id_number: '11010519491231002X' }])
+    expect(await rows(t, 'SELECT id_number FROM id_cards')).toEqual([{ id_number: '11010519491231002X' }])
   })
 })

@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const stored = () => rows(t, 'SELECT (SELECT count(*) FROM delivery_orders) AS orders, (SELECT count(*) FROM payments) AS payments')[0]
+const stored = async () => (await rows(t, 'SELECT (SELECT count(*) FROM delivery_orders) AS orders, (SELECT count(*) FROM payments) AS payments'))[0]
 
 describe('numbers that are not finite', () => {
   it.each([
@@ -41,12 +41,12 @@ describe('numbers that are not finite', () => {
     ['/api/transport/cancelOrderRefund', '1e309', /请求体格式不正确/],
   ])('POST %s with %s is refused as bad input, nothing stored', async (url, body, msg) => {
     expect(body).toContain('e309')
-    const before = stored()
+    const before = await stored()
     const res = await call(t, 'POST', url, { token, body })
     expect(res.status).toBe(200)
     expect(res.code).toBe('1000400')
     expect(described(res)).toMatch(msg)
-    expect(stored()).toEqual(before)
+    expect(await stored()).toEqual(before)
   })
 })
 
@@ -65,19 +65,19 @@ describe('numbers that are not decimal', () => {
     ['a hexadecimal amount text', '"0x1F"', /格式不正确\(paymentAmount\)/],
     ['1e309 where a text would do', '1e309', /超出范围\(paymentAmount\)/],
   ])('refuses %s in a number-or-text field, nothing stored', async (_name, amount, msg) => {
-    const before = stored()
+    const before = await stored()
     const res = await call(t, 'POST', '/api/merchant/unifiedPay', {
       token,
       body: `{"accountOrderType":"USER_WALLET_RECHARGE","paymentChannel":"WE_CHAT_PAY","paymentMethod":"APP_PAY","paymentAmount":${amount}}`,
     })
     expect([res.code, described(res)]).toEqual(['1000400', expect.stringMatching(msg)])
-    expect(stored()).toEqual(before)
+    expect(await stored()).toEqual(before)
   })
 
   it('keeps such a text as it is in a text field, and reads decimal numbers as before', async () => {
     const address = { mobile: '13900000033', name: '0x1F', region: '北京市东城区', addreName: 'Infinity', addreInfo: '王府井大街', address: '1e3', latitude: '39.91', longitude: 116.41, type: 'HOME' }
     expect((await call(t, 'POST', '/api/user/saveUserDlvAddress', { token, body: address })).code).toBe('0000000')
-    expect(rows(t, 'SELECT name, addre_name AS addreName, address FROM dlv_addresses')).toEqual([{ name: '0x1F', addreName: 'Infinity', address: '1e3' }])
+    expect(await rows(t, 'SELECT name, addre_name AS addreName, address FROM dlv_addresses')).toEqual([{ name: '0x1F', addreName: 'Infinity', address: '1e3' }])
     expect((await call(t, 'GET', '/api/transport/queryUserExpressOrderPage?statusNumber=0&page=1e0&size=10', { token })).code).toBe('0000000')
   })
 })
@@ -92,12 +92,12 @@ describe('the same-city route limit', () => {
     ['Beijing to the other side of the earth', FAR_AWAY],
   ])('refuses an order and its quote from %s, and stores nothing', async (_, place) => {
     const body = newOrder({ receiptAddressInfo: { ...RECEIVER_PARTY, ...place } })
-    const before = stored()
+    const before = await stored()
     for (const url of ['/api/transport/calculationMoney', '/api/transport/createOrder']) {
       const res = await call(t, 'POST', url, { token, body })
       expect(res).toMatchObject({ code: '1000000', msg: '收发地址相距过远，同城配送路线不能超过100公里' })
     }
-    expect(stored()).toEqual(before)
+    expect(await stored()).toEqual(before)
   })
 
   it('refuses a quote for a sent distance beyond the limit, and keeps the limit a setting', async () => {

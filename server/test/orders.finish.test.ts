@@ -34,8 +34,8 @@ describe.each([
     await t.close()
   })
 
-  const state = (id: string) =>
-    rows<{ status: string; finish_lon: number | null }>(t, 'SELECT status, finish_lon FROM delivery_orders WHERE id = ?', id)[0]
+  const state = async (id: string) =>
+    (await rows<{ status: string; finish_lon: number | null }>(t, 'SELECT status, finish_lon FROM delivery_orders WHERE id = ?', id))[0]
   const income = (id: string) => rows(t, `SELECT * FROM ledger_entries WHERE ref_id = ? AND kind = 'DELIVERY_INCOME'`, id)
 
   it('takes a position at the delivery point, or as text a few steps from it', async () => {
@@ -44,8 +44,8 @@ describe.each([
       const id = await deliveringOrder(t, sender, rider, photo)
       const res = await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id, ...at } })
       expect(res.code, res.msg).toBe(OK)
-      expect(state(id)).toEqual({ status: 'FINISHED', finish_lon: Number(at.longitude) })
-      expect(income(id)).toHaveLength(1)
+      expect(await state(id)).toEqual({ status: 'FINISHED', finish_lon: Number(at.longitude) })
+      expect(await income(id)).toHaveLength(1)
     }
   })
 
@@ -59,8 +59,8 @@ describe.each([
     const res = await call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id, ...at } })
     expect(res.code).toBe('1000000')
     expect(res.msg).toMatch(msg)
-    expect(state(id)).toEqual({ status: 'DELIVERYING', finish_lon: null })
-    expect(income(id)).toEqual([])
+    expect(await state(id)).toEqual({ status: 'DELIVERYING', finish_lon: null })
+    expect(await income(id)).toEqual([])
   })
 
   it('refuses 500 m away only where the setting is below that', async () => {

@@ -13,18 +13,18 @@ describe('the order lists and the map, written from their response schemas', () 
     t = await makeApp()
     sender = (await signIn(t, '13700000091')).access_token
     rider = await makeRider(t, '13700000092')
-    const riderId = userIdOf(t, '13700000092')
+    const riderId = await userIdOf(t, '13700000092')
     // A finished, rated order with photos, a send time and a memo that needs escaping; and a bare one
     // being delivered, whose nullable fields are null.
     const rated = await createOrder(t, sender, newOrder({ memo: '引号"\\ 换行\n\u2028 😀 </script>' }))
     const bare = await createOrder(t, sender)
-    t.app.db
+    await t.app.db
       .prepare(`UPDATE delivery_orders SET status = 'FINISHED', pay_status = 'PAID', rider_id = ?, received_at = 10, finished_at = 1767225600000,
           assess_status = 'ASSESSED', comment_level = 4, goods_images = 'a.png,b.png', give_time = 1767222000000, red_packet_count = 2 WHERE id = ?`)
       .run(riderId, rated.id)
     // The rider's own picture, the sender the default one.
-    t.app.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run('https://img.tarvik.test/rider.png', riderId)
-    t.app.db.prepare(`UPDATE delivery_orders SET status = 'DELIVERYING', pay_status = 'PAID', rider_id = ?, received_at = 20 WHERE id = ?`).run(riderId, bare.id)
+    await t.app.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run('https://img.tarvik.test/rider.png', riderId)
+    await t.app.db.prepare(`UPDATE delivery_orders SET status = 'DELIVERYING', pay_status = 'PAID', rider_id = ?, received_at = 20 WHERE id = ?`).run(riderId, bare.id)
     ids.push(bare.id, rated.id)
   })
   afterAll(async () => {

@@ -32,6 +32,6 @@ describe('order numbers', () => {
     const second = await createOrder(t, sender)
     expect(second.orderNo).not.toBe(first.orderNo)
     expect(second.orderNo.slice(10, 20)).toMatch(/^\d{10}$/)
-    expect(rows(t, 'SELECT order_no FROM delivery_orders WHERE sender_id = (SELECT id FROM users WHERE mobile = ?)', '13700000031')).toHaveLength(2)
+    expect(await rows(t, 'SELECT order_no FROM delivery_orders WHERE sender_id = (SELECT id FROM users WHERE mobile = ?)', '13700000031')).toHaveLength(2)
   })
 })

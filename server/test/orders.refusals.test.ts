@@ -35,7 +35,7 @@ describe('delivery order refusals', () => {
     return order
   }
 
-  const status = (id: string) => rows<{ status: string }>(t, 'SELECT status FROM delivery_orders WHERE id = ?', id)[0]!.status
+  const status = async (id: string) => (await rows<{ status: string }>(t, 'SELECT status FROM delivery_orders WHERE id = ?', id))[0]!.status
 
   beforeAll(async () => {
     t = await makeApp()
@@ -68,8 +68,8 @@ describe('delivery order refusals', () => {
       const res = await call(t, method, url, { token: stranger, ...args(order.id) })
       expect(res.code).toBe('1000404')
       expect(res.msg).toBe('订单不存在')
-      expect(status(order.id)).toBe('NOT_PAID')
-      expect(rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
+      expect(await status(order.id)).toBe('NOT_PAID')
+      expect(await rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
     })
 
     const riderCalls: [string, 'GET' | 'POST', string, (o: OrderReply) => { query?: Record<string, string>; body?: unknown }][] = [
@@ -83,7 +83,7 @@ describe('delivery order refusals', () => {
       const res = await call(t, method, url, { token: otherRider, ...args(order) })
       expect(res.code).not.toBe(OK)
       expect(res.msg).toMatch(/这不是您接的订单|订单不存在/)
-      expect(status(order.id)).toBe('WAIT_CONFIRM')
+      expect(await status(order.id)).toBe('WAIT_CONFIRM')
     })
 
     it('hides the pickup code and the order from the sender on the rider side', async () => {
@@ -109,7 +109,7 @@ describe('delivery order refusals', () => {
       : { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo }
     const res = await call(t, method, url, { token: isSender ? sender : rider, body })
     expect(res.msg).toBe(msg)
-    expect(status(order.id)).toBe(at)
+    expect(await status(order.id)).toBe(at)
   })
 
   it('counts wrong pickup codes and stops at five within the hour, even for the right code', async () => {
@@ -121,9 +121,9 @@ describe('delivery order refusals', () => {
     }
     const locked = await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
     expect(locked).toMatchObject({ code: '1000429', msg: '取货码错误次数过多，请一小时后再试' })
-    expect(status(order.id)).toBe('WAIT_CONFIRM')
+    expect(await status(order.id)).toBe('WAIT_CONFIRM')
     // An hour later the right code goes through.
-    t.app.db.prepare('UPDATE pickup_code_failures SET failed_at = failed_at - 3600001 WHERE order_id = ?').run(order.id)
+    await t.app.db.prepare('UPDATE pickup_code_failures SET failed_at = failed_at - 3600001 WHERE order_id = ?').run(order.id)
     const right = await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
     expect(right.code).toBe(OK)
   })
@@ -140,7 +140,7 @@ describe('delivery order refusals', () => {
     const res = await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages } })
     expect(res.code).not.toBe(OK)
     expect(res.msg).toMatch(/照片/)
-    expect(status(order.id)).toBe('WAIT_CONFIRM')
+    expect(await status(order.id)).toBe('WAIT_CONFIRM')
   })
 
   it('lets exactly one of two riders take the same order', async () => {
@@ -151,7 +151,7 @@ describe('delivery order refusals', () => {
     ])
     expect([a.code, b.code].filter((c) => c === OK)).toHaveLength(1)
     expect([a.msg, b.msg]).toContain('该订单已被其他骑手接单')
-    expect(rows(t, 'SELECT count(*) AS n FROM delivery_orders WHERE id = ? AND rider_id IS NOT NULL', order.id)).toEqual([{ n: 1 }])
+    expect(await rows(t, 'SELECT count(*) AS n FROM delivery_orders WHERE id = ? AND rider_id IS NOT NULL', order.id)).toEqual([{ n: 1 }])
   })
 
   it('sends users who are not certified riders to the certification with their codes', async () => {
@@ -160,7 +160,7 @@ describe('delivery order refusals', () => {
     expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: plain, body: { id: order.id } })).code).toBe('20020')
     await call(t, 'POST', '/api/user/saveUserIdCardInfo', { token: plain, body: { name: '张三', idNumber: residentId(900) } })
     expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: plain, body: { id: order.id } })).code).toBe('20025')
-    expect(status(order.id)).toBe('WAIT_RECEPTION')
+    expect(await status(order.id)).toBe('WAIT_RECEPTION')
   })
 
   it('shows a waiting order to a user who is no rider yet without anybody\'s name, number or door', async () => {
@@ -197,7 +197,7 @@ describe('delivery order refusals', () => {
     await payByWeChat(t, rider, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: own.receivableAmount, orderId: own.id })
     const res = await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: own.id } })
     expect(res.msg).toBe('不能接自己发的订单')
-    expect(status(own.id)).toBe('WAIT_RECEPTION')
+    expect(await status(own.id)).toBe('WAIT_RECEPTION')
   })
 
   describe('bad input', () => {
@@ -215,10 +215,10 @@ describe('delivery order refusals', () => {
       ['a latitude out of range', { sendAddressInfo: { ...party, latitude: '91' } }, '发件人位置不正确，请重新选择'],
       ['a coordinate that is no number', { sendAddressInfo: { ...party, longitude: 'east' } }, '发件人位置不正确，请重新选择'],
     ])('createOrder with %s is refused', async (_name, change, msg) => {
-      const before = rows(t, 'SELECT count(*) AS n FROM delivery_orders')
+      const before = await rows(t, 'SELECT count(*) AS n FROM delivery_orders')
       const res = await call(t, 'POST', '/api/transport/createOrder', { token: sender, body: newOrder(change) })
       expect(res).toMatchObject({ code: '1000400', msg })
-      expect(rows(t, 'SELECT count(*) AS n FROM delivery_orders')).toEqual(before)
+      expect(await rows(t, 'SELECT count(*) AS n FROM delivery_orders')).toEqual(before)
     })
 
     it.each([

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, signIn, unbalancedBooks, uploadPhoto, userIdOf, type TestApp } from './helpers.js'
 import { metresBetween } from '../src/domain/geo.js'
 import { seedCity } from '../src/seed/seedCity.js'
-import { migrate } from '../src/db/connection.js'
+import { migrate, sqliteDb } from '../src/db/connection.js'
 import { Orders } from '../src/db/orders.js'
 
 // The figures the screens read are kept as orders move instead of summed from the history; they
@@ -51,19 +51,19 @@ describe('figures kept as orders move', () => {
     return order
   }
   /** The itinerary summed from the orders, as it was read before the figures were kept. */
-  const summed = (mobile: string) => {
-    const riderId = userIdOf(t, mobile)
-    const mine = rows<{ n: number; profit: number }>(
+  const summed = async (mobile: string) => {
+    const riderId = await userIdOf(t, mobile)
+    const mine = (await rows<{ n: number; profit: number }>(
       t,
       `SELECT count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen END), 0) AS profit FROM delivery_orders WHERE rider_id = ?`,
       riderId,
-    )[0]!
-    const ahead = rows<{ n: number }>(
+    ))[0]!
+    const ahead = (await rows<{ n: number }>(
       t,
       `SELECT count(*) AS n FROM (SELECT sum(receipts_fen) AS p FROM delivery_orders WHERE status = 'FINISHED' AND rider_id <> ? GROUP BY rider_id) WHERE p > ?`,
       riderId,
       mine.profit,
-    )[0]!
+    ))[0]!
     return { orderNums: mine.n, profit: mine.profit / 100, ranking: ahead.n + 1 }
   }
   const itinerary = async (token: string) => (await call<Itinerary>(t, 'GET', '/api/transport/myItinerary', { token })).data
@@ -82,27 +82,27 @@ describe('figures kept as orders move', () => {
     expect((await call(t, 'POST', '/api/transport/receiveOrder', { token: riders[2]!, body: { id: taken.id } })).code).not.toBe(OK)
 
     for (const [i, mobile] of ['13700000072', '13700000073', '13700000074'].entries()) {
-      expect(await itinerary(riders[i]!)).toEqual(summed(mobile))
+      expect(await itinerary(riders[i]!)).toEqual(await summed(mobile))
     }
     expect((await itinerary(riders[0]!)).ranking).toBe(1)
     expect((await itinerary(riders[2]!)).ranking).toBe(3)
-    expect(t.app.repos.orders.unbalancedFigures()).toEqual([])
+    expect(await t.app.repos.orders.unbalancedFigures()).toEqual([])
   })
 
   it('match the orders after a transaction that stops between the order move and the rest', async () => {
     const order = await deliver(riders[2]!, false)
     const before = await itinerary(riders[2]!)
-    const riderId = userIdOf(t, '13700000074')
+    const riderId = await userIdOf(t, '13700000074')
     // The finish is written, then the process fails before the transaction commits.
-    expect(() =>
-      t.app.tx(() => {
-        expect(t.app.repos.orders.finish(order.id, riderId, { lon: AT_RECEIVER.longitude, lat: AT_RECEIVER.latitude }, Date.now())).toBe(true)
+    await expect(
+      t.app.tx(async () => {
+        expect(await t.app.repos.orders.finish(order.id, riderId, { lon: AT_RECEIVER.longitude, lat: AT_RECEIVER.latitude }, Date.now())).toBe(true)
         throw new Error('crash')
       }),
-    ).toThrow('crash')
+    ).rejects.toThrow('crash')
     expect(await itinerary(riders[2]!)).toEqual(before)
-    expect(await itinerary(riders[2]!)).toEqual(summed('13700000074'))
-    expect(t.app.repos.orders.unbalancedFigures()).toEqual([])
+    expect(await itinerary(riders[2]!)).toEqual(await summed('13700000074'))
+    expect(await t.app.repos.orders.unbalancedFigures()).toEqual([])
   })
 
   it('answer the list totals: the rider list newest taken first and the sender tabs merged by creation', async () => {
@@ -110,8 +110,8 @@ describe('figures kept as orders move', () => {
       token: riders[1]!,
       query: { page: '1', size: '50' },
     })
-    const riderId = userIdOf(t, '13700000073')
-    const expected = rows<{ id: string }>(t, 'SELECT id FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC', riderId)
+    const riderId = await userIdOf(t, '13700000073')
+    const expected = await rows<{ id: string }>(t, 'SELECT id FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC', riderId)
     expect(page.data.content.map((o) => o.id)).toEqual(expected.map((o) => o.id))
     expect(page.data.totalElements).toBe(expected.length)
 
@@ -120,8 +120,8 @@ describe('figures kept as orders move', () => {
       token: sender,
       query: { statusNumber: '3', page: '1', size: '3' },
     })
-    const senderId = userIdOf(t, '13700000071')
-    const all = rows<{ id: string }>(
+    const senderId = await userIdOf(t, '13700000071')
+    const all = await rows<{ id: string }>(
       t,
       `SELECT id FROM delivery_orders WHERE sender_id = ? AND status IN ('FINISHED', 'CANCEL', 'RETURN') ORDER BY created_at DESC, seq DESC`,
       senderId,
@@ -138,23 +138,23 @@ describe('near orders', () => {
 
   beforeAll(async () => {
     t = await makeApp()
-    const senderId = (await signIn(t, '13700000081')).access_token && userIdOf(t, '13700000081')
+    const senderId = (await signIn(t, '13700000081')).access_token && await userIdOf(t, '13700000081')
     // Orders on a spiral out to 25 km, so every radius has orders inside and just outside it, on
     // all sides and across the grids' cell edges; the oldest lie nearest, so the newest-first
     // pick must look past the near old ones. Every third order is waiting, the rest finished.
     const { orders } = t.app.repos
-    t.app.tx(() => {
+    await t.app.tx(async () => {
       for (let i = 0; i < 1500; i++) {
         const km = 25 * (i / 1500) ** 2
         const angle = i * 2.399963
         const lat = centre.lat + (km * Math.sin(angle)) / 111.32
         const lon = centre.lon + (km * Math.cos(angle)) / (111.32 * Math.cos((centre.lat * Math.PI) / 180))
         const id = String(9_000_000_000_000_000_000n + BigInt(i))
-        orders.insert({
+        await orders.insert({
           id, order_no: `TWSCALE${i}`, sender_id: senderId, receivable_fen: 1000, receipts_fen: 800, distance_km: 3, pick_up_code: '000000', memo: '',
           send_address: '{}', receipt_address: '{}', sender_lat: lat, sender_lon: lon, goods_type: 'OTHER', spec: 'LET_5', goods_name: '其他', give_time: null, created_at: i,
         })
-        t.app.db.prepare('UPDATE delivery_orders SET status = ? WHERE id = ?').run(i % 3 === 0 ? 'WAIT_RECEPTION' : 'FINISHED', id)
+        await t.app.db.prepare('UPDATE delivery_orders SET status = ? WHERE id = ?').run(i % 3 === 0 ? 'WAIT_RECEPTION' : 'FINISHED', id)
       }
     })
   })
@@ -163,8 +163,8 @@ describe('near orders', () => {
   })
 
   /** Every order of the status within the radius, newest first: what the query must answer up to its cap. */
-  const within = (metres: number, status: string) =>
-    rows<{ id: string; sender_lat: number; sender_lon: number }>(t, 'SELECT id, sender_lat, sender_lon FROM delivery_orders WHERE status = ? ORDER BY seq DESC', status)
+  const within = async (metres: number, status: string) =>
+    (await rows<{ id: string; sender_lat: number; sender_lon: number }>(t, 'SELECT id, sender_lat, sender_lon FROM delivery_orders WHERE status = ? ORDER BY seq DESC', status))
       .filter((o) => metresBetween(centre.lat, centre.lon, o.sender_lat, o.sender_lon) <= metres)
       .map((o) => o.id)
 
@@ -177,22 +177,22 @@ describe('near orders', () => {
     [12_000, 'FINISHED', 500],
     [20_000, 'FINISHED', 100],
     [20_000, 'WAIT_RECEPTION', 500],
-  ])('within %i m (%s, cap %i): the newest orders inside the circle, all of them below the cap', (metres, status, cap) => {
-    const expected = within(metres, status).slice(0, cap)
+  ])('within %i m (%s, cap %i): the newest orders inside the circle, all of them below the cap', async (metres, status, cap) => {
+    const expected = (await within(metres, status)).slice(0, cap)
     expect(expected.length).toBeGreaterThan(0)
-    expect(t.app.repos.orders.near(centre.lat, centre.lon, metres, status, cap).map((o) => o.id)).toEqual(expected)
+    expect((await t.app.repos.orders.near(centre.lat, centre.lon, metres, status, cap)).map((o) => o.id)).toEqual(expected)
   })
 
   it('follows a status move, and the open route answers the same orders', async () => {
-    const [newest] = within(1000, 'FINISHED')
+    const [newest] = await within(1000, 'FINISHED')
     const route = async () =>
       (await call<{ id: string }[]>(t, 'GET', '/api/transport/open/queryNearExpressOrder', {
         query: { lat: String(centre.lat), lon: String(centre.lon), distance: '1000', orderStatus: 'FINISHED' },
       })).data.map((o) => o.id)
-    expect(await route()).toEqual(within(1000, 'FINISHED').slice(0, 100))
-    t.app.db.prepare("UPDATE delivery_orders SET status = 'CANCEL' WHERE id = ?").run(newest)
+    expect(await route()).toEqual((await within(1000, 'FINISHED')).slice(0, 100))
+    await t.app.db.prepare("UPDATE delivery_orders SET status = 'CANCEL' WHERE id = ?").run(newest)
     expect(await route()).not.toContain(newest)
-    expect(await route()).toEqual(within(1000, 'FINISHED').slice(0, 100))
+    expect(await route()).toEqual((await within(1000, 'FINISHED')).slice(0, 100))
   })
 })
 
@@ -200,13 +200,13 @@ describe('the city world', () => {
   it('keeps the books on its output: balances, ranking, budget and the kept order figures', async () => {
     const t = await makeApp({}, { SEED: '1' })
     try {
-      const made = seedCity(t.app, { orders: 400, seed: 7 })
+      const made = await seedCity(t.app, { orders: 400, seed: 7 })
       expect(made.orders).toBe(400)
-      expect(unbalancedBooks(t.app)).toEqual([])
-      const statuses = rows<{ status: string }>(t, 'SELECT DISTINCT status FROM delivery_orders').map((r) => r.status)
+      expect(await unbalancedBooks(t.app)).toEqual([])
+      const statuses = (await rows<{ status: string }>(t, 'SELECT DISTINCT status FROM delivery_orders')).map((r) => r.status)
       expect(statuses).toEqual(expect.arrayContaining(['NOT_PAID', 'WAIT_RECEPTION', 'WAIT_CONFIRM', 'DELIVERYING', 'FINISHED', 'CANCEL']))
-      expect(rows(t, 'SELECT 1 FROM goods_orders')).not.toHaveLength(0)
-      expect(rows(t, "SELECT 1 FROM commission_records WHERE status = 'SETTLED'")).not.toHaveLength(0)
+      expect(await rows(t, 'SELECT 1 FROM goods_orders')).not.toHaveLength(0)
+      expect(await rows(t, "SELECT 1 FROM commission_records WHERE status = 'SETTLED'")).not.toHaveLength(0)
       // The demo rider signs in to a history of his own.
       const rider = (await signIn(t, '13800000002')).access_token
       const mine = await call<Itinerary>(t, 'GET', '/api/transport/myItinerary', { token: rider })
@@ -218,7 +218,7 @@ describe('the city world', () => {
 })
 
 describe('upgrading a database that holds orders', () => {
-  it('builds the kept figures and the near-order cells from the orders already there', () => {
+  it('builds the kept figures and the near-order cells from the orders already there', async () => {
     const migrations = path.join(import.meta.dirname, '../src/db/migrations')
     const before = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-migrations-'))
     const db = new Database(':memory:')
@@ -233,11 +233,11 @@ describe('upgrading a database that holds orders', () => {
       insert.run('12', 'TW2', '2', 'DELIVERYING', 2)
       insert.run('13', 'TW3', null, 'WAIT_RECEPTION', 3)
       migrate(db, migrations)
-      const orders = new Orders(db)
-      expect(orders.unbalancedFigures()).toEqual([])
-      expect(orders.itinerary('2')).toEqual({ orderNums: 2, profitFen: 800, ranking: 1 })
-      expect(orders.near(39.909, 116.397, 100, 'WAIT_RECEPTION', 100).map((o) => o.id)).toEqual(['13'])
-      expect(orders.senderPage('1', ['FINISHED', 'CANCEL', 'RETURN'], 1, 10).total).toBe(1)
+      const orders = new Orders(sqliteDb(db))
+      expect(await orders.unbalancedFigures()).toEqual([])
+      expect(await orders.itinerary('2')).toEqual({ orderNums: 2, profitFen: 800, ranking: 1 })
+      expect((await orders.near(39.909, 116.397, 100, 'WAIT_RECEPTION', 100)).map((o) => o.id)).toEqual(['13'])
+      expect((await orders.senderPage('1', ['FINISHED', 'CANCEL', 'RETURN'], 1, 10)).total).toBe(1)
     } finally {
       db.close()
       fs.rmSync(before, { recursive: true, force: true })

@@ -40,9 +40,9 @@ describe('the chosen send time of an order', () => {
     ['an hour ago', beijing(-60)],
     ['three days ahead', beijing(3 * 24 * 60)],
   ])('refuses a later send with %s and stores nothing', async (_name, giveTime) => {
-    const before = rows(t, 'SELECT id FROM delivery_orders').length
+    const before = (await rows(t, 'SELECT id FROM delivery_orders')).length
     const res = await call(t, 'POST', '/api/transport/createOrder', { token: sender, body: newOrder({ isAtOnce: false, giveTime }) })
     expect(res).toMatchObject({ code: '1000400', msg: '发货时间不正确' })
-    expect(rows(t, 'SELECT id FROM delivery_orders')).toHaveLength(before)
+    expect(await rows(t, 'SELECT id FROM delivery_orders')).toHaveLength(before)
   })
 })

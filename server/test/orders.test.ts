@@ -129,7 +129,7 @@ describe('the road of one delivery order', () => {
     const prepayId = await payByWeChat(t, sender, record.data)
     const confirmAgain = await t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/confirm`, payload: '{}', headers: { 'content-type': 'application/json' } })
     expect(confirmAgain.json()).toMatchObject({ code: OK, data: { status: 'PAID', outcome: 'ALREADY_SETTLED' } })
-    expect(rows(t, "SELECT count(*) AS n FROM payments WHERE order_id = ? AND status = 'PAID'", order.id)).toEqual([{ n: 1 }])
+    expect(await rows(t, "SELECT count(*) AS n FROM payments WHERE order_id = ? AND status = 'PAID'", order.id)).toEqual([{ n: 1 }])
     const now = await call<OrderReply>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })
     expect(now.data).toMatchObject({ orderStatus: 'WAIT_RECEPTION', payStatus: 'PAID' })
     // A second payment of the paid order is refused before anything is charged.
@@ -187,15 +187,15 @@ describe('near orders for the map', () => {
   beforeAll(async () => {
     t = await makeApp()
     await signIn(t, '13700000031')
-    const [sender] = rows<{ id: string }>(t, `SELECT id FROM users WHERE mobile = '13700000031'`)
+    const [sender] = await rows<{ id: string }>(t, `SELECT id FROM users WHERE mobile = '13700000031'`)
     const insert = t.app.db.prepare(`INSERT INTO delivery_orders (id, order_no, sender_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code,
         send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, red_packet_count, created_at)
       VALUES (?, ?, ?, 'WAIT_RECEPTION', 1000, 800, 3, '000000', '{}', '{}', ?, ?, 'OTHER', 'LET_5', '其他/5公斤以内', 0, ?)`)
-    t.app.db.transaction(() => {
+    await t.app.tx(async () => {
       for (let i = 0; i < ORDERS; i++) {
-        insert.run(String(2000000000000000000n + BigInt(i)), `TW20260202${String(i).padStart(10, '0')}`, sender!.id, AT.lat + (i % 20) * 0.0001, AT.lon + Math.floor(i / 20) * 0.0001, i)
+        await insert.run(String(2000000000000000000n + BigInt(i)), `TW20260202${String(i).padStart(10, '0')}`, sender!.id, AT.lat + (i % 20) * 0.0001, AT.lon + Math.floor(i / 20) * 0.0001, i)
       }
-    })()
+    })
   })
   afterAll(async () => {
     await t.close()

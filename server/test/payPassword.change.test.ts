@@ -72,7 +72,7 @@ describe('changing the pay password', () => {
     expect((await change('333333', code)).code).toBe(OK)
     expect(await verify('333333')).toBe(true)
     expect(await verify('111111')).toBe(false)
-    const [row] = rows<{ pay_password_hash: string }>(t, "SELECT pay_password_hash FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.mobile = ?", MOBILE)
+    const [row] = await rows<{ pay_password_hash: string }>(t, "SELECT pay_password_hash FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.mobile = ?", MOBILE)
     expect(row!.pay_password_hash).toMatch(/^scrypt\$/)
 
     // The code is spent.

@@ -67,7 +67,7 @@ describe('the cost of pay password checks', () => {
     for (let i = 0; i < 3; i++) expect((await verify(t, one)).data).toBe(true)
     expect(await verify(t, one)).toMatchObject({ code: '1000429', msg: '支付密码验证过于频繁，请稍后再试' })
     // Refused before any check: not a wrong try.
-    expect(rows(t, 'SELECT * FROM pay_password_failures')).toEqual([])
+    expect(await rows(t, 'SELECT * FROM pay_password_failures')).toEqual([])
     expect((await verify(t, other)).data).toBe(true)
     vi.setSystemTime(Date.now() + 60_000)
     expect((await verify(t, one)).data).toBe(true)
@@ -122,11 +122,11 @@ describe('a pay password try cut off by a stop', () => {
       const gate = holdGate(first)
       const cutOff = [verify(first, token)]
       await vi.waitFor(() => expect(first.app.payPasswordHashing.waiting).toBe(1))
-      expect(rows(first, 'SELECT count(*) AS n FROM pay_password_failures WHERE pending = 1')).toEqual([{ n: 1 }])
+      expect(await rows(first, 'SELECT count(*) AS n FROM pay_password_failures WHERE pending = 1')).toEqual([{ n: 1 }])
 
       // The service starts again on the same data.
       const second = await appWith({}, { dataDir })
-      expect(rows(second, 'SELECT * FROM pay_password_failures WHERE pending = 1')).toEqual([])
+      expect(await rows(second, 'SELECT * FROM pay_password_failures WHERE pending = 1')).toEqual([])
       expect((await verify(second, token)).data).toBe(true)
 
       // Wrong tries that were answered stay counted across a restart: the four and this fifth.
@@ -197,7 +197,7 @@ describe('the hashing queue', () => {
     expect(new Set(answers.filter((a) => a.code !== OK).map((a) => a.msg))).toEqual(new Set(['上一次支付密码验证尚未完成，请稍后再试']))
     expect((await check).data).toBe(true)
     // Busy is no wrong try.
-    expect(rows(t, 'SELECT * FROM pay_password_failures WHERE pending = 0')).toEqual([])
+    expect(await rows(t, 'SELECT * FROM pay_password_failures WHERE pending = 0')).toEqual([])
     expect((await verify(t, two)).data).toBe(true)
   })
 
@@ -230,6 +230,6 @@ describe('the hashing queue', () => {
     await vi.waitFor(() => expect(t.app.payPasswordHashing.waiting).toBe(0))
     await gate.release()
     // Their wrong passwords were never checked: no wrong try is counted, none left pending.
-    expect(rows(t, 'SELECT * FROM pay_password_failures')).toEqual([])
+    expect(await rows(t, 'SELECT * FROM pay_password_failures')).toEqual([])
   })
 })

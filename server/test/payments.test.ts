@@ -10,7 +10,7 @@ describe('unified pay', () => {
 
   const pay = (body: Record<string, unknown>, token = user) =>
     call<string>(t, 'POST', '/api/merchant/unifiedPay', { token, body: { paymentMethod: 'APP_PAY', openid: '', ...body } })
-  const wallet = () => rows<{ balance_fen: number }>(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId)[0]!
+  const wallet = async () => (await rows<{ balance_fen: number }>(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId))[0]!
   const sandbox = (prepayId: string, action: 'confirm' | 'cancel', payload: unknown = {}) =>
     t.app
       .inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/${action}`, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } })
@@ -19,7 +19,7 @@ describe('unified pay', () => {
   beforeAll(async () => {
     t = await makeApp()
     user = (await signIn(t, '13600000001')).access_token
-    userId = rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000001'")[0]!.id
+    userId = (await rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000001'"))[0]!.id
     await recharge(t, user, 50)
   })
   afterAll(async () => {
@@ -40,26 +40,26 @@ describe('unified pay', () => {
     it('expires the check after five minutes', async () => {
       const order = await createOrder(t, user)
       await unlockWalletPayment(t, user)
-      t.app.db.prepare('UPDATE wallets SET pay_grant_until = ? WHERE user_id = ?').run(Date.now() - 1, userId)
+      await t.app.db.prepare('UPDATE wallets SET pay_grant_until = ? WHERE user_id = ?').run(Date.now() - 1, userId)
       const res = await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount })
       expect(res.msg).toBe('请先验证支付密码')
     })
 
     it('refuses a payment the balance cannot cover and changes nothing', async () => {
       const poor = (await signIn(t, '13600000004')).access_token
-      const poorId = rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000004'")[0]!.id
+      const poorId = (await rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000004'"))[0]!.id
       await recharge(t, poor, 1)
       const order = await createOrder(t, poor)
       await unlockWalletPayment(t, poor)
       const res = await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount }, poor)
       expect(res.msg).toBe('余额不足')
-      expect(rows(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', poorId)).toEqual([{ balance_fen: 100 }])
-      expect(rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
-      expect(rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', poorId)).toEqual([{ balance_fen: 100 }])
+      expect(await rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
     })
 
-    it('keeps the balance from going below zero even when the statement is forced', () => {
-      expect(() => t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).toThrow(/CHECK/)
+    it('keeps the balance from going below zero even when the statement is forced', async () => {
+      await expect(t.app.db.prepare('UPDATE wallets SET balance_fen = -1 WHERE user_id = ?').run(userId)).rejects.toThrow(/check/i)
     })
   })
 
@@ -72,7 +72,7 @@ describe('unified pay', () => {
       const order = await createOrder(t, user)
       const res = await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: amount(Math.round(order.receivableAmount * 100)) })
       expect(res.msg).toBe(msg)
-      expect(rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM payments WHERE order_id = ?', order.id)).toEqual([{ n: 0 }])
     })
 
     it('refuses an amount that differs from the named order', async () => {
@@ -85,7 +85,7 @@ describe('unified pay', () => {
       const older = await createOrder(t, user)
       const newer = await createOrder(t, user)
       await payByWeChat(t, user, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: newer.receivableAmount })
-      expect(rows(t, 'SELECT id, status FROM delivery_orders WHERE id IN (?, ?) ORDER BY created_at', older.id, newer.id)).toEqual([
+      expect(await rows(t, 'SELECT id, status FROM delivery_orders WHERE id IN (?, ?) ORDER BY created_at', older.id, newer.id)).toEqual([
         { id: older.id, status: 'NOT_PAID' },
         { id: newer.id, status: 'WAIT_RECEPTION' },
       ])
@@ -99,7 +99,7 @@ describe('unified pay', () => {
       expect((await sandbox(first.prepayId, 'confirm')).code).toBe(OK)
       const late = await sandbox(second.prepayId, 'confirm')
       expect(late.code).not.toBe(OK)
-      expect(rows(t, 'SELECT status FROM payments WHERE order_id = ? ORDER BY created_at', order.id)).toEqual([{ status: 'PAID' }, { status: 'CANCELLED' }])
+      expect(await rows(t, 'SELECT status FROM payments WHERE order_id = ? ORDER BY created_at', order.id)).toEqual([{ status: 'PAID' }, { status: 'CANCELLED' }])
     })
 
     it('leaves the order unpaid when the user cancels in WeChat', async () => {
@@ -109,7 +109,7 @@ describe('unified pay', () => {
       }
       expect((await sandbox(prepayId, 'cancel')).data.status).toBe('CANCELLED')
       expect((await sandbox(prepayId, 'confirm')).code).not.toBe(OK)
-      expect(rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
+      expect(await rows(t, 'SELECT status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ status: 'NOT_PAID' }])
     })
   })
 
@@ -135,9 +135,9 @@ describe('unified pay', () => {
       ['0.5', 50],
       [12.34, 1234],
     ])('takes %j as %i fen', async (amount, fen) => {
-      const before = wallet().balance_fen
+      const before = (await wallet()).balance_fen
       await recharge(t, user, amount)
-      expect(wallet().balance_fen - before).toBe(fen)
+      expect((await wallet()).balance_fen - before).toBe(fen)
     })
 
     it.each([

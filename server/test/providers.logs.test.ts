@@ -35,7 +35,7 @@ it('logs the providers\' failures at every level without any of their secrets', 
   wxpay.next = { error: { status: 500, code: 'SYSTEM_ERROR', message: '系统繁忙' } }
   await pay()
   await pay()
-  t.app.db.prepare('UPDATE payments SET created_at = created_at - 120000').run()
+  await t.app.db.prepare('UPDATE payments SET created_at = created_at - 120000').run()
   wxpay.next = { forgedSignature: true }
   await reconcileWxPayments(t.app, Date.now())
   // An upload and a map query, each also once refused.

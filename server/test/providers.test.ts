@@ -208,10 +208,10 @@ describe.each(smsDrivers)('SMS codes through $name', (driver) => {
     } finally {
       breakIt(false)
     }
-    expect(rows(t, 'SELECT * FROM sms_codes WHERE mobile = ?', mobile)).toHaveLength(0)
+    expect(await rows(t, 'SELECT * FROM sms_codes WHERE mobile = ?', mobile)).toHaveLength(0)
     // Neither the resend interval nor the address's one send an hour was used up.
     expect((await send(t, mobile, from)).code).toBe('0000000')
-    expect(rows(t, 'SELECT * FROM sms_codes WHERE mobile = ?', mobile)).toHaveLength(1)
+    expect(await rows(t, 'SELECT * FROM sms_codes WHERE mobile = ?', mobile)).toHaveLength(1)
     expect(driver.last(mobile)?.code).toMatch(/^\d{6}$/)
   })
 
@@ -219,7 +219,7 @@ describe.each(smsDrivers)('SMS codes through $name', (driver) => {
     const wrong = await makeApp({}, { ...driver.env(), TENCENTCLOUD_SECRET_KEY: 'not-the-key', ALIYUN_ACCESS_KEY_SECRET: 'not-the-key' })
     try {
       expect(await send(wrong, '13900000003')).toMatchObject({ code: '1000000', msg: '短信发送失败，请确认手机号后重试' })
-      expect(rows(wrong, 'SELECT * FROM sms_codes')).toHaveLength(0)
+      expect(await rows(wrong, 'SELECT * FROM sms_codes')).toHaveLength(0)
     } finally {
       await wrong.close()
     }
@@ -243,7 +243,7 @@ describe('WeChat login through the WeChat Open Platform', () => {
     expect(res.data).toMatchObject({ openId: user.openid, unionId: user.unionid, nickname: '小北', ticket: expect.any(String) })
     expect((await call(t, 'POST', '/api/user/open/weChatLogin', { body: res.data })).code).toBe('20018')
     await signInLive(t, '13900000011', { openId: user.openid })
-    expect(t.app.repos.users.byMobile('13900000011')).toMatchObject({ wechat_open_id: user.openid })
+    expect(await t.app.repos.users.byMobile('13900000011')).toMatchObject({ wechat_open_id: user.openid })
     const again = await profile({ accessToken: wechat.tokenFor(user), openId: user.openid })
     expect((await call(t, 'POST', '/api/user/open/weChatLogin', { body: again.data })).code).toBe('0000000')
   })
@@ -254,7 +254,7 @@ describe('WeChat login through the WeChat Open Platform', () => {
     ['the sandbox form', () => ({ accessToken: 'sandbox:oFake_user_2', openId: 'oFake_user_2' })],
   ])('refuses %s', async (_case, body) => {
     expect(await profile(body())).toMatchObject({ code: '1000000', msg: '微信授权无效，请重新登录' })
-    expect(rows(t, "SELECT * FROM wechat_identities WHERE open_id = 'oFake_user_2'")).toHaveLength(0)
+    expect(await rows(t, "SELECT * FROM wechat_identities WHERE open_id = 'oFake_user_2'")).toHaveLength(0)
   })
 
   it('answers that WeChat cannot be reached when it does not answer in time', async () => {
@@ -280,7 +280,7 @@ describe('Sign in with Apple', () => {
     const token = await apple.token('001234.apple-sub.0001')
     expect((await appleLogin(token)).code).toBe('20018')
     await signInLive(t, '13900000021', { identityToken: token })
-    expect(t.app.repos.users.byMobile('13900000021')).toMatchObject({ apple_sub: '001234.apple-sub.0001' })
+    expect(await t.app.repos.users.byMobile('13900000021')).toMatchObject({ apple_sub: '001234.apple-sub.0001' })
     // The nonce the request sends is the token's, or the one whose SHA-256 the app gave Apple.
     expect((await appleLogin(await apple.token('001234.apple-sub.0001', { nonce: 'n-1' }), { nonce: 'n-1' })).code).toBe('0000000')
     const hashed = crypto.createHash('sha256').update('n-2').digest('hex')
@@ -304,7 +304,7 @@ describe('Sign in with Apple', () => {
     }
     // Such a token brought to a mobile login binds nothing and refuses nothing.
     await signInLive(t, '13900000022', { identityToken: 'sandbox:001234.apple-sub.0003' })
-    expect(t.app.repos.users.byMobile('13900000022')?.apple_sub).toBeNull()
+    expect((await t.app.repos.users.byMobile('13900000022'))?.apple_sub).toBeNull()
   })
 
   it("answers that Apple cannot be reached when its keys are not to be had", async () => {
@@ -330,27 +330,27 @@ describe('real names through Tencent Cloud FaceID', () => {
   })
   afterAll(() => t.close())
   const save = (name: string, idNumber: string, as = token) => call(t, 'POST', '/api/user/saveUserIdCardInfo', { token: as, body: { name, idNumber } })
-  const hasRealName = () => t.app.repos.users.byMobile('13900000031')?.has_real_name
+  const hasRealName = async () => (await t.app.repos.users.byMobile('13900000031'))?.has_real_name
 
   it.each([
     ['a made-up number with a valid check digit', '王真名', residentId(302), '姓名与身份证号不一致，请核对后重试'],
     ['a real number under another name', '王假名', residentId(301), '姓名与身份证号不一致，请核对后重试'],
   ])('refuses %s, keeping the answer', async (_case, name, idNumber, message) => {
     expect(await save(name, idNumber)).toMatchObject({ code: '1000000', msg: message })
-    expect(hasRealName()).toBe(0)
-    expect(rows(t, 'SELECT * FROM id_cards')).toHaveLength(0)
+    expect(await hasRealName()).toBe(0)
+    expect(await rows(t, 'SELECT * FROM id_cards')).toHaveLength(0)
   })
 
   it('certifies the pair the register knows, storing its answer', async () => {
     expect((await save('王真名', residentId(301))).code).toBe('0000000')
-    expect(hasRealName()).toBe(1)
-    const [card] = rows<Record<string, string>>(t, 'SELECT * FROM id_cards')
+    expect(await hasRealName()).toBe(1)
+    const [card] = await rows<Record<string, string>>(t, 'SELECT * FROM id_cards')
     expect(card).toMatchObject({ verified_by: 'tencent', verify_result: '0', verify_message: '姓名和身份证号一致', verify_request_id: expect.stringMatching(/.+/) })
-    const answers = rows<{ result: string; verified: number }>(t, 'SELECT result, verified FROM real_name_checks ORDER BY id')
+    const answers = await rows<{ result: string; verified: number }>(t, 'SELECT result, verified FROM real_name_checks ORDER BY id')
     expect(answers).toEqual([{ result: '-6', verified: 0 }, { result: '-1', verified: 0 }, { result: '0', verified: 1 }])
     // The same record saved again is not asked (and paid for) again.
     expect((await save('王真名', residentId(301))).code).toBe('0000000')
-    expect(rows(t, 'SELECT * FROM real_name_checks')).toHaveLength(3)
+    expect(await rows(t, 'SELECT * FROM real_name_checks')).toHaveLength(3)
   })
 
   it('answers that the provider cannot be reached, and holds that against nobody', async () => {
@@ -361,7 +361,7 @@ describe('real names through Tencent Cloud FaceID', () => {
     } finally {
       tencent.hanging.clear()
     }
-    expect(rows(t, 'SELECT * FROM real_name_checks WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', '13900000032')).toHaveLength(0)
+    expect(await rows(t, 'SELECT * FROM real_name_checks WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', '13900000032')).toHaveLength(0)
   })
 
   it('gives a user a few paid checks per day', async () => {

@@ -53,7 +53,7 @@ describe('who may grab red envelopes', () => {
     return token
   }
   const grab = (token: string, orderId: string) => call<{ amount: number }>(t, 'GET', '/api/transport/grabRedEnvelope', { token, query: { orderId } })
-  const left = (orderId: string) => rows<{ n: number }>(t, 'SELECT count(*) AS n FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL', orderId)[0]!.n
+  const left = async (orderId: string) => (await rows<{ n: number }>(t, 'SELECT count(*) AS n FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL', orderId))[0]!.n
   const ledger = () => rows(t, "SELECT user_id, amount_fen FROM ledger_entries WHERE kind = 'RED_PACKET'")
 
   it.each([
@@ -62,10 +62,10 @@ describe('who may grab red envelopes', () => {
     ['a user without a verified real name', () => unverified, '完成实名认证后才能抢红包'],
   ])('refuses %s and moves no money', async (_, who, msg) => {
     const order = await finishedOrder()
-    const before = ledger()
+    const before = await ledger()
     expect(await grab(who(), order.id)).toMatchObject({ code: '1000000', msg })
-    expect(left(order.id)).toBe(5)
-    expect(ledger()).toEqual(before)
+    expect(await left(order.id)).toBe(5)
+    expect(await ledger()).toEqual(before)
     // Someone else still gets one.
     expect((await grab(await verifiedUser(), order.id)).code).toBe(OK)
   })
@@ -79,7 +79,7 @@ describe('who may grab red envelopes', () => {
     expect((await grab(grabber, orders[0]!.id)).code).toBe(OK)
     expect((await grab(grabber, orders[1]!.id)).code).toBe(OK)
     expect(await grab(grabber, orders[2]!.id)).toMatchObject({ code: '1000000', msg: '今日抢红包次数已达上限，明天再来吧' })
-    expect(left(orders[2]!.id)).toBe(5)
+    expect(await left(orders[2]!.id)).toBe(5)
     // 00:30 in Beijing: a new day.
     vi.setSystemTime(Date.UTC(2026, 5, 1, 16, 30, 0))
     expect((await grab(grabber, orders[2]!.id)).code).toBe(OK)
@@ -97,7 +97,7 @@ describe('who may grab red envelopes', () => {
     let grabbed = 0
     for (let i = 0; i < 5; i++) grabbed += Math.round((await grab(await verifiedUser(), order.id)).data.amount * 100)
     const paid = Math.round(order.receivableAmount * 100)
-    const riderIncome = rows<{ fen: number }>(t, "SELECT amount_fen AS fen FROM ledger_entries WHERE kind = 'DELIVERY_INCOME' AND ref_id = ?", order.id)[0]!.fen
+    const riderIncome = (await rows<{ fen: number }>(t, "SELECT amount_fen AS fen FROM ledger_entries WHERE kind = 'DELIVERY_INCOME' AND ref_id = ?", order.id))[0]!.fen
     expect(grabbed).toBe(Math.min(500, paid - riderIncome))
     expect(riderIncome + grabbed).toBeLessThanOrEqual(paid)
   })
@@ -113,10 +113,10 @@ describe('who may grab red envelopes', () => {
     expect(again).toMatchObject({ code: '1000000', msg: '该身份证已被其他账号认证' })
     const user = await call<{ hasRealName: boolean }>(t, 'GET', '/api/user/findUserBaseInfo', { token: second })
     expect(user.data.hasRealName).toBe(false)
-    expect(rows(t, 'SELECT count(*) AS n FROM id_cards WHERE id_number = ?', idNumber)).toEqual([{ n: 1 }])
+    expect(await rows(t, 'SELECT count(*) AS n FROM id_cards WHERE id_number = ?', idNumber)).toEqual([{ n: 1 }])
     // The database holds the rule too, for writers that skip the route's check.
-    const secondId = rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000007'")[0]!.id
+    const secondId = (await rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000007'"))[0]!.id
     const fields = { name: '王五', id_number: idNumber, gender: '', ethnic: '', birthday: '', address: '', sign_date: '', expiry_date: '', issue_authority: '' }
-    expect(() => t.app.repos.idCards.save(secondId, fields)).toThrow(/another account/)
+    await expect((async () => t.app.repos.idCards.save(secondId, fields))()).rejects.toThrow(/another account/)
   })
 })

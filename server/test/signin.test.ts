@@ -28,7 +28,7 @@ describe('SMS codes', () => {
     expect(await send(t, '13700000001')).toMatchObject({ code: '0000000' })
     const { data: code } = await lastCode(t, '13700000001')
     expect(code).toMatch(/^\d{6}$/)
-    const stored = rows<{ code_hash: string }>(t, 'SELECT code_hash FROM sms_codes')
+    const stored = await rows<{ code_hash: string }>(t, 'SELECT code_hash FROM sms_codes')
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(code)
   })
@@ -49,7 +49,7 @@ describe('SMS codes', () => {
       later(600_000)
     }
     expect(await send(t, '13700000004')).toMatchObject({ code: '1000429', msg: '今日验证码发送次数已达上限' })
-    expect(rows(t, 'SELECT * FROM sms_codes')).toHaveLength(10)
+    expect(await rows(t, 'SELECT * FROM sms_codes')).toHaveLength(10)
     later(24 * 3600 * 1000)
     expect((await send(t, '13700000004')).code).toBe('0000000')
   })
@@ -58,7 +58,7 @@ describe('SMS codes', () => {
     const code = await smsCode(t, '13700000005')
     later(5 * 60 * 1000)
     expect(await login(t, { mobileNumber: '13700000005', password: code })).toMatchObject({ code: '1000000', msg: '验证码已失效，请重新获取' })
-    expect(t.app.repos.users.byMobile('13700000005')).toBeUndefined()
+    expect(await t.app.repos.users.byMobile('13700000005')).toBeUndefined()
   })
 
   it('accepts a code once', async () => {
@@ -71,7 +71,7 @@ describe('SMS codes', () => {
     const code = await smsCode(t, '13700000007')
     for (let i = 0; i < 5; i++) expect((await login(t, { mobileNumber: '13700000007', password: wrong(code) })).msg).toBe('验证码不正确')
     expect(await login(t, { mobileNumber: '13700000007', password: code })).toMatchObject({ code: '1000429' })
-    expect(t.app.repos.users.byMobile('13700000007')).toBeUndefined()
+    expect(await t.app.repos.users.byMobile('13700000007')).toBeUndefined()
   })
 
   it('takes only the newest code of a number', async () => {
@@ -93,7 +93,7 @@ describe('mobile login, registration and binding', () => {
     later(61_000)
     const second = await signIn(t, '13600000001')
     expect((await me(t, second.access_token)).data.id).toBe(record.id)
-    expect(rows(t, 'SELECT * FROM users')).toHaveLength(1)
+    expect(await rows(t, 'SELECT * FROM users')).toHaveLength(1)
   })
 
   it('stores the inviter of a registration, and refuses an unknown code without spending the SMS code', async () => {
@@ -101,10 +101,10 @@ describe('mobile login, registration and binding', () => {
     const inviterCode = (await me(t, inviter.access_token)).data.recommendedCode as string
     const code = await smsCode(t, '13600000003')
     expect(await login(t, { mobileNumber: '13600000003', password: code, recommendCode: 'ZZZZZZZ' })).toMatchObject({ code: '1000400', msg: '推荐码不存在' })
-    expect(t.app.repos.users.byMobile('13600000003')).toBeUndefined()
+    expect(await t.app.repos.users.byMobile('13600000003')).toBeUndefined()
     const ok = await login(t, { mobileNumber: '13600000003', password: code, recommendCode: inviterCode })
     expect(ok.code).toBe('0000000')
-    expect(t.app.repos.users.byMobile('13600000003')?.recommender_id).toBe((await me(t, inviter.access_token)).data.id)
+    expect((await t.app.repos.users.byMobile('13600000003'))?.recommender_id).toBe((await me(t, inviter.access_token)).data.id)
   })
 
   it('keeps an existing inviter and ignores a stale code on a later login', async () => {
@@ -114,7 +114,7 @@ describe('mobile login, registration and binding', () => {
     later(61_000)
     const again = await signIn(t, '13600000005', { recommendCode: 'NOSUCH12' })
     expect(again.access_token).toBeTruthy()
-    expect(t.app.repos.users.byMobile('13600000005')?.recommender_id).toBe(t.app.repos.users.byMobile('13600000004')?.id)
+    expect((await t.app.repos.users.byMobile('13600000005'))?.recommender_id).toBe((await t.app.repos.users.byMobile('13600000004'))?.id)
   })
 
   it('walks the WeChat way: verified identity, "20018", binding by number, then WeChat login', async () => {
@@ -142,7 +142,7 @@ describe('mobile login, registration and binding', () => {
   ])('refuses a WeChat exchange with %s', async (_, body) => {
     const res = await call(t, 'POST', '/api/merchant/oauth/weChatMpUserInfo', { body })
     expect(res.code).toBe('1000000')
-    expect(rows(t, 'SELECT * FROM wechat_identities')).toHaveLength(0)
+    expect(await rows(t, 'SELECT * FROM wechat_identities')).toHaveLength(0)
   })
 
   it('binds no WeChat identity the service has not verified', async () => {
@@ -172,7 +172,7 @@ describe('recommend code of a signed-in user', () => {
     const rcode = which === 'SELF' ? aCode : which === 'INVITEE' ? bCode : which
     const res = await call(t, 'POST', '/api/user/setUserRecommended', { token: a.access_token, body: { rcode } })
     expect(res.msg).toBe(msg)
-    expect(t.app.repos.users.byMobile('13500000001')?.recommender_id).toBeNull()
+    expect((await t.app.repos.users.byMobile('13500000001'))?.recommender_id).toBeNull()
   })
 
   it('sets the inviter once', async () => {
@@ -191,7 +191,7 @@ describe('with the sandbox off', () => {
     try {
       expect((await off.app.inject('/sandbox/sms/13700000009')).statusCode).toBe(404)
       expect(await send(off, '13700000009')).toMatchObject({ code: '1000000', msg: '短信服务未开通' })
-      expect(rows(off, 'SELECT * FROM sms_codes')).toHaveLength(0)
+      expect(await rows(off, 'SELECT * FROM sms_codes')).toHaveLength(0)
       const wx = await call(off, 'POST', '/api/merchant/oauth/weChatMpUserInfo', { body: { accessToken: 'sandbox:x1', openId: 'x1' } })
       expect(wx.code).toBe('1000000')
       expect((await call(off, 'POST', '/api/user/open/appleLogin', { body: { identifyToken: 'sandbox:s1' } })).code).toBe('1000000')

@@ -12,7 +12,7 @@ const login = (t: TestApp, mobile: string, password: string, from: string) =>
   call<LoginReply>(t, 'POST', LOGIN, { body: { mobileNumber: mobile, password, requestSource: 'ANDROID_APP' }, from })
 const lastCode = async (t: TestApp, mobile: string) => ((await t.app.inject(`/sandbox/sms/${mobile}`)).json() as { data: string }).data
 const wrong = (code: string) => String((Number(code) + 1) % 1000000).padStart(6, '0')
-const sent = (t: TestApp, mobile: string) => rows(t, 'SELECT id FROM sms_codes WHERE mobile = ?', mobile).length
+const sent = async (t: TestApp, mobile: string) => (await rows(t, 'SELECT id FROM sms_codes WHERE mobile = ?', mobile)).length
 
 let t: TestApp | undefined
 /** An app with these limits, on a clock of its own. */
@@ -34,7 +34,7 @@ describe('SMS sends per client address and service-wide', () => {
     const t = await appWith({ SMS_SENDS_PER_ADDRESS_HOUR: '3' })
     for (const mobile of ['13900000001', '13900000002', '13900000003']) expect((await send(t, mobile, ATTACKER)).code).toBe('0000000')
     expect(await send(t, '13900000004', ATTACKER)).toMatchObject({ code: '1000429', msg: '验证码发送过于频繁，请稍后再试' })
-    expect(sent(t, '13900000004')).toBe(0)
+    expect(await sent(t, '13900000004')).toBe(0)
     expect((await send(t, '13900000004', VICTIM)).code).toBe('0000000')
     later(3600 * 1000)
     expect((await send(t, '13900000005', ATTACKER)).code).toBe('0000000')
@@ -60,7 +60,7 @@ describe('SMS sends per client address and service-wide', () => {
       await send(t, victim, ATTACKER)
       later(61_000)
     }
-    expect(sent(t, victim)).toBe(3)
+    expect(await sent(t, victim)).toBe(3)
     for (let hour = 0; hour < 3; hour++) {
       later(3600 * 1000)
       for (let i = 0; i < 3; i++) {
@@ -70,7 +70,7 @@ describe('SMS sends per client address and service-wide', () => {
     }
     // The attacker's sends used up what his address may send to the number today, not the owner's.
     later(3600 * 1000)
-    expect(sent(t, victim)).toBe(10)
+    expect(await sent(t, victim)).toBe(10)
     expect(await send(t, victim, ATTACKER)).toMatchObject({ code: '1000429', msg: '今日验证码发送次数已达上限' })
     expect((await send(t, victim, VICTIM)).code).toBe('0000000')
     const code = await lastCode(t, victim)
@@ -86,7 +86,7 @@ describe('SMS sends per client address and service-wide', () => {
     later(61_000)
     // 32 addresses, each sending as soon as the number's wait lets it.
     const waits: string[] = []
-    for (let i = 1; sent(t, victim) < 33; i++) {
+    for (let i = 1; (await sent(t, victim)) < 33; i++) {
       const res = await send(t, victim, `192.0.2.${i}`)
       if (res.code === '0000000') continue
       waits.push(res.msg)
@@ -114,7 +114,7 @@ describe('SMS sends per client address and service-wide', () => {
     expect(await send(t, mobile, VICTIM)).toMatchObject({ code: '1000429', msg: `验证码发送过于频繁，请${seconds}秒后再试` })
     later(1)
     expect((await send(t, mobile, VICTIM)).code).toBe('0000000')
-    expect(sent(t, mobile)).toBe(2)
+    expect(await sent(t, mobile)).toBe(2)
   })
 
   it('keeps one network to its share of the service-wide texts', async () => {

@@ -59,7 +59,7 @@ describe('uploads in an S3-compatible bucket', () => {
       const objects = s3.objects.size
       expect(await sendPhoto(wrong, user)).toMatchObject({ code: '1000000', msg: '图片保存失败，请稍后重试' })
       expect(s3.objects.size).toBe(objects)
-      expect(rows(wrong, 'SELECT * FROM uploads')).toEqual([])
+      expect(await rows(wrong, 'SELECT * FROM uploads')).toEqual([])
     } finally {
       await wrong.close()
     }

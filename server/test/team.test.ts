@@ -27,8 +27,8 @@ async function team(t: TestApp, prefix: string) {
   const join = async (n: number, inviter?: Member): Promise<Member> => {
     const mobile = `${prefix}${n}`
     const token = (await signIn(t, mobile, inviter ? { recommendCode: inviter.code } : {})).access_token
-    const id = userIdOf(t, mobile)
-    return { token, id, code: t.app.repos.users.byId(id)!.recommended_code }
+    const id = await userIdOf(t, mobile)
+    return { token, id, code: (await t.app.repos.users.byId(id))!.recommended_code }
   }
   const a = await join(1)
   const b = await join(2, a)
@@ -53,7 +53,7 @@ describe('commissions, the team, the ranking and the store', () => {
 
   beforeAll(async () => {
     t = await makeApp()
-    suit = addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
+    suit = await addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
   })
   afterAll(async () => {
     await t.close()
@@ -64,11 +64,11 @@ describe('commissions, the team, the ranking and the store', () => {
       const { a, b, c } = await team(t, '1350000000')
       // B is no member yet: C's purchase earns him nothing, and A (two levels up, no member either) nothing.
       const first = await buySuit(c)
-      expect(rows(t, 'SELECT count(*) AS n FROM commission_records WHERE order_id = ?', first)).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM commission_records WHERE order_id = ?', first)).toEqual([{ n: 0 }])
 
       await buySuit(a)
       await buySuit(b)
-      const records = rows<{ beneficiary_id: string; level: number; commission_fen: number; status: string }>(
+      const records = await rows<{ beneficiary_id: string; level: number; commission_fen: number; status: string }>(
         t,
         'SELECT beneficiary_id, level, commission_fen, status FROM commission_records WHERE buyer_id = ? ORDER BY level',
         b.id,
@@ -92,7 +92,7 @@ describe('commissions, the team, the ranking and the store', () => {
       await buySuit(a)
       await buySuit(b)
       await buySuit(c)
-      due()
+      await due()
       const replies = await Promise.all([
         get(a, '/api/commodity/findUnsettledCommission'),
         get(a, '/api/store/findStoreIndexPageData'),
@@ -102,8 +102,8 @@ describe('commissions, the team, the ranking and the store', () => {
       expect(replies.map((r) => r.code)).toEqual([OK, OK, OK, OK])
       const credits = (id: string) => rows(t, "SELECT amount_fen FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION' ORDER BY amount_fen", id)
       // A: 20 % of B's suit and 10 % of C's; B: 20 % of C's.
-      expect(credits(a.id)).toEqual([{ amount_fen: 3980 }, { amount_fen: 7960 }])
-      expect(credits(b.id)).toEqual([{ amount_fen: 7960 }])
+      expect(await credits(a.id)).toEqual([{ amount_fen: 3980 }, { amount_fen: 7960 }])
+      expect(await credits(b.id)).toEqual([{ amount_fen: 7960 }])
 
       const hub = await get<Record<string, unknown>>(a, '/api/store/findStoreIndexPageData')
       expect(hub.data).toMatchObject({ totalCommissionIncome: 119.4, commissionToBeRecorded: 0, withdrawableCommission: 119.4, hasOpenWindow: true, hasOpenStore: false, storeInfo: null })
@@ -116,9 +116,9 @@ describe('commissions, the team, the ranking and the store', () => {
       await buySuit(a)
       await buySuit(b)
       await buySuit(c)
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
-      t.app.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(`wx-${a.id}`, a.id)
+      await t.app.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(`wx-${a.id}`, a.id)
       const withdrawn = await call(t, 'POST', '/api/user/withdrawalApplication', {
         token: a.token,
         body: { appealAmount: 100, accountType: 'DISTRIBUTION_ACCOUNT', accountNo: `wx-${a.id}`, cardType: 'WE_CHAT' },
@@ -167,43 +167,43 @@ describe('commissions, the team, the ranking and the store', () => {
       const orderId = await buySuit(b)
       const refund = await call(t, 'POST', `/api/commodity/${endpoint}`, { token: b.token, body: { orderId } })
       expect(refund.code).toBe(OK)
-      expect(rows(t, 'SELECT status FROM commission_records WHERE order_id = ?', orderId)).toEqual([{ status }])
-      expect(rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', b.id)).toEqual([{ user_level: 'NORMAL', share_permission: 0 }])
-      expect(rows(t, 'SELECT status FROM payments WHERE goods_order_id = ?', orderId)).toEqual([{ status: 'REFUNDED' }])
-      expect(rows(t, 'SELECT team_fen, commission_fen FROM rank_stats WHERE user_id = ?', a.id)).toEqual([{ team_fen: 0, commission_fen: 0 }])
+      expect(await rows(t, 'SELECT status FROM commission_records WHERE order_id = ?', orderId)).toEqual([{ status }])
+      expect(await rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', b.id)).toEqual([{ user_level: 'NORMAL', share_permission: 0 }])
+      expect(await rows(t, 'SELECT status FROM payments WHERE goods_order_id = ?', orderId)).toEqual([{ status: 'REFUNDED' }])
+      expect(await rows(t, 'SELECT team_fen, commission_fen FROM rank_stats WHERE user_id = ?', a.id)).toEqual([{ team_fen: 0, commission_fen: 0 }])
       const returned = await get<{ settledStatusName: string }[]>(a, '/api/commodity/findUserCommissionRecord', { dateMonth: month(), settledStatus: status })
       expect(returned.data.map((r) => r.settledStatusName)).toEqual([statusName])
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
-      expect(rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION'", a.id)).toEqual([{ n: 0 }])
+      expect(await rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = 'CONSUMPTION_COMMISSION'", a.id)).toEqual([{ n: 0 }])
     })
 
     it("raise a member whose month's credited performance meets the next level, whose suit can then no longer be refunded", async () => {
       const { a, b } = await team(t, '1350000009')
       const ownSuit = await buySuit(a)
-      const big = addGoods(t, { priceFen: 300_000, grantsLevel: 'SENIOR_MAKER', name: '高级套装' })
+      const big = await addGoods(t, { priceFen: 300_000, grantsLevel: 'SENIOR_MAKER', name: '高级套装' })
       const record = await createGoodsOrder(t, b.token, big)
       await payByWeChat(t, b.token, record)
       // Pending performance does not count yet: it could still be refunded.
       await get(a, '/api/commodity/findUnsettledCommission')
-      expect(rows(t, 'SELECT user_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'MAKER' }])
-      due()
+      expect(await rows(t, 'SELECT user_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'MAKER' }])
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
-      expect(rows(t, 'SELECT user_level, earned_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', earned_level: 'SENIOR_MAKER' }])
+      expect(await rows(t, 'SELECT user_level, earned_level FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', earned_level: 'SENIOR_MAKER' }])
       // His membership has earned: giving the suit back would leave him the earnings for nothing.
       expect((await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: a.token, body: { orderId: ownSuit } })).msg).toBe('会员权益已产生佣金，套装不能退款')
-      expect(rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', share_permission: 1 }])
+      expect(await rows(t, 'SELECT user_level, share_permission FROM users WHERE id = ?', a.id)).toEqual([{ user_level: 'SENIOR_MAKER', share_permission: 1 }])
     })
 
     it('refuses a refund once the commission was credited', async () => {
       const { a, b } = await team(t, '1350000004')
       await buySuit(a)
       const orderId = await buySuit(b)
-      due()
+      await due()
       await get(a, '/api/commodity/findUnsettledCommission')
       const refund = await call(t, 'POST', '/api/commodity/applyOrderRefund', { token: b.token, body: { orderId } })
       expect(refund.msg).toBe('佣金已结算，订单不能退款')
-      expect(rows(t, 'SELECT status FROM goods_orders WHERE id = ?', orderId)).toEqual([{ status: 'PAID' }])
+      expect(await rows(t, 'SELECT status FROM goods_orders WHERE id = ?', orderId)).toEqual([{ status: 'PAID' }])
     })
   })
 
@@ -278,7 +278,7 @@ describe('commissions, the team, the ranking and the store', () => {
       expect((await call(t, 'POST', '/api/user/saveTeamUserHealthRecord', { token: m.d.token, body: record })).code).toBe('1000404')
       const bad = await call(t, 'POST', '/api/user/saveTeamUserHealthRecord', { token: m.a.token, body: { ...record, selectedTags: ['不存在的标签'] } })
       expect(bad.code).toBe('1000400')
-      expect(rows(t, 'SELECT count(*) AS n FROM health_records WHERE member_id = ?', m.b.id)).toEqual([{ n: 1 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM health_records WHERE member_id = ?', m.b.id)).toEqual([{ n: 1 }])
     })
 
     it("lists the user's invitations and draws the share QR image", async () => {
@@ -303,7 +303,7 @@ describe('commissions, the team, the ranking and the store', () => {
       const entry = rank.data.find((r) => r.userId === a.id)
       expect(entry).toMatchObject({ directPushOrderPerformance: 398, teamOrderPerformance: 796, commissionTotal: 119.4, levelName: '创客', nextLevel: { levelName: '高级创客', performanceCondition: 'OR' } })
       const pool = await get<number>(a, '/api/commission/findPrizePoolAmount')
-      const sales = rows<{ fen: number }>(t, "SELECT sum(payable_fen) AS fen FROM goods_orders WHERE channel = 'GIFT_BAG_COMMODITY' AND status IN ('PAID', 'RECEIVED')")[0]!.fen
+      const sales = (await rows<{ fen: number }>(t, "SELECT sum(payable_fen) AS fen FROM goods_orders WHERE channel = 'GIFT_BAG_COMMODITY' AND status IN ('PAID', 'RECEIVED')"))[0]!.fen
       expect(pool.data).toBe(Math.floor(sales * 0.05) / 100)
     })
 
@@ -312,30 +312,30 @@ describe('commissions, the team, the ranking and the store', () => {
       const main = t
       t = await makeApp()
       try {
-        suit = addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
+        suit = await addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
         // The last month whose refund window has closed: the one whose pool the next run pays.
         const last = lastPayableMonth(t.app, Date.now())
         // Last month, as if its orders had been paid then.
         const { a, b, c, d, e } = await team(t, '1350000007')
         for (const m of [a, b, c, d, e]) await buySuit(m)
         const at = last.from + 86_400_000
-        t.app.db.prepare("UPDATE goods_orders SET paid_at = ?, created_at = ? WHERE status = 'PAID'").run(at, at)
-        t.app.db.prepare('UPDATE commission_records SET created_at = ?').run(at)
-        t.app.db.prepare('UPDATE rank_stats SET month = ?').run(last.key)
+        await t.app.db.prepare("UPDATE goods_orders SET paid_at = ?, created_at = ? WHERE status = 'PAID'").run(at, at)
+        await t.app.db.prepare('UPDATE commission_records SET created_at = ?').run(at)
+        await t.app.db.prepare('UPDATE rank_stats SET month = ?').run(last.key)
 
         const replies = await Promise.all([1, 2, 3].map(() => get<{ userId: string; balance: number }[]>(a, '/api/commission/findWinnerList')))
-        expect(rows(t, 'SELECT count(*) AS n FROM prize_payouts WHERE month = ?', last.key)).toEqual([{ n: 1 }])
-        const [payout] = rows<{ pool_fen: number }>(t, 'SELECT pool_fen FROM prize_payouts WHERE month = ?', last.key)
-        const sales = rows<{ fen: number }>(t, "SELECT sum(payable_fen) AS fen FROM goods_orders WHERE channel = 'GIFT_BAG_COMMODITY' AND status = 'PAID'")[0]!.fen
+        expect(await rows(t, 'SELECT count(*) AS n FROM prize_payouts WHERE month = ?', last.key)).toEqual([{ n: 1 }])
+        const [payout] = await rows<{ pool_fen: number }>(t, 'SELECT pool_fen FROM prize_payouts WHERE month = ?', last.key)
+        const sales = (await rows<{ fen: number }>(t, "SELECT sum(payable_fen) AS fen FROM goods_orders WHERE channel = 'GIFT_BAG_COMMODITY' AND status = 'PAID'"))[0]!.fen
         expect(payout!.pool_fen).toBe(Math.floor(sales * 0.05))
         const winners = replies[0]!.data
         expect(replies.map((r) => r.data)).toEqual([winners, winners, winners])
         expect(winners.map((w) => w.balance)).toEqual([50, 30, 20].slice(0, winners.length).map((p) => Math.floor((payout!.pool_fen * p) / 100) / 100))
-        const prizes = rows<{ user_id: string; amount_fen: number }>(t, "SELECT user_id, amount_fen FROM ledger_entries WHERE kind = 'PRIZE_POOL' ORDER BY amount_fen DESC")
+        const prizes = await rows<{ user_id: string; amount_fen: number }>(t, "SELECT user_id, amount_fen FROM ledger_entries WHERE kind = 'PRIZE_POOL' ORDER BY amount_fen DESC")
         expect(prizes.map((p) => p.user_id)).toEqual(winners.map((w) => w.userId))
         // Another run at any later time finds the month paid.
-        expect(t.app.repos.commissions.payOutMonth(last.key, payout!.pool_fen, [50, 30, 20], Date.now())).toBe(false)
-        expect(rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE kind = 'PRIZE_POOL'")).toEqual([{ n: prizes.length }])
+        expect(await t.app.repos.commissions.payOutMonth(last.key, payout!.pool_fen, [50, 30, 20], Date.now())).toBe(false)
+        expect(await rows(t, "SELECT count(*) AS n FROM ledger_entries WHERE kind = 'PRIZE_POOL'")).toEqual([{ n: prizes.length }])
       } finally {
         await t.close()
         t = main

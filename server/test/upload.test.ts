@@ -61,7 +61,7 @@ describe('picture upload', () => {
     expect(served.headers['content-type']).toContain(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(data)).toBe(true)
-    expect(t.app.repos.uploads.byUrl(res.data)).toMatchObject({ mime: type, size: data.length })
+    expect(await t.app.repos.uploads.byUrl(res.data)).toMatchObject({ mime: type, size: data.length })
   })
 
   it.each<[string, Part[] | null, string]>([
@@ -72,10 +72,10 @@ describe('picture upload', () => {
     ['a picture one byte over 5242880 bytes', [{ filename: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(5242880 - PNG.length + 1)]) }], '文件过大'],
     ['no file at all', [{ field: 'note', data: 'x' }], '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_, parts, msg) => {
-    const before = { rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }
+    const before = { rows: (await rows(t, 'SELECT * FROM uploads')).length, files: storedFiles().length }
     const res = await upload(parts!)
     expect(res).toMatchObject({ status: 200, code: '1000400', msg })
-    expect({ rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }).toEqual(before)
+    expect({ rows: (await rows(t, 'SELECT * FROM uploads')).length, files: storedFiles().length }).toEqual(before)
   })
 
   it('takes a picture of exactly 5242880 bytes', async () => {
@@ -104,11 +104,11 @@ describe('picture upload', () => {
     ['a body cut short inside the file', 'multipart/form-data; boundary=b', Buffer.concat([png, PNG.subarray(0, 20)])],
     ['a body cut short inside the part header', 'multipart/form-data; boundary=b', Buffer.from('--b\r\nContent-Disposition: form-da')],
   ])('refuses a malformed multipart body (%s) as bad input and stores nothing', async (_, type, payload) => {
-    const before = { rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }
+    const before = { rows: (await rows(t, 'SELECT * FROM uploads')).length, files: storedFiles().length }
     const res = await t.app.inject({ method: 'POST', url: '/api/merchant/fileUpload', payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: '1000400' })
-    expect({ rows: rows(t, 'SELECT * FROM uploads').length, files: storedFiles().length }).toEqual(before)
+    expect({ rows: (await rows(t, 'SELECT * FROM uploads')).length, files: storedFiles().length }).toEqual(before)
   })
 })
 

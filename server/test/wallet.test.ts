@@ -40,7 +40,7 @@ describe('wallet', () => {
 
     it('is set once from the bare digits, kept as a scrypt hash, and never replaced', async () => {
       expect(await send('setPayPassword', '012345')).toMatchObject({ code: OK })
-      const [row] = rows<{ pay_password_hash: string }>(t, "SELECT pay_password_hash FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.mobile = '13500000001'")
+      const [row] = await rows<{ pay_password_hash: string }>(t, "SELECT pay_password_hash FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.mobile = '13500000001'")
       // The cost of the tests' setting (PAY_PASSWORD_COST 10); the production one is tested apart.
       expect(row!.pay_password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
       expect(row!.pay_password_hash).not.toContain('012345')
@@ -51,26 +51,26 @@ describe('wallet', () => {
     })
 
     it('refuses every try after five wrong ones within a day, until the day has passed', async () => {
-      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      await t.app.db.prepare('DELETE FROM pay_password_failures').run()
       for (let i = 0; i < 5; i++) expect((await send('verifyPayPassword', '111111')).data).toBe(false)
       const locked = await send('verifyPayPassword', '012345')
       expect(locked.code).toBe('1000429')
       expect(locked.msg).toMatch(/^支付密码错误次数过多，请于\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}后再试$/)
-      t.app.db.prepare('UPDATE pay_password_failures SET failed_at = failed_at - 86400000').run()
+      await t.app.db.prepare('UPDATE pay_password_failures SET failed_at = failed_at - 86400000').run()
       expect((await send('verifyPayPassword', '012345')).data).toBe(true)
     })
 
     it('holds the limit for tries sent side by side', async () => {
-      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      await t.app.db.prepare('DELETE FROM pay_password_failures').run()
       for (let i = 0; i < 4; i++) expect((await send('verifyPayPassword', '222222')).data).toBe(false)
       // One check of a user runs at a time: of eight sent at once one is the fifth wrong try, the
       // others are refused, and the lock then holds.
       const answers = await Promise.all(Array.from({ length: 8 }, () => send('verifyPayPassword', '222222')))
       expect(answers.filter((a) => a.code === OK)).toHaveLength(1)
       expect(answers.filter((a) => a.code === '1000429')).toHaveLength(7)
-      expect(rows(t, 'SELECT count(*) AS n FROM pay_password_failures')).toEqual([{ n: 5 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM pay_password_failures')).toEqual([{ n: 5 }])
       expect((await send('verifyPayPassword', '012345')).msg).toMatch(/^支付密码错误次数过多/)
-      t.app.db.prepare('DELETE FROM pay_password_failures').run()
+      await t.app.db.prepare('DELETE FROM pay_password_failures').run()
     })
   })
 
@@ -111,9 +111,9 @@ describe('wallet', () => {
 
   it('answers the account record whole, as its reply schema writes it', async () => {
     const token = (await signIn(t, '13500000009')).access_token
-    const user = t.app.repos.users.byMobile('13500000009')!
+    const user = (await t.app.repos.users.byMobile('13500000009'))!
     const card = { id: '1700000000000000009', user_id: user.id, account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '张三', account_no: ICBC_CARD, card_type: 'DEBIT_CARD' as const, created_at: Date.now() }
-    t.app.repos.bankCards.add(card)
+    await t.app.repos.bankCards.add(card)
     expect(await account(token)).toEqual({
       hasOpenAccount: false,
       pointBalance: 0,
@@ -123,7 +123,7 @@ describe('wallet', () => {
       ],
     })
     // The card tests below count every card.
-    t.app.repos.bankCards.remove(user.id, card.id)
+    await t.app.repos.bankCards.remove(user.id, card.id)
   })
 
   describe('bank cards', () => {
@@ -150,7 +150,7 @@ describe('wallet', () => {
       [{ accountName: '  ' }, '请填写账号姓名'],
     ])('refuses %j', async (card, msg) => {
       expect((await save(card)).msg).toBe(msg)
-      expect(rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
     })
 
     it.each([
@@ -160,7 +160,7 @@ describe('wallet', () => {
       const own = mobile === '13500000004' ? token : (await signIn(t, mobile)).access_token
       const res = await call(t, 'POST', '/api/user/userBankCardSave', { token: own, body: { accountBank: '中国工商银行', accountName, accountNo: ICBC_CARD, cardType: 'DEBIT_CARD' } })
       expect(res.msg).toBe(msg)
-      expect(rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
+      expect(await rows(t, 'SELECT count(*) AS n FROM bank_cards')).toEqual([{ n: 0 }])
     })
 
     it('binds a debit card once, shows it on the account and unbinds only one of the own cards', async () => {
@@ -213,21 +213,21 @@ describe('wallet', () => {
 
     it('refuses a card whose holder is no longer the verified name, and keeps the balance', async () => {
       // A card bound before the rule held, under someone else's name.
-      const card = { id: '8800000000000000001', user_id: userIdOf(t, '13500000006'), account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '赵六', account_no: ICBC_CARD, card_type: 'DEBIT_CARD' as const, created_at: Date.now() }
-      t.app.repos.bankCards.add(card)
+      const card = { id: '8800000000000000001', user_id: await userIdOf(t, '13500000006'), account_bank: '中国工商银行', account_bank_code: 'ICBC', account_name: '赵六', account_no: ICBC_CARD, card_type: 'DEBIT_CARD' as const, created_at: Date.now() }
+      await t.app.repos.bankCards.add(card)
       try {
         const res = await withdraw({ appealAmount: 60, accountBank: '中国工商银行', accountName: '赵六', accountNo: ICBC_CARD })
         expect(res.msg).toBe('银行卡开户人与实名认证姓名不一致，不能提现')
         expect((await account(token)).walletAccount.accountBalance).toBe(100)
       } finally {
-        t.app.repos.bankCards.remove(card.user_id, card.id)
+        await t.app.repos.bankCards.remove(card.user_id, card.id)
       }
     })
 
     it('takes the amount from the balance at once', async () => {
       expect((await withdraw({ appealAmount: '60.5' })).code).toBe(OK)
       expect((await account(token)).walletAccount).toMatchObject({ accountBalance: 39.5, withdrawalAmount: 60.5 })
-      expect(rows(t, 'SELECT amount_fen, account, card_type FROM withdrawals')).toEqual([{ amount_fen: 6050, account: 'BALANCE', card_type: 'DEBIT_CARD' }])
+      expect(await rows(t, 'SELECT amount_fen, account, card_type FROM withdrawals')).toEqual([{ amount_fen: 6050, account: 'BALANCE', card_type: 'DEBIT_CARD' }])
       // 39.50 left is below the 50 from which a withdrawal is possible.
       expect((await withdraw({ appealAmount: 10 })).msg).toBe('可提现余额在50元至2000元之间才能提现')
     })
@@ -251,9 +251,9 @@ describe('wallet', () => {
   it('notices a balance that moved without its ledger entry', async () => {
     const token = (await signIn(t, '13500000008')).access_token
     await recharge(t, token, 5)
-    expect(unbalancedBooks(t.app)).toEqual([])
-    t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen + 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
-    expect(unbalancedBooks(t.app)).toEqual([expect.objectContaining({ account: 'BALANCE', balanceFen: 501, entriesFen: 500 })])
-    t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen - 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
+    expect(await unbalancedBooks(t.app)).toEqual([])
+    await t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen + 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
+    expect(await unbalancedBooks(t.app)).toEqual([expect.objectContaining({ account: 'BALANCE', balanceFen: 501, entriesFen: 500 })])
+    await t.app.db.prepare("UPDATE wallets SET balance_fen = balance_fen - 1 WHERE user_id = (SELECT id FROM users WHERE mobile = '13500000008')").run()
   })
 })

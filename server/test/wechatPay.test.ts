@@ -81,8 +81,8 @@ describe('WeChat Pay v3', () => {
   const unifiedPay = (body: Record<string, unknown>, as = token) =>
     call<string>(t, 'POST', '/api/merchant/unifiedPay', { token: as, body: { paymentMethod: 'APP_PAY', openid: '', paymentChannel: 'WE_CHAT_PAY', ...body } })
   const deliver = (n: Notice) => t.app.inject({ method: 'POST', url: '/wxpay/notify', headers: n.headers, payload: n.body })
-  const balance = () => rows<{ balance_fen: number }>(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId)[0]?.balance_fen ?? 0
-  const payment = (id: string) => rows<{ status: string; prepay_id: string | null }>(t, 'SELECT status, prepay_id FROM payments WHERE id = ?', id)[0]!
+  const balance = async () => (await rows<{ balance_fen: number }>(t, 'SELECT balance_fen FROM wallets WHERE user_id = ?', userId))[0]?.balance_fen ?? 0
+  const payment = async (id: string) => (await rows<{ status: string; prepay_id: string | null }>(t, 'SELECT status, prepay_id FROM payments WHERE id = ?', id))[0]!
   /** Opens a WeChat payment and answers its out_trade_no (the payment's id) and the app's parameters. */
   async function open(body: Record<string, unknown>, as = token) {
     const res = await unifiedPay(body, as)
@@ -96,7 +96,7 @@ describe('WeChat Pay v3', () => {
     fake = await startFakeWechatPay()
     t = await makeApp({}, fake.env)
     token = (await signIn(t, '13700000001')).access_token
-    userId = userIdOf(t, '13700000001')
+    userId = await userIdOf(t, '13700000001')
   })
   afterAll(async () => {
     await t.close()
@@ -118,8 +118,8 @@ describe('WeChat Pay v3', () => {
     const notice = fake.transactionNotice(tradeNo)
     expect((await deliver(notice)).statusCode).toBe(204)
     expect((await deliver(notice)).statusCode).toBe(204)
-    expect(balance()).toBe(1234)
-    expect(payment(tradeNo).status).toBe('PAID')
+    expect(await balance()).toBe(1234)
+    expect((await payment(tradeNo)).status).toBe('PAID')
   })
 
   describe('a notification that is not to be believed', () => {
@@ -137,12 +137,12 @@ describe('WeChat Pay v3', () => {
       ['of another amount', () => ({ resource: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } }), 400],
       ['of another merchant', () => ({ resource: { mchid: '1900000999' } }), 400],
     ])('is refused when %s, and changes nothing', async (_name, options, status) => {
-      const before = balance()
+      const before = await balance()
       const res = await deliver(fake.transactionNotice(tradeNo, options()))
       expect(res.statusCode).toBe(status)
       expect(res.json()).toMatchObject({ code: 'FAIL' })
-      expect(balance()).toBe(before)
-      expect(payment(tradeNo).status).toBe('PENDING')
+      expect(await balance()).toBe(before)
+      expect((await payment(tradeNo)).status).toBe('PENDING')
     })
 
     it('refuses a body changed after signing', async () => {
@@ -156,18 +156,18 @@ describe('WeChat Pay v3', () => {
     const { tradeNo } = await open({ accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 3 })
     const unpaid = (await open({ accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 4 })).tradeNo
     fake.pay(tradeNo)
-    const before = balance()
+    const before = await balance()
     // Both are past the reconcile delay; only the paid one moves, the other stays open.
-    t.app.db.prepare('UPDATE payments SET created_at = created_at - 120000 WHERE id IN (?, ?)').run(tradeNo, unpaid)
+    await t.app.db.prepare('UPDATE payments SET created_at = created_at - 120000 WHERE id IN (?, ?)').run(tradeNo, unpaid)
     await reconcileWxPayments(t.app, Date.now())
-    expect(payment(tradeNo).status).toBe('PAID')
-    expect(payment(unpaid).status).toBe('PENDING')
-    expect(balance()).toBe(before + 300)
+    expect((await payment(tradeNo)).status).toBe('PAID')
+    expect((await payment(unpaid)).status).toBe('PENDING')
+    expect(await balance()).toBe(before + 300)
     // Past the two hours WeChat offers a payment, it is closed there and here.
-    t.app.db.prepare('UPDATE payments SET created_at = created_at - 2 * 3600000 WHERE id = ?').run(unpaid)
+    await t.app.db.prepare('UPDATE payments SET created_at = created_at - 2 * 3600000 WHERE id = ?').run(unpaid)
     await reconcileWxPayments(t.app, Date.now())
     expect(fake.transactions.get(unpaid)!.trade_state).toBe('CLOSED')
-    expect(payment(unpaid).status).toBe('CANCELLED')
+    expect((await payment(unpaid)).status).toBe('CANCELLED')
   })
 
   it('refunds a cancelled delivery order through WeChat, once, and records its notification', async () => {
@@ -175,48 +175,48 @@ describe('WeChat Pay v3', () => {
     const { tradeNo } = await open({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
     fake.pay(tradeNo)
     expect((await deliver(fake.transactionNotice(tradeNo))).statusCode).toBe(204)
-    const before = balance()
+    const before = await balance()
 
     // The first try is refused by WeChat; the row keeps the refusal and the next round sends it.
     fake.next = { error: { status: 500, code: 'SYSTEM_ERROR', message: '系统繁忙' } }
     expect((await call(t, 'POST', '/api/transport/cancelOrder', { token, body: { id: order.id } })).code).toBe(OK)
-    const refund = () => rows<{ id: string; status: string; amount_fen: number; last_error: string | null }>(t, 'SELECT * FROM wxpay_refunds WHERE payment_id = ?', tradeNo)[0]!
-    await vi.waitFor(() => expect(refund().last_error).toBe('SYSTEM_ERROR'))
+    const refund = async () => (await rows<{ id: string; status: string; amount_fen: number; last_error: string | null }>(t, 'SELECT * FROM wxpay_refunds WHERE payment_id = ?', tradeNo))[0]!
+    await vi.waitFor(async () => expect((await refund()).last_error).toBe('SYSTEM_ERROR'))
     expect(fake.refunds.size).toBe(0)
-    t.app.db.prepare('UPDATE wxpay_refunds SET updated_at = updated_at - 120000').run()
+    await t.app.db.prepare('UPDATE wxpay_refunds SET updated_at = updated_at - 120000').run()
     await reconcileWxPayments(t.app, Date.now())
-    expect(refund()).toMatchObject({ status: 'PROCESSING', amount_fen: Math.round(order.receivableAmount * 100) })
-    expect(fake.refunds.get(refund().id)).toMatchObject({ out_trade_no: tradeNo, refund: refund().amount_fen, total: refund().amount_fen })
+    expect(await refund()).toMatchObject({ status: 'PROCESSING', amount_fen: Math.round(order.receivableAmount * 100) })
+    expect(fake.refunds.get((await refund()).id)).toMatchObject({ out_trade_no: tradeNo, refund: (await refund()).amount_fen, total: (await refund()).amount_fen })
 
-    const done = fake.refundNotice(refund().id, 'SUCCESS')
+    const done = fake.refundNotice((await refund()).id, 'SUCCESS')
     expect((await deliver(done)).statusCode).toBe(204)
     expect((await deliver(done)).statusCode).toBe(204)
-    expect(refund().status).toBe('SUCCESS')
-    expect(payment(tradeNo).status).toBe('REFUNDED')
+    expect((await refund()).status).toBe('SUCCESS')
+    expect((await payment(tradeNo)).status).toBe('REFUNDED')
     // The money went back to WeChat, not into the wallet.
-    expect(balance()).toBe(before)
+    expect(await balance()).toBe(before)
   })
 
   describe('a goods order', () => {
     it('may only be paid until its deadline, which WeChat is told', async () => {
-      const goods = addGoods(t, { priceFen: 2000 })
+      const goods = await addGoods(t, { priceFen: 2000 })
       const record = await createGoodsOrder(t, token, goods)
       const { tradeNo } = await open({ accountOrderType: 'COMMODITY_ORDER_PAY', paymentAmount: record.paymentAmount, orderId: record.orderId })
-      const deadline = rows<{ expires_at: number }>(t, 'SELECT expires_at FROM goods_orders WHERE id = ?', record.orderId)[0]!.expires_at
+      const deadline = (await rows<{ expires_at: number }>(t, 'SELECT expires_at FROM goods_orders WHERE id = ?', record.orderId))[0]!.expires_at
       expect(fake.transactions.get(tradeNo)!.time_expire).toBe(beijingTime(deadline))
       expect(fake.pay(tradeNo, deadline + 1000)).toBe(false)
     })
 
     it('paid at WeChat just before it expired here goes back to the payer', async () => {
-      const goods = addGoods(t, { priceFen: 3000 })
+      const goods = await addGoods(t, { priceFen: 3000 })
       const record = await createGoodsOrder(t, token, goods)
       const { tradeNo } = await open({ accountOrderType: 'COMMODITY_ORDER_PAY', paymentAmount: record.paymentAmount, orderId: record.orderId })
       fake.pay(tradeNo)
       // The order's time runs out before the notification arrives.
-      t.app.db.prepare('UPDATE goods_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, record.orderId)
-      t.app.tx(() => expireGoodsOrders(t.app, Date.now()))
+      await t.app.db.prepare('UPDATE goods_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, record.orderId)
+      await t.app.tx(() => expireGoodsOrders(t.app, Date.now()))
       expect((await deliver(fake.transactionNotice(tradeNo))).statusCode).toBe(204)
-      expect(rows(t, 'SELECT status FROM goods_orders WHERE id = ?', record.orderId)).toEqual([{ status: 'CANCELLED' }])
+      expect(await rows(t, 'SELECT status FROM goods_orders WHERE id = ?', record.orderId)).toEqual([{ status: 'CANCELLED' }])
       await vi.waitFor(() => expect([...fake.refunds.values()].find((r) => r.out_trade_no === tradeNo)).toMatchObject({ refund: fake.transactions.get(tradeNo)!.total }))
     })
   })
@@ -229,7 +229,7 @@ describe('WeChat Pay v3', () => {
     fake.next = next
     const res = await unifiedPay({ accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 })
     expect(res).toMatchObject({ code: '1000000', msg })
-    const last = rows<{ status: string; prepay_id: string | null }>(t, 'SELECT status, prepay_id FROM payments WHERE user_id = ? ORDER BY created_at DESC LIMIT 1', userId)[0]
+    const last = (await rows<{ status: string; prepay_id: string | null }>(t, 'SELECT status, prepay_id FROM payments WHERE user_id = ? ORDER BY created_at DESC LIMIT 1', userId))[0]
     expect(last).toEqual({ status: 'CANCELLED', prepay_id: null })
   })
 })

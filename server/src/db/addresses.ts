@@ -23,41 +23,41 @@ export type DlvAddressFields = Omit<DlvAddressRow, 'id' | 'user_id' | 'created_a
 export class DlvAddresses {
   constructor(private readonly db: Db) {}
 
-  ofUser(userId: string): DlvAddressRow[] {
-    return this.db
+  async ofUser(userId: string): Promise<DlvAddressRow[]> {
+    return (await this.db
       .prepare('SELECT * FROM dlv_addresses WHERE user_id = ? ORDER BY default_checked DESC, updated_at DESC, id DESC')
-      .all(userId) as DlvAddressRow[]
+      .all(userId)) as DlvAddressRow[]
   }
 
-  get(userId: string, id: string): DlvAddressRow | undefined {
-    return this.db.prepare('SELECT * FROM dlv_addresses WHERE id = ? AND user_id = ?').get(id, userId) as DlvAddressRow | undefined
+  async get(userId: string, id: string): Promise<DlvAddressRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM dlv_addresses WHERE id = ? AND user_id = ?').get(id, userId)) as DlvAddressRow | undefined
   }
 
   /** Drops the default mark of the user's other records, so a new default stays the only one. */
-  clearDefault(userId: string, exceptId: string | null, now: number): void {
-    this.db
+  async clearDefault(userId: string, exceptId: string | null, now: number): Promise<void> {
+    await this.db
       .prepare('UPDATE dlv_addresses SET default_checked = 0, updated_at = ? WHERE user_id = ? AND default_checked = 1 AND id IS NOT ?')
       .run(now, userId, exceptId)
   }
 
-  insert(userId: string, id: string, fields: DlvAddressFields, now: number): void {
-    this.db
+  async insert(userId: string, id: string, fields: DlvAddressFields, now: number): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO dlv_addresses (id, user_id, mobile, name, region, addre_name, addre_info, address, latitude, longitude, type, default_checked, created_at, updated_at)
         VALUES (@id, @user_id, @mobile, @name, @region, @addre_name, @addre_info, @address, @latitude, @longitude, @type, @default_checked, @now, @now)`)
       .run({ ...fields, id, user_id: userId, now })
   }
 
-  update(userId: string, id: string, fields: DlvAddressFields, now: number): boolean {
+  async update(userId: string, id: string, fields: DlvAddressFields, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE dlv_addresses SET mobile = @mobile, name = @name, region = @region, addre_name = @addre_name, addre_info = @addre_info,
             address = @address, latitude = @latitude, longitude = @longitude, type = @type, default_checked = @default_checked, updated_at = @now
           WHERE id = @id AND user_id = @user_id`)
-        .run({ ...fields, id, user_id: userId, now }).changes === 1
+        .run({ ...fields, id, user_id: userId, now })).changes === 1
     )
   }
 
-  remove(userId: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM dlv_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes === 1
+  async remove(userId: string, id: string): Promise<boolean> {
+    return (await this.db.prepare('DELETE FROM dlv_addresses WHERE id = ? AND user_id = ?').run(id, userId)).changes === 1
   }
 }

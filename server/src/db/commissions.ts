@@ -70,43 +70,43 @@ export class Commissions {
   ) {}
 
   /** Records a pending commission and counts it in the month's ranking figures. */
-  add(row: Omit<CommissionRow, 'status' | 'closed_at'>): void {
-    this.db
+  async add(row: Omit<CommissionRow, 'status' | 'closed_at'>): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO commission_records (id, order_id, beneficiary_id, buyer_id, level, performance_fen, rate_percent, commission_fen, status, created_at, settle_after)
         VALUES (@id, @order_id, @beneficiary_id, @buyer_id, @level, @performance_fen, @rate_percent, @commission_fen, 'PENDING', @created_at, @settle_after)`)
       .run(row)
-    this.count(row, 1)
+    await this.count(row, 1)
   }
 
-  private count(row: Pick<CommissionRow, 'beneficiary_id' | 'level' | 'performance_fen' | 'commission_fen' | 'created_at'>, sign: 1 | -1): void {
+  private async count(row: Pick<CommissionRow, 'beneficiary_id' | 'level' | 'performance_fen' | 'commission_fen' | 'created_at'>, sign: 1 | -1): Promise<void> {
     const month = beijingMonth(row.created_at).key
     const direct = row.level === 1 ? row.performance_fen : 0
     if (sign < 0) {
-      this.db
+      await this.db
         .prepare('UPDATE rank_stats SET direct_fen = direct_fen - ?, team_fen = team_fen - ?, commission_fen = commission_fen - ? WHERE month = ? AND user_id = ?')
         .run(direct, row.performance_fen, row.commission_fen, month, row.beneficiary_id)
       return
     }
-    this.db
+    await this.db
       .prepare(`INSERT INTO rank_stats (month, user_id, direct_fen, team_fen, commission_fen, first_at) VALUES (?, ?, ?, ?, ?, ?)
-        ON CONFLICT (month, user_id) DO UPDATE SET direct_fen = direct_fen + excluded.direct_fen, team_fen = team_fen + excluded.team_fen,
-          commission_fen = commission_fen + excluded.commission_fen`)
+        ON CONFLICT (month, user_id) DO UPDATE SET direct_fen = rank_stats.direct_fen + excluded.direct_fen,
+          team_fen = rank_stats.team_fen + excluded.team_fen, commission_fen = rank_stats.commission_fen + excluded.commission_fen`)
       .run(month, row.beneficiary_id, direct, row.performance_fen, row.commission_fen, row.created_at)
   }
 
-  ofOrder(orderId: string): CommissionRow[] {
-    return this.db.prepare('SELECT * FROM commission_records WHERE order_id = ? ORDER BY level').all(orderId) as CommissionRow[]
+  async ofOrder(orderId: string): Promise<CommissionRow[]> {
+    return (await this.db.prepare('SELECT * FROM commission_records WHERE order_id = ? ORDER BY level').all(orderId)) as CommissionRow[]
   }
 
   /**
    * Closes the pending records of an order that is refunded or cancelled; answers false when one
    * of its records was credited already, and then changes nothing.
    */
-  closeOfOrder(orderId: string, to: 'RETURNED' | 'CANCELLED', now: number): boolean {
-    const records = this.ofOrder(orderId)
+  async closeOfOrder(orderId: string, to: 'RETURNED' | 'CANCELLED', now: number): Promise<boolean> {
+    const records = await this.ofOrder(orderId)
     if (records.some((r) => r.status === 'SETTLED')) return false
     const close = this.db.prepare(`UPDATE commission_records SET status = ?, closed_at = ? WHERE id = ? AND status = 'PENDING'`)
-    for (const r of records) if (close.run(to, now, r.id).changes === 1) this.count(r, -1)
+    for (const r of records) if ((await close.run(to, now, r.id)).changes === 1) await this.count(r, -1)
     return true
   }
 
@@ -115,104 +115,104 @@ export class Commissions {
    * balance. The guarded UPDATE lets each record through once, so two runs never pay twice.
    * Answers the records this run credited.
    */
-  settleDue(now: number): CommissionRow[] {
-    const due = this.db.prepare(`SELECT * FROM commission_records WHERE status = 'PENDING' AND settle_after <= ? ORDER BY settle_after`).all(now) as CommissionRow[]
+  async settleDue(now: number): Promise<CommissionRow[]> {
+    const due = (await this.db.prepare(`SELECT * FROM commission_records WHERE status = 'PENDING' AND settle_after <= ? ORDER BY settle_after`).all(now)) as CommissionRow[]
     const settle = this.db.prepare(`UPDATE commission_records SET status = 'SETTLED', closed_at = ? WHERE id = ? AND status = 'PENDING'`)
     const settled: CommissionRow[] = []
     for (const r of due) {
-      if (settle.run(now, r.id).changes !== 1) continue
+      if ((await settle.run(now, r.id)).changes !== 1) continue
       settled.push(r)
       if (r.commission_fen > 0) {
-        this.wallets.credit(r.beneficiary_id, r.commission_fen, { account: Account.COMMISSION, kind: EntryKind.CONSUMPTION_COMMISSION, body: '消费佣金入账', refId: r.id }, now)
+        await this.wallets.credit(r.beneficiary_id, r.commission_fen, { account: Account.COMMISSION, kind: EntryKind.CONSUMPTION_COMMISSION, body: '消费佣金入账', refId: r.id }, now)
       }
     }
     return settled
   }
 
   /** A user's credited performance of one period: his direct members' orders, and all of his team's. */
-  settledPerformanceOf(userId: string, from: number, to: number): { direct_fen: number; team_fen: number } {
-    return this.db
+  async settledPerformanceOf(userId: string, from: number, to: number): Promise<{ direct_fen: number; team_fen: number }> {
+    return (await this.db
       .prepare(`SELECT coalesce(sum(CASE WHEN level = 1 THEN performance_fen END), 0) AS direct_fen, coalesce(sum(performance_fen), 0) AS team_fen
         FROM commission_records WHERE beneficiary_id = ? AND status = 'SETTLED' AND created_at >= ? AND created_at < ?`)
-      .get(userId, from, to) as { direct_fen: number; team_fen: number }
+      .get(userId, from, to)) as { direct_fen: number; team_fen: number }
   }
 
   /** Commission that still counts (pending or credited) earned by a user from `since` on, in fen. */
-  earnedSince(userId: string, since: number): number {
+  async earnedSince(userId: string, since: number): Promise<number> {
     return (
-      this.db
+      (await this.db
         .prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND created_at >= ? AND ${VALID}`)
-        .get(userId, since) as { fen: number }
+        .get(userId, since)) as { fen: number }
     ).fen
   }
 
   /** Pending commission of a user, in fen. */
-  pendingOf(userId: string): number {
+  async pendingOf(userId: string): Promise<number> {
     return (
-      this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND status = 'PENDING'`).get(userId) as {
+      (await this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND status = 'PENDING'`).get(userId)) as {
         fen: number
       }
     ).fen
   }
 
   /** Commission that still counts (pending or credited), all time, optionally from one buyer. */
-  validTotalOf(userId: string, buyerId?: string): number {
+  async validTotalOf(userId: string, buyerId?: string): Promise<number> {
     const row = buyerId
-      ? this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND buyer_id = ? AND ${VALID}`).get(userId, buyerId)
-      : this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND ${VALID}`).get(userId)
+      ? await this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND buyer_id = ? AND ${VALID}`).get(userId, buyerId)
+      : await this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND ${VALID}`).get(userId)
     return (row as { fen: number }).fen
   }
 
   /** The distribution orders of a user in a period, newest first; `status` null: all. */
-  listOf(userId: string, from: number, to: number, status: CommissionStatus | null): CommissionListRow[] {
-    return this.db
+  async listOf(userId: string, from: number, to: number, status: CommissionStatus | null): Promise<CommissionListRow[]> {
+    return (await this.db
       .prepare(`SELECT r.*, o.order_no, o.channel, u.nickname AS buyer_nickname, u.avatar_url AS buyer_avatar_url,
-          (SELECT item_name FROM goods_order_items WHERE order_id = o.id ORDER BY rowid LIMIT 1) AS item_name,
-          (SELECT item_spec FROM goods_order_items WHERE order_id = o.id ORDER BY rowid LIMIT 1) AS item_spec,
-          (SELECT item_image FROM goods_order_items WHERE order_id = o.id ORDER BY rowid LIMIT 1) AS item_image
+          (SELECT item_name FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_name,
+          (SELECT item_spec FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_spec,
+          (SELECT item_image FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_image
         FROM commission_records r JOIN goods_orders o ON o.id = r.order_id JOIN users u ON u.id = r.buyer_id
-        WHERE r.beneficiary_id = ? AND r.created_at >= ? AND r.created_at < ? AND (? IS NULL OR r.status = ?)
+        WHERE r.beneficiary_id = ? AND r.created_at >= ? AND r.created_at < ? AND (CAST(? AS TEXT) IS NULL OR r.status = ?)
         ORDER BY r.created_at DESC, r.id DESC`)
-      .all(userId, from, to, status, status) as CommissionListRow[]
+      .all(userId, from, to, status, status)) as CommissionListRow[]
   }
 
   /** Order counts and performance of a user's team orders that still count, by level. */
-  performanceOf(userId: string): PerformanceFigures {
-    const found = this.db
+  async performanceOf(userId: string): Promise<PerformanceFigures> {
+    const found = (await this.db
       .prepare(`SELECT level, count(*) AS n, coalesce(sum(performance_fen), 0) AS fen FROM commission_records
         WHERE beneficiary_id = ? AND ${VALID} GROUP BY level`)
-      .all(userId) as { level: 1 | 2; n: number; fen: number }[]
+      .all(userId)) as { level: 1 | 2; n: number; fen: number }[]
     const one = found.find((r) => r.level === 1)
     const two = found.find((r) => r.level === 2)
     return { oneNum: one?.n ?? 0, twoNum: two?.n ?? 0, onePerformanceFen: one?.fen ?? 0, twoPerformanceFen: two?.fen ?? 0 }
   }
 
   /** The month's ranking: team performance, then commission, then who got there first. */
-  ranking(month: string, limit: number): RankRow[] {
-    return this.db
+  async ranking(month: string, limit: number): Promise<RankRow[]> {
+    return (await this.db
       .prepare(`SELECT s.user_id, s.direct_fen, s.team_fen, s.commission_fen, u.nickname, u.avatar_url, u.user_level
         FROM rank_stats s JOIN users u ON u.id = s.user_id
         WHERE s.month = ? AND s.team_fen > 0
         ORDER BY s.team_fen DESC, s.commission_fen DESC, s.first_at LIMIT ?`)
-      .all(month, limit) as RankRow[]
+      .all(month, limit)) as RankRow[]
   }
 
   /** A user's figures of one month. */
-  statsOf(month: string, userId: string): { direct_fen: number; team_fen: number; commission_fen: number } {
+  async statsOf(month: string, userId: string): Promise<{ direct_fen: number; team_fen: number; commission_fen: number }> {
     return (
-      (this.db.prepare('SELECT direct_fen, team_fen, commission_fen FROM rank_stats WHERE month = ? AND user_id = ?').get(month, userId) as
+      ((await this.db.prepare('SELECT direct_fen, team_fen, commission_fen FROM rank_stats WHERE month = ? AND user_id = ?').get(month, userId)) as
         | { direct_fen: number; team_fen: number; commission_fen: number }
         | undefined) ?? { direct_fen: 0, team_fen: 0, commission_fen: 0 }
     )
   }
 
   /** Commission of the month's records that still count, by beneficiary, for the given users. */
-  monthCommissionOf(month: string, userIds: readonly string[]): Map<string, number> {
+  async monthCommissionOf(month: string, userIds: readonly string[]): Promise<Map<string, number>> {
     const found = new Map<string, number>()
     if (!userIds.length) return found
-    const rows = this.db
-      .prepare('SELECT user_id, commission_fen FROM rank_stats WHERE month = ? AND user_id IN (SELECT value FROM json_each(?))')
-      .all(month, JSON.stringify(userIds)) as { user_id: string; commission_fen: number }[]
+    const rows = (await this.db
+      .prepare(`SELECT user_id, commission_fen FROM rank_stats WHERE month = ? AND user_id ${this.db.inList}`)
+      .all(month, this.db.list(userIds))) as { user_id: string; commission_fen: number }[]
     for (const r of rows) found.set(r.user_id, r.commission_fen)
     return found
   }
@@ -221,21 +221,21 @@ export class Commissions {
    * Monthly figures that differ from the records that still count; empty when they agree. The
    * ranking reads the figures, so the test books check them like the balances.
    */
-  unbalancedStats(): { month: string; user_id: string }[] {
-    return this.db
+  async unbalancedStats(): Promise<{ month: string; user_id: string }[]> {
+    return (await this.db
       .prepare(`WITH sums AS (
-          SELECT strftime('%Y-%m', created_at / 1000 + 8 * 3600, 'unixepoch') AS month, beneficiary_id AS user_id,
+          SELECT ${this.db.beijingMonth('created_at')} AS month, beneficiary_id AS user_id,
             sum(CASE WHEN level = 1 THEN performance_fen ELSE 0 END) AS direct_fen, sum(performance_fen) AS team_fen, sum(commission_fen) AS commission_fen
           FROM commission_records WHERE ${VALID} GROUP BY 1, 2)
         SELECT s.month, s.user_id FROM rank_stats s LEFT JOIN sums c ON c.month = s.month AND c.user_id = s.user_id
           WHERE s.direct_fen <> coalesce(c.direct_fen, 0) OR s.team_fen <> coalesce(c.team_fen, 0) OR s.commission_fen <> coalesce(c.commission_fen, 0)
         UNION ALL
         SELECT c.month, c.user_id FROM sums c LEFT JOIN rank_stats s ON s.month = c.month AND s.user_id = c.user_id WHERE s.user_id IS NULL`)
-      .all() as { month: string; user_id: string }[]
+      .all()) as { month: string; user_id: string }[]
   }
 
-  payoutOf(month: string): { month: string; pool_fen: number; paid_at: number } | undefined {
-    return this.db.prepare('SELECT * FROM prize_payouts WHERE month = ?').get(month) as { month: string; pool_fen: number; paid_at: number } | undefined
+  async payoutOf(month: string): Promise<{ month: string; pool_fen: number; paid_at: number } | undefined> {
+    return (await this.db.prepare('SELECT * FROM prize_payouts WHERE month = ?').get(month)) as { month: string; pool_fen: number; paid_at: number } | undefined
   }
 
   /**
@@ -243,26 +243,26 @@ export class Commissions {
    * and a second run (another request at the turn of the month) finds it and pays nothing.
    * Answers whether this run paid.
    */
-  payOutMonth(month: string, poolFen: number, sharesPercent: readonly number[], now: number): boolean {
-    const claimed = this.db.prepare('INSERT INTO prize_payouts (month, pool_fen, paid_at) VALUES (?, ?, ?) ON CONFLICT (month) DO NOTHING').run(month, poolFen, now)
+  async payOutMonth(month: string, poolFen: number, sharesPercent: readonly number[], now: number): Promise<boolean> {
+    const claimed = await this.db.prepare('INSERT INTO prize_payouts (month, pool_fen, paid_at) VALUES (?, ?, ?) ON CONFLICT (month) DO NOTHING').run(month, poolFen, now)
     if (claimed.changes !== 1) return false
-    const winners = this.ranking(month, sharesPercent.length)
+    const winners = await this.ranking(month, sharesPercent.length)
     const prizes = prizeShares(poolFen, sharesPercent)
     const addWinner = this.db.prepare('INSERT INTO prize_winners (month, rank, user_id, amount_fen) VALUES (?, ?, ?, ?)')
-    winners.forEach((w, i) => {
+    for (const [i, w] of winners.entries()) {
       const fen = prizes[i] ?? 0
-      addWinner.run(month, i + 1, w.user_id, fen)
+      await addWinner.run(month, i + 1, w.user_id, fen)
       if (fen > 0) {
-        this.wallets.credit(w.user_id, fen, { account: Account.BALANCE, kind: EntryKind.PRIZE_POOL, body: `${month}月度奖金池第${i + 1}名`, refId: newId(now) }, now)
+        await this.wallets.credit(w.user_id, fen, { account: Account.BALANCE, kind: EntryKind.PRIZE_POOL, body: `${month}月度奖金池第${i + 1}名`, refId: newId(now) }, now)
       }
-    })
+    }
     return true
   }
 
-  winnersOf(month: string): WinnerRow[] {
-    return this.db
+  async winnersOf(month: string): Promise<WinnerRow[]> {
+    return (await this.db
       .prepare(`SELECT w.rank, w.user_id, w.amount_fen, u.nickname, u.avatar_url FROM prize_winners w JOIN users u ON u.id = w.user_id
         WHERE w.month = ? ORDER BY w.rank`)
-      .all(month) as WinnerRow[]
+      .all(month)) as WinnerRow[]
   }
 }

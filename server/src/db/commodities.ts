@@ -64,103 +64,103 @@ const USER_COUPON = `SELECT uc.id, uc.coupon_id, uc.user_id, uc.status, uc.order
 export class Commodities {
   constructor(private readonly db: Db) {}
 
-  add(row: Omit<CommodityRow, 'on_sale' | 'sort'> & { sort?: number }): void {
-    this.db
+  async add(row: Omit<CommodityRow, 'on_sale' | 'sort'> & { sort?: number }): Promise<void> {
+    await this.db
       .prepare('INSERT INTO commodities (id, channel, name, image_url, sort, created_at) VALUES (@id, @channel, @name, @image_url, @sort, @created_at)')
       .run({ sort: 0, ...row })
   }
 
-  addItem(row: CommodityItemRow): void {
-    this.db
+  async addItem(row: CommodityItemRow): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO commodity_items (id, commodity_id, name, spec, image_url, price_fen, stock, grants_level, created_at)
         VALUES (@id, @commodity_id, @name, @spec, @image_url, @price_fen, @stock, @grants_level, @created_at)`)
       .run(row)
   }
 
-  addGift(row: GiftRow): void {
-    this.db
+  async addGift(row: GiftRow): Promise<void> {
+    await this.db
       .prepare('INSERT INTO gift_bag_gifts (id, commodity_id, title, sub_title, image_url, sort) VALUES (@id, @commodity_id, @title, @sub_title, @image_url, @sort)')
       .run(row)
   }
 
-  byId(id: string): CommodityRow | undefined {
-    return this.db.prepare('SELECT * FROM commodities WHERE id = ?').get(id) as CommodityRow | undefined
+  async byId(id: string): Promise<CommodityRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM commodities WHERE id = ?').get(id)) as CommodityRow | undefined
   }
 
   /** Goods of a channel on sale, in shelf order. */
-  onSale(channel: CommodityChannel): CommodityRow[] {
-    return this.db.prepare('SELECT * FROM commodities WHERE channel = ? AND on_sale = 1 ORDER BY sort, created_at').all(channel) as CommodityRow[]
+  async onSale(channel: CommodityChannel): Promise<CommodityRow[]> {
+    return (await this.db.prepare('SELECT * FROM commodities WHERE channel = ? AND on_sale = 1 ORDER BY sort, created_at').all(channel)) as CommodityRow[]
   }
 
-  itemsOf(commodityId: string): CommodityItemRow[] {
-    return this.db.prepare('SELECT * FROM commodity_items WHERE commodity_id = ? ORDER BY price_fen, id').all(commodityId) as CommodityItemRow[]
+  async itemsOf(commodityId: string): Promise<CommodityItemRow[]> {
+    return (await this.db.prepare('SELECT * FROM commodity_items WHERE commodity_id = ? ORDER BY price_fen, id').all(commodityId)) as CommodityItemRow[]
   }
 
-  item(id: string): CommodityItemRow | undefined {
-    return this.db.prepare('SELECT * FROM commodity_items WHERE id = ?').get(id) as CommodityItemRow | undefined
+  async item(id: string): Promise<CommodityItemRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM commodity_items WHERE id = ?').get(id)) as CommodityItemRow | undefined
   }
 
-  giftsOf(commodityId: string): GiftRow[] {
-    return this.db.prepare('SELECT * FROM gift_bag_gifts WHERE commodity_id = ? ORDER BY sort, id').all(commodityId) as GiftRow[]
+  async giftsOf(commodityId: string): Promise<GiftRow[]> {
+    return (await this.db.prepare('SELECT * FROM gift_bag_gifts WHERE commodity_id = ? ORDER BY sort, id').all(commodityId)) as GiftRow[]
   }
 
   /** Takes `count` from a counted stock; false, and nothing changed, when too few are left. */
-  takeStock(itemId: string, count: number): boolean {
-    return this.db.prepare('UPDATE commodity_items SET stock = stock - ? WHERE id = ? AND (stock IS NULL OR stock >= ?)').run(count, itemId, count).changes === 1
+  async takeStock(itemId: string, count: number): Promise<boolean> {
+    return (await this.db.prepare('UPDATE commodity_items SET stock = stock - ? WHERE id = ? AND (stock IS NULL OR stock >= ?)').run(count, itemId, count)).changes === 1
   }
 
-  returnStock(itemId: string, count: number): void {
-    this.db.prepare('UPDATE commodity_items SET stock = stock + ? WHERE id = ? AND stock IS NOT NULL').run(count, itemId)
+  async returnStock(itemId: string, count: number): Promise<void> {
+    await this.db.prepare('UPDATE commodity_items SET stock = stock + ? WHERE id = ? AND stock IS NOT NULL').run(count, itemId)
   }
 
-  addCoupon(row: CouponRow): void {
-    this.db
+  async addCoupon(row: CouponRow): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO coupons (id, name, coupon_type, use_value, consumption_fen, scope, validity_days, expires_at, created_at)
         VALUES (@id, @name, @coupon_type, @use_value, @consumption_fen, @scope, @validity_days, @expires_at, @created_at)`)
       .run(row)
   }
 
-  coupon(id: string): CouponRow | undefined {
-    return this.db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+  async coupon(id: string): Promise<CouponRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM coupons WHERE id = ?').get(id)) as CouponRow | undefined
   }
 
   /** Gives a user a coupon; its validity runs from now or to the kind's fixed expiry. */
-  giveCoupon(id: string, couponId: string, userId: string, now: number): void {
-    const coupon = this.coupon(couponId)
+  async giveCoupon(id: string, couponId: string, userId: string, now: number): Promise<void> {
+    const coupon = await this.coupon(couponId)
     if (!coupon) throw new Error(`no coupon ${couponId}`)
     const expiresAt = coupon.validity_days > 0 ? now + coupon.validity_days * 86_400_000 : coupon.expires_at!
-    this.db
+    await this.db
       .prepare('INSERT INTO user_coupons (id, coupon_id, user_id, received_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, couponId, userId, now, expiresAt)
   }
 
-  userCoupon(id: string): UserCouponRow | undefined {
-    return this.db.prepare(`${USER_COUPON} WHERE uc.id = ?`).get(id) as UserCouponRow | undefined
+  async userCoupon(id: string): Promise<UserCouponRow | undefined> {
+    return (await this.db.prepare(`${USER_COUPON} WHERE uc.id = ?`).get(id)) as UserCouponRow | undefined
   }
 
   /** The user's coupons that are neither spent nor expired, soonest expiry first. */
-  openCouponsOf(userId: string, now: number): UserCouponRow[] {
-    return this.db
+  async openCouponsOf(userId: string, now: number): Promise<UserCouponRow[]> {
+    return (await this.db
       .prepare(`${USER_COUPON} WHERE uc.user_id = ? AND uc.status <> 'USED' AND uc.expires_at > ? ORDER BY uc.expires_at, uc.id`)
-      .all(userId, now) as UserCouponRow[]
+      .all(userId, now)) as UserCouponRow[]
   }
 
   /** Holds an unused, unexpired coupon of the user for an order; false when it is not free to use. */
-  holdCoupon(id: string, userId: string, orderId: string, now: number): boolean {
+  async holdCoupon(id: string, userId: string, orderId: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE user_coupons SET status = 'HELD', order_id = ? WHERE id = ? AND user_id = ? AND status = 'UNUSED' AND expires_at > ?`)
-        .run(orderId, id, userId, now).changes === 1
+        .run(orderId, id, userId, now)).changes === 1
     )
   }
 
   /** The coupon held by an order is spent with its payment. */
-  spendCouponOf(orderId: string, now: number): void {
-    this.db.prepare(`UPDATE user_coupons SET status = 'USED', used_at = ? WHERE order_id = ? AND status = 'HELD'`).run(now, orderId)
+  async spendCouponOf(orderId: string, now: number): Promise<void> {
+    await this.db.prepare(`UPDATE user_coupons SET status = 'USED', used_at = ? WHERE order_id = ? AND status = 'HELD'`).run(now, orderId)
   }
 
   /** The coupon of an order that closes unpaid, or is refunded, is the user's to use again. */
-  releaseCouponOf(orderId: string): void {
-    this.db.prepare(`UPDATE user_coupons SET status = 'UNUSED', order_id = NULL, used_at = NULL WHERE order_id = ?`).run(orderId)
+  async releaseCouponOf(orderId: string): Promise<void> {
+    await this.db.prepare(`UPDATE user_coupons SET status = 'UNUSED', order_id = NULL, used_at = NULL WHERE order_id = ?`).run(orderId)
   }
 }

@@ -1,50 +1,288 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import Sqlite from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import { metresBetween } from '../domain/geo.js'
+import type { Database } from './tables.js'
+import { migratePostgres } from './pg/migrate.js'
+import { NUMBER_TYPES } from './pg/types.js'
 
-export type Db = Database.Database
+export type Dialect = 'sqlite' | 'postgres'
+export type SqliteHandle = Sqlite.Database
+/** What runs a query: the pool (or SQLite's one connection), or the transaction in progress. */
+export type Executor = Kysely<Database>
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
 /** Milliseconds a writer waits for another connection's lock before giving up. */
 const BUSY_TIMEOUT_MS = 5000
 /**
- * Distinct statement texts kept compiled per connection. The service's queries are a few hundred
- * fixed texts; a text built from data (an IN list of any length) past this bound is compiled
- * each time rather than filling memory.
+ * Distinct statement texts kept compiled. The service's queries are a few hundred fixed texts; a
+ * text built from data (an IN list of any length) past this bound is compiled each time rather
+ * than filling memory.
  */
 const MAX_KEPT_STATEMENTS = 1000
+/** Times a PostgreSQL transaction is run again after a serialization failure or a deadlock. */
+const MAX_TX_RUNS = 5
+/** SQLSTATEs of a transaction that lost to another and may simply be run again. */
+const RETRIED_STATES = new Set(['40001', '40P01'])
+/**
+ * A statement text starting with this answers its rows as arrays of values in column order:
+ * better-sqlite3 builds a keyed object per row far more slowly than the caller builds its own.
+ */
+export const ROWS_AS_ARRAYS = '/* rows as arrays */ '
+
+const keeping = new WeakSet<SqliteHandle>()
 
 /**
- * Makes `db.prepare` hand out one compiled statement per SQL text. Repositories prepare where
- * they query, which reads plainly; compiling the same text on every request cost more than
- * running it. A kept statement is handed back with its row shape reset (plain objects), so one
- * caller's pluck() or raw() never leaks into another's.
+ * Makes `db.prepare` hand out one compiled statement per SQL text (once per handle). Repositories query by fixed
+ * texts, which read plainly; compiling the same text on every request cost more than running it.
+ * A kept statement is handed back with its row shape reset (plain objects, or arrays for a text
+ * marked `ROWS_AS_ARRAYS`), so one caller's pluck() or raw() never leaks into another's.
  */
-export function keepStatements(db: Db): Db {
-  const kept = new Map<string, Database.Statement>()
+export function keepStatements(db: SqliteHandle): SqliteHandle {
+  if (keeping.has(db)) return db
+  keeping.add(db)
+  const kept = new Map<string, Sqlite.Statement>()
   const compile = db.prepare.bind(db)
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql)
-    if (statement) {
-      if (statement.reader) statement.pluck(false).expand(false).raw(false)
-      return statement
+    if (!statement) {
+      statement = compile(sql)
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
     }
-    statement = compile(sql)
-    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
+    if (statement.reader) statement.pluck(false).expand(false).raw(sql.startsWith(ROWS_AS_ARRAYS))
     return statement
-  }) as Db['prepare']
+  }) as SqliteHandle['prepare']
   return db
 }
 
 /**
- * Opens the service's database in `dataDir` and brings its schema up to date. The one file holds
- * money (wallets, payments), so every commit waits for the disk (`synchronous=FULL`).
+ * A statement text written once for both engines: `?` or `@name` placeholders (never both),
+ * turned into the engine's own (`?` for SQLite, `$1` for PostgreSQL) once per text. String
+ * literals and quoted names are left alone.
  */
-export function openDatabase(dataDir: string, file = 'tarvik.db'): Db {
+interface Placeholders {
+  text: string
+  /** Per placeholder in the engine's text, the parameter it binds: an argument's index or a name. */
+  binds: (number | string)[]
+}
+
+function placeholders(sql: string, dialect: Dialect): Placeholders {
+  let text = ''
+  const binds: (number | string)[] = []
+  const numberOf = new Map<string, number>()
+  let positional = 0
+  let named = false
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1)
+      if (end < 0) throw new Error(`unclosed quote in: ${sql}`)
+      text += sql.slice(i, end + 1)
+      i = end
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i)
+      const stop = end < 0 ? sql.length : end
+      text += sql.slice(i, stop)
+      i = stop - 1
+    } else if (c === '?') {
+      binds.push(positional++)
+      text += dialect === 'sqlite' ? '?' : `$${binds.length}`
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      let end = i + 1
+      while (end < sql.length && /\w/.test(sql[end]!)) end++
+      const name = sql.slice(i + 1, end)
+      named = true
+      i = end - 1
+      if (dialect === 'sqlite') {
+        binds.push(name)
+        text += '?'
+      } else {
+        // PostgreSQL takes one parameter at several places, which lets it infer its type from any.
+        let n = numberOf.get(name)
+        if (n === undefined) {
+          binds.push(name)
+          numberOf.set(name, (n = binds.length))
+        }
+        text += `$${n}`
+      }
+    } else text += c
+  }
+  if (positional > 0 && named) {
+    throw new Error(`a statement takes ? or @name placeholders, not both: ${sql}`)
+  }
+  return { text, binds }
+}
+
+/**
+ * Whether `error` is a unique key's refusal of a value in `column`, on either engine: SQLite
+ * names the column in its message, PostgreSQL (SQLSTATE 23505) in the detail.
+ */
+export function isUniqueViolation(error: unknown, column: string): boolean {
+  const { code, message, detail } = (error ?? {}) as { code?: unknown; message?: unknown; detail?: unknown }
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new RegExp(`\\.${column}\\b`).test(String(message))
+  return code === '23505' && String(detail).includes(`(${column})`)
+}
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number
+}
+
+/** One statement text: its engine's text made once, run on whatever executor the moment has. */
+export class Statement {
+  private readonly named: boolean
+
+  constructor(
+    private readonly db: Db,
+    private readonly shape: Placeholders,
+  ) {
+    this.named = shape.binds.some((b) => typeof b === 'string')
+  }
+
+  private compiled(args: unknown[]): CompiledQuery {
+    const { text, binds } = this.shape
+    if (!this.named) return CompiledQuery.raw(text, args)
+    const values = (args[0] ?? {}) as Record<string, unknown>
+    const params = binds.map((name) => {
+      const value = values[name as string]
+      if (value === undefined) throw new RangeError(`no value for @${name as string}`)
+      return value
+    })
+    return CompiledQuery.raw(text, params)
+  }
+
+  async all<T = unknown>(...args: unknown[]): Promise<T[]> {
+    return (await this.db.executor.executeQuery<T>(this.compiled(args))).rows
+  }
+
+  async get<T = unknown>(...args: unknown[]): Promise<T | undefined> {
+    return (await this.db.executor.executeQuery<T>(this.compiled(args))).rows[0]
+  }
+
+  /** The rows as arrays of their values in column order (for a text marked `ROWS_AS_ARRAYS`). */
+  async values<T extends unknown[] = unknown[]>(...args: unknown[]): Promise<T[]> {
+    const rows = (await this.db.executor.executeQuery<unknown>(this.compiled(args))).rows
+    return (this.db.dialect === 'sqlite' ? rows : rows.map((row) => Object.values(row as object))) as T[]
+  }
+
+  async run(...args: unknown[]): Promise<RunResult> {
+    const result = await this.db.executor.executeQuery(this.compiled(args))
+    return { changes: Number(result.numAffectedRows ?? 0n) }
+  }
+}
+
+/**
+ * The service's database, SQLite or PostgreSQL. Repositories query through `prepare` (fixed
+ * texts) or `executor` (Kysely's builder); both land in the transaction that `tx` has open in
+ * the current async context, so code inside `tx` calls the same repositories as code outside.
+ */
+export class Db {
+  private readonly current = new AsyncLocalStorage<Transaction<Database>>()
+  private readonly kept = new Map<string, Statement>()
+
+  constructor(
+    readonly dialect: Dialect,
+    readonly kysely: Kysely<Database>,
+    /** The SQLite file's own handle (pragmas, bulk work); undefined on PostgreSQL. */
+    readonly sqlite?: SqliteHandle,
+    readonly pool?: pg.Pool,
+  ) {}
+
+  /** The open transaction of this async context, else the database itself. */
+  get executor(): Executor {
+    return this.current.getStore() ?? this.kysely
+  }
+
+  get inTransaction(): boolean {
+    return this.current.getStore() !== undefined
+  }
+
+  /** The statement of this text, made once per text (a text built from data past the bound each time). */
+  prepare(sql: string): Statement {
+    let statement = this.kept.get(sql)
+    if (!statement) {
+      statement = new Statement(this, placeholders(sql, this.dialect))
+      if (this.kept.size < MAX_KEPT_STATEMENTS) this.kept.set(sql, statement)
+    }
+    return statement
+  }
+
+  /**
+   * Runs `fn` in one transaction: everything it writes commits together or not at all. A `tx`
+   * inside another joins it. On SQLite the transaction holds the one connection, so queries of
+   * other requests wait for its end; on PostgreSQL one that lost a serialization conflict or a
+   * deadlock is run again from the start, so `fn` must not have effects outside the database.
+   */
+  async tx<T>(fn: () => Promise<T> | T): Promise<T> {
+    if (this.current.getStore()) return fn()
+    for (let run = 1; ; run++) {
+      try {
+        return await this.kysely.transaction().execute((trx) => this.current.run(trx, async () => fn()))
+      } catch (error) {
+        if (this.dialect !== 'postgres' || run >= MAX_TX_RUNS || !RETRIED_STATES.has((error as { code?: string }).code ?? '')) throw error
+      }
+    }
+  }
+
+  /**
+   * Holds the user's row until the transaction ends, so counted moves of one user (a limit, then
+   * the write it allows) run one after the other on PostgreSQL. SQLite runs one transaction at a
+   * time anyway.
+   */
+  async lockUser(userId: string): Promise<void> {
+    if (this.dialect === 'postgres') await this.prepare('SELECT id FROM users WHERE id = ? FOR UPDATE').run(userId)
+  }
+
+  /**
+   * `IN` a list that travels as one parameter (`list`), so the statement text is the same for
+   * any number of values: SQLite reads it from a JSON array, PostgreSQL takes an array.
+   */
+  get inList(): string {
+    return this.dialect === 'sqlite' ? 'IN (SELECT value FROM json_each(?))' : '= ANY(CAST(? AS TEXT[]))'
+  }
+
+  list(values: readonly string[]): unknown {
+    return this.dialect === 'sqlite' ? JSON.stringify(values) : values
+  }
+
+  /** The month ('2026-03') in Beijing time of a column of epoch milliseconds. */
+  beijingMonth(column: string): string {
+    return this.dialect === 'sqlite'
+      ? `strftime('%Y-%m', ${column} / 1000 + 8 * 3600, 'unixepoch')`
+      : `to_char(to_timestamp(${column} / 1000 + 8 * 3600) AT TIME ZONE 'UTC', 'YYYY-MM')`
+  }
+
+  /**
+   * The order rows of a table without a sequence column were written in: SQLite's rowid; on
+   * PostgreSQL the ids, which one process makes rising (the rows of one order come from one request).
+   */
+  get insertionOrder(): string {
+    return this.dialect === 'sqlite' ? 'rowid' : 'id'
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy()
+  }
+}
+
+export interface DatabaseSettings {
+  dataDir: string
+  /** A postgres:// address selects PostgreSQL; without it the SQLite file in `dataDir`. */
+  databaseUrl?: string
+}
+
+/**
+ * Opens the SQLite file in `dataDir` and brings its schema up to date. The one file holds money
+ * (wallets, payments), so every commit waits for the disk (`synchronous=FULL`).
+ */
+export function openSqlite(dataDir: string, file = 'tarvik.db'): SqliteHandle {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = keepStatements(new Database(path.join(dataDir, file)))
+  const db = keepStatements(new Sqlite(path.join(dataDir, file)))
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
@@ -53,8 +291,32 @@ export function openDatabase(dataDir: string, file = 'tarvik.db'): Db {
   return db
 }
 
+/** The layer over an open SQLite handle (the service's file, or a test's own database). */
+export function sqliteDb(handle: SqliteHandle): Db {
+  keepStatements(handle)
+  // The near-order query's circle test; PostgreSQL computes the same distance in SQL.
+  handle.function('metres_between', { deterministic: true }, metresBetween)
+  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) }), handle)
+}
+
+/** The service's database, migrated: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
+export async function openDatabase(settings: DatabaseSettings, file = 'tarvik.db'): Promise<Db> {
+  if (settings.databaseUrl) {
+    // int8 and numeric (COUNT, SUM) as numbers: every number the service stores is a safe integer.
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: NUMBER_TYPES })
+    try {
+      await migratePostgres(pool)
+    } catch (error) {
+      await pool.end()
+      throw error
+    }
+    return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, pool)
+  }
+  return sqliteDb(openSqlite(settings.dataDir, file))
+}
+
 /** Applies every numbered migration not yet applied, in order, each in its own transaction. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+export function migrate(db: SqliteHandle, dir = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,
@@ -86,9 +348,4 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     done.push(name)
   }
   return done
-}
-
-/** Runs `fn` in one transaction: everything it writes commits together or not at all. */
-export function transaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
 }

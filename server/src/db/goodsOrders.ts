@@ -54,8 +54,8 @@ export interface GoodsOrderItemRow {
 export class GoodsOrders {
   constructor(private readonly db: Db) {}
 
-  insert(order: NewGoodsOrder, items: GoodsOrderItemRow[]): GoodsOrderRow {
-    this.db
+  async insert(order: NewGoodsOrder, items: GoodsOrderItemRow[]): Promise<GoodsOrderRow> {
+    await this.db
       .prepare(`INSERT INTO goods_orders (id, order_no, user_id, channel, status, commodity_total_fen, vip_discount_fen, coupon_discount_fen,
           freight_fen, payable_fen, user_coupon_id, obj_id, message, dlv_address, source_type, created_at, expires_at)
         VALUES (@id, @order_no, @user_id, @channel, 'NOT_PAID', @commodity_total_fen, @vip_discount_fen, @coupon_discount_fen,
@@ -63,100 +63,100 @@ export class GoodsOrders {
       .run(order)
     const addItem = this.db.prepare(`INSERT INTO goods_order_items (id, order_id, commodity_id, item_id, item_name, item_spec, item_image, price_fen, vip_discount_fen, item_number)
       VALUES (@id, @order_id, @commodity_id, @item_id, @item_name, @item_spec, @item_image, @price_fen, @vip_discount_fen, @item_number)`)
-    for (const item of items) addItem.run(item)
-    return this.byId(order.id)!
+    for (const item of items) await addItem.run(item)
+    return (await this.byId(order.id))!
   }
 
-  byId(id: string): GoodsOrderRow | undefined {
-    return this.db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as GoodsOrderRow | undefined
+  async byId(id: string): Promise<GoodsOrderRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id)) as GoodsOrderRow | undefined
   }
 
-  byOrderNo(orderNo: string): GoodsOrderRow | undefined {
-    return this.db.prepare('SELECT * FROM goods_orders WHERE order_no = ?').get(orderNo) as GoodsOrderRow | undefined
+  async byOrderNo(orderNo: string): Promise<GoodsOrderRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM goods_orders WHERE order_no = ?').get(orderNo)) as GoodsOrderRow | undefined
   }
 
-  itemsOf(orderId: string): GoodsOrderItemRow[] {
-    return this.db.prepare('SELECT * FROM goods_order_items WHERE order_id = ? ORDER BY rowid').all(orderId) as GoodsOrderItemRow[]
+  async itemsOf(orderId: string): Promise<GoodsOrderItemRow[]> {
+    return (await this.db.prepare(`SELECT * FROM goods_order_items WHERE order_id = ? ORDER BY ${this.db.insertionOrder}`).all(orderId)) as GoodsOrderItemRow[]
   }
 
   /** Unpaid orders whose time to pay has run out. */
-  overdue(now: number): GoodsOrderRow[] {
-    return this.db.prepare(`SELECT * FROM goods_orders WHERE status = 'NOT_PAID' AND expires_at <= ?`).all(now) as GoodsOrderRow[]
+  async overdue(now: number): Promise<GoodsOrderRow[]> {
+    return (await this.db.prepare(`SELECT * FROM goods_orders WHERE status = 'NOT_PAID' AND expires_at <= ?`).all(now)) as GoodsOrderRow[]
   }
 
   /** Pays an unpaid order whose deadline has not passed; false otherwise. */
-  markPaid(id: string, channel: 'WALLET_PAY' | 'WE_CHAT_PAY', paymentId: string, now: number): boolean {
+  async markPaid(id: string, channel: 'WALLET_PAY' | 'WE_CHAT_PAY', paymentId: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE goods_orders SET status = 'PAID', paid_channel = ?, paid_payment_id = ?, paid_at = ?
           WHERE id = ? AND status = 'NOT_PAID' AND expires_at > ?`)
-        .run(channel, paymentId, now, id, now).changes === 1
+        .run(channel, paymentId, now, id, now)).changes === 1
     )
   }
 
   /** Closes an order from the status it is expected in. */
-  close(id: string, from: GoodsOrderStatus, to: 'CANCELLED' | 'REFUNDED', reason: string, now: number): boolean {
+  async close(id: string, from: GoodsOrderStatus, to: 'CANCELLED' | 'REFUNDED', reason: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare('UPDATE goods_orders SET status = ?, cancel_reason = ?, closed_at = ? WHERE id = ? AND status = ?')
-        .run(to, reason, now, id, from).changes === 1
+        .run(to, reason, now, id, from)).changes === 1
     )
   }
 
-  markReceived(id: string, userId: string, now: number): boolean {
+  async markReceived(id: string, userId: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE goods_orders SET status = 'RECEIVED', received_at = ? WHERE id = ? AND user_id = ? AND status = 'PAID'`)
-        .run(now, id, userId).changes === 1
+        .run(now, id, userId)).changes === 1
     )
   }
 
   /** Whether the user holds a paid member suit order (paid or received) that grants `level`. */
-  paidSuitsOf(userId: string): { order_id: string; grants_level: string }[] {
-    return this.db
+  async paidSuitsOf(userId: string): Promise<{ order_id: string; grants_level: string }[]> {
+    return (await this.db
       .prepare(`SELECT o.id AS order_id, i.grants_level FROM goods_orders o
           JOIN goods_order_items oi ON oi.order_id = o.id JOIN commodity_items i ON i.id = oi.item_id
         WHERE o.user_id = ? AND o.status IN ('PAID', 'RECEIVED') AND i.grants_level IS NOT NULL`)
-      .all(userId) as { order_id: string; grants_level: string }[]
+      .all(userId)) as { order_id: string; grants_level: string }[]
   }
 
   /** A user's orders of one period, newest first; `statuses` empty: all. */
-  ofUser(userId: string, from: number, to: number, statuses: readonly GoodsOrderStatus[]): GoodsOrderRow[] {
+  async ofUser(userId: string, from: number, to: number, statuses: readonly GoodsOrderStatus[]): Promise<GoodsOrderRow[]> {
     const filter = statuses.length ? `AND status IN (${statuses.map(() => '?').join(', ')})` : ''
-    return this.db
+    return (await this.db
       .prepare(`SELECT * FROM goods_orders WHERE user_id = ? AND created_at >= ? AND created_at < ? ${filter} ORDER BY created_at DESC, seq DESC`)
-      .all(userId, from, to, ...statuses) as GoodsOrderRow[]
+      .all(userId, from, to, ...statuses)) as GoodsOrderRow[]
   }
 
   /** What a user paid for goods orders that stayed paid, in fen. */
-  consumptionOf(userId: string): number {
+  async consumptionOf(userId: string): Promise<number> {
     return (
-      this.db
+      (await this.db
         .prepare(`SELECT coalesce(sum(payable_fen), 0) AS fen FROM goods_orders WHERE user_id = ? AND status IN ('PAID', 'RECEIVED')`)
-        .get(userId) as { fen: number }
+        .get(userId)) as { fen: number }
     ).fen
   }
 
   /** Items bought in orders that stayed paid, by buyer, for the given buyers. */
-  boughtItemCounts(userIds: readonly string[]): Map<string, number> {
+  async boughtItemCounts(userIds: readonly string[]): Promise<Map<string, number>> {
     const counts = new Map<string, number>()
     if (!userIds.length) return counts
-    // The ids travel as one JSON array, so the statement text stays the same for any number of them.
-    const found = this.db
-      .prepare(`SELECT o.user_id AS userId, sum(oi.item_number) AS n FROM goods_orders o JOIN goods_order_items oi ON oi.order_id = o.id
-        WHERE o.status IN ('PAID', 'RECEIVED') AND o.user_id IN (SELECT value FROM json_each(?)) GROUP BY o.user_id`)
-      .all(JSON.stringify(userIds)) as { userId: string; n: number }[]
+    // The ids travel as one list parameter, so the statement text stays the same for any number of them.
+    const found = (await this.db
+      .prepare(`SELECT o.user_id AS "userId", sum(oi.item_number) AS n FROM goods_orders o JOIN goods_order_items oi ON oi.order_id = o.id
+        WHERE o.status IN ('PAID', 'RECEIVED') AND o.user_id ${this.db.inList} GROUP BY o.user_id`)
+      .all(this.db.list(userIds))) as { userId: string; n: number }[]
     for (const row of found) counts.set(row.userId, row.n)
     return counts
   }
 
   /** Goods sales of a channel paid within a period and not refunded, without freight, in fen. */
-  salesBetween(channel: CommodityChannel, from: number, to: number): number {
+  async salesBetween(channel: CommodityChannel, from: number, to: number): Promise<number> {
     return (
-      this.db
+      (await this.db
         .prepare(`SELECT coalesce(sum(payable_fen - freight_fen), 0) AS fen FROM goods_orders
           WHERE channel = ? AND paid_at >= ? AND paid_at < ? AND status IN ('PAID', 'RECEIVED')`)
-        .get(channel, from, to) as { fen: number }
+        .get(channel, from, to)) as { fen: number }
     ).fen
   }
 }

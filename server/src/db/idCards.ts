@@ -35,18 +35,18 @@ const CHECK_DIGIT_ONLY: IdCardVerification = { provider: 'checksum', result: '',
 export class IdCards {
   constructor(private readonly db: Db) {}
 
-  of(userId: string): IdCardRow | undefined {
-    return this.db.prepare('SELECT * FROM id_cards WHERE user_id = ?').get(userId) as IdCardRow | undefined
+  async of(userId: string): Promise<IdCardRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM id_cards WHERE user_id = ?').get(userId)) as IdCardRow | undefined
   }
 
   /** Whether an account other than `userId` is verified with this ID number. */
-  heldByOther(idNumber: string, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM id_cards WHERE id_number = ? AND user_id <> ?').get(idNumber, userId) !== undefined
+  async heldByOther(idNumber: string, userId: string): Promise<boolean> {
+    return await this.db.prepare('SELECT 1 FROM id_cards WHERE id_number = ? AND user_id <> ?').get(idNumber, userId) !== undefined
   }
 
   /** Saves the user's record; a later save replaces the earlier one. */
-  save(userId: string, fields: IdCardFields, now = Date.now(), verification = CHECK_DIGIT_ONLY): void {
-    this.db
+  async save(userId: string, fields: IdCardFields, now = Date.now(), verification = CHECK_DIGIT_ONLY): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO id_cards (user_id, name, id_number, gender, ethnic, birthday, address, sign_date, expiry_date, issue_authority,
           verified_by, verify_result, verify_message, verify_request_id, created_at, updated_at)
         VALUES (@user_id, @name, @id_number, @gender, @ethnic, @birthday, @address, @sign_date, @expiry_date, @issue_authority,
@@ -68,14 +68,14 @@ export class IdCards {
   }
 
   /** Keeps one answer of an identity provider, whatever it said. */
-  addCheck(userId: string, answer: { provider: string; verified: boolean; result: string; message: string; requestId: string }, now = Date.now()): void {
-    this.db
+  async addCheck(userId: string, answer: { provider: string; verified: boolean; result: string; message: string; requestId: string }, now = Date.now()): Promise<void> {
+    await this.db
       .prepare('INSERT INTO real_name_checks (user_id, provider, verified, result, message, request_id, checked_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(userId, answer.provider, answer.verified ? 1 : 0, answer.result, answer.message, answer.requestId, now)
   }
 
   /** How many answers the user had from identity providers since `since`. */
-  checksSince(userId: string, since: number): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM real_name_checks WHERE user_id = ? AND checked_at > ?').get(userId, since) as { n: number }).n
+  async checksSince(userId: string, since: number): Promise<number> {
+    return ((await this.db.prepare('SELECT count(*) AS n FROM real_name_checks WHERE user_id = ? AND checked_at > ?').get(userId, since)) as { n: number }).n
   }
 }

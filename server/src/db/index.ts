@@ -1,5 +1,5 @@
 import type { Settings } from '../config.js'
-import { openDatabase, migrate, transaction, type Db } from './connection.js'
+import { openDatabase, migrate, isUniqueViolation, sqliteDb, Db } from './connection.js'
 import { Users } from './users.js'
 import { Tokens } from './tokens.js'
 import { SmsCodes } from './sms.js'
@@ -19,7 +19,7 @@ import { Commissions } from './commissions.js'
 import { Team } from './team.js'
 import { HealthRecords, Stores } from './stores.js'
 
-export { openDatabase, migrate, transaction, type Db }
+export { openDatabase, migrate, isUniqueViolation, sqliteDb, Db }
 export type { SignedInUser, UserRow } from './users.js'
 export type { UploadRow } from './uploads.js'
 

@@ -1,5 +1,5 @@
-import type { Db } from './connection.js'
-import { boxAround, metresBetween, type Box } from '../domain/geo.js'
+import { ROWS_AS_ARRAYS, type Db } from './connection.js'
+import { EARTH_RADIUS_M, boxAround, type Box } from '../domain/geo.js'
 import type { OrderStatus } from '../domain/orders.js'
 
 /** The near-order grids (migration 071): cells per degree of each level, finest first. */
@@ -119,97 +119,106 @@ export interface NearRow {
  */
 export class Orders {
   private readonly byNoStatement
+  /** The circle test of the near query: SQLite calls the service's own distance; PostgreSQL computes the same in SQL. */
+  private readonly withinMetres: string
+  /** SQLite takes the cells first when told by CROSS JOIN; PostgreSQL plans the join itself. */
+  private readonly cellsThenOrders: string
 
   constructor(private readonly db: Db) {
-    db.function('metres_between', { deterministic: true }, metresBetween)
     this.byNoStatement = db.prepare('SELECT * FROM delivery_orders WHERE order_no = ?')
+    this.withinMetres =
+      db.dialect === 'sqlite'
+        ? 'metres_between(@lat, @lon, lat, lon) <= @metres'
+        : `2 * ${EARTH_RADIUS_M} * asin(least(1, sqrt(power(sin(radians(lat - @lat) / 2), 2)
+            + cos(radians(@lat)) * cos(radians(lat)) * power(sin(radians(lon - @lon) / 2), 2)))) <= @metres`
+    this.cellsThenOrders = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
   }
 
-  insert(order: NewOrder): OrderRow {
-    this.db
+  async insert(order: NewOrder): Promise<OrderRow> {
+    await this.db
       .prepare(`INSERT INTO delivery_orders
         (id, order_no, sender_id, status, receivable_fen, receipts_fen, distance_km, pick_up_code, memo,
          send_address, receipt_address, sender_lat, sender_lon, goods_type, spec, goods_name, give_time, created_at)
         VALUES (@id, @order_no, @sender_id, 'NOT_PAID', @receivable_fen, @receipts_fen, @distance_km, @pick_up_code, @memo,
          @send_address, @receipt_address, @sender_lat, @sender_lon, @goods_type, @spec, @goods_name, @give_time, @created_at)`)
       .run(order)
-    return this.byId(order.id)!
+    return (await this.byId(order.id))!
   }
 
-  byId(id: string): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM delivery_orders WHERE id = ?').get(id) as OrderRow | undefined
+  async byId(id: string): Promise<OrderRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM delivery_orders WHERE id = ?').get(id)) as OrderRow | undefined
   }
 
   /** A plain lookup by the unique order number (the benchmark's baseline). */
-  byOrderNo(orderNo: string): OrderRow | undefined {
-    return this.byNoStatement.get(orderNo) as OrderRow | undefined
+  async byOrderNo(orderNo: string): Promise<OrderRow | undefined> {
+    return this.byNoStatement.get<OrderRow>(orderNo)
   }
 
   /** The sender's newest unpaid order of exactly this amount. */
-  newestUnpaid(senderId: string, receivableFen: number): OrderRow | undefined {
-    return this.db
+  async newestUnpaid(senderId: string, receivableFen: number): Promise<OrderRow | undefined> {
+    return (await this.db
       .prepare(`SELECT * FROM delivery_orders WHERE sender_id = ? AND status = 'NOT_PAID' AND receivable_fen = ?
         ORDER BY created_at DESC, seq DESC LIMIT 1`)
-      .get(senderId, receivableFen) as OrderRow | undefined
+      .get(senderId, receivableFen)) as OrderRow | undefined
   }
 
-  markPaid(id: string, channel: 'WALLET_PAY' | 'WE_CHAT_PAY', paymentId: string, now: number): boolean {
+  async markPaid(id: string, channel: 'WALLET_PAY' | 'WE_CHAT_PAY', paymentId: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE delivery_orders SET status = 'WAIT_RECEPTION', pay_status = 'PAID', paid_channel = ?, paid_payment_id = ?, paid_at = ?
           WHERE id = ? AND status = 'NOT_PAID' AND pay_status = 'NOT_PAID'`)
-        .run(channel, paymentId, now, id).changes === 1
+        .run(channel, paymentId, now, id)).changes === 1
     )
   }
 
-  receive(id: string, riderId: string, now: number): boolean {
+  async receive(id: string, riderId: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE delivery_orders SET status = 'WAIT_CONFIRM', rider_id = ?, received_at = ?
           WHERE id = ? AND status = 'WAIT_RECEPTION' AND rider_id IS NULL AND sender_id <> ?`)
-        .run(riderId, now, id, riderId).changes === 1
+        .run(riderId, now, id, riderId)).changes === 1
     )
   }
 
-  confirm(id: string, riderId: string, goodsImages: string, now: number): boolean {
+  async confirm(id: string, riderId: string, goodsImages: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE delivery_orders SET status = 'DELIVERYING', goods_images = ?, confirmed_at = ?
           WHERE id = ? AND status = 'WAIT_CONFIRM' AND rider_id = ?`)
-        .run(goodsImages, now, id, riderId).changes === 1
+        .run(goodsImages, now, id, riderId)).changes === 1
     )
   }
 
-  finish(id: string, riderId: string, at: { lon: number | null; lat: number | null }, now: number): boolean {
+  async finish(id: string, riderId: string, at: { lon: number | null; lat: number | null }, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE delivery_orders SET status = 'FINISHED', finish_lon = ?, finish_lat = ?, finished_at = ?
           WHERE id = ? AND status = 'DELIVERYING' AND rider_id = ?`)
-        .run(at.lon, at.lat, now, id, riderId).changes === 1
+        .run(at.lon, at.lat, now, id, riderId)).changes === 1
     )
   }
 
-  setRedPacketCount(id: string, count: number): void {
-    this.db.prepare('UPDATE delivery_orders SET red_packet_count = ? WHERE id = ?').run(count, id)
+  async setRedPacketCount(id: string, count: number): Promise<void> {
+    await this.db.prepare('UPDATE delivery_orders SET red_packet_count = ? WHERE id = ?').run(count, id)
   }
 
   /** Cancels the sender's order while no rider has it; a paid order is marked refunded. */
-  cancel(id: string, senderId: string, now: number): boolean {
+  async cancel(id: string, senderId: string, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE delivery_orders SET status = 'CANCEL', cancelled_at = ?,
             pay_status = CASE pay_status WHEN 'PAID' THEN 'REFUNDED' ELSE pay_status END
           WHERE id = ? AND sender_id = ? AND status IN ('NOT_PAID', 'WAIT_RECEPTION') AND rider_id IS NULL`)
-        .run(now, id, senderId).changes === 1
+        .run(now, id, senderId)).changes === 1
     )
   }
 
-  comment(id: string, senderId: string, level: number, now: number): boolean {
+  async comment(id: string, senderId: string, level: number, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE delivery_orders SET assess_status = 'ASSESSED', comment_level = ?, commented_at = ?
           WHERE id = ? AND sender_id = ? AND status = 'FINISHED' AND assess_status = 'WAIT_ASSESS'`)
-        .run(level, now, id, senderId).changes === 1
+        .run(level, now, id, senderId)).changes === 1
     )
   }
 
@@ -218,15 +227,15 @@ export class Orders {
    * range of the (sender, status, created_at) index, and the ranges are merged in their order, so
    * a page reads its own rows and not the sender's history; the total is a kept figure.
    */
-  senderPage(senderId: string, statuses: readonly string[], page: number, size: number): { rows: ListedOrderRow[]; total: number } {
+  async senderPage(senderId: string, statuses: readonly string[], page: number, size: number): Promise<{ rows: ListedOrderRow[]; total: number }> {
     const arms = statuses.map((_, i) => `SELECT ${LISTED} FROM delivery_orders WHERE sender_id = @sender AND status = @s${i}`).join(' UNION ALL ')
     const named = Object.fromEntries(statuses.map((status, i) => [`s${i}`, status]))
-    const rows = this.db
+    const rows = (await this.db
       .prepare(`${arms} ORDER BY created_at DESC, seq DESC LIMIT @size OFFSET @skip`)
-      .all({ sender: senderId, ...named, size, skip: (page - 1) * size }) as ListedOrderRow[]
+      .all({ sender: senderId, ...named, size, skip: (page - 1) * size })) as ListedOrderRow[]
     const marks = statuses.map(() => '?').join(', ')
     const total = (
-      this.db.prepare(`SELECT coalesce(sum(n), 0) AS n FROM sender_order_counts WHERE sender_id = ? AND status IN (${marks})`).get(senderId, ...statuses) as {
+      (await this.db.prepare(`SELECT coalesce(sum(n), 0) AS n FROM sender_order_counts WHERE sender_id = ? AND status IN (${marks})`).get(senderId, ...statuses)) as {
         n: number
       }
     ).n
@@ -234,15 +243,15 @@ export class Orders {
   }
 
   /** One page of the orders the rider took, latest taken first; the total is his kept order count. */
-  riderPage(riderId: string, page: number, size: number): { rows: ListedOrderRow[]; total: number } {
-    const rows = this.db
+  async riderPage(riderId: string, page: number, size: number): Promise<{ rows: ListedOrderRow[]; total: number }> {
+    const rows = (await this.db
       .prepare(`SELECT ${LISTED} FROM delivery_orders WHERE rider_id = ? ORDER BY received_at DESC, seq DESC LIMIT ? OFFSET ?`)
-      .all(riderId, size, (page - 1) * size) as ListedOrderRow[]
-    return { rows, total: this.riderFigures(riderId).orderCount }
+      .all(riderId, size, (page - 1) * size)) as ListedOrderRow[]
+    return { rows, total: (await this.riderFigures(riderId)).orderCount }
   }
 
-  private riderFigures(riderId: string): { orderCount: number; profitFen: number } {
-    const kept = this.db.prepare('SELECT order_count, profit_fen FROM rider_figures WHERE rider_id = ?').get(riderId) as
+  private async riderFigures(riderId: string): Promise<{ orderCount: number; profitFen: number }> {
+    const kept = (await this.db.prepare('SELECT order_count, profit_fen FROM rider_figures WHERE rider_id = ?').get(riderId)) as
       | { order_count: number; profit_fen: number }
       | undefined
     return { orderCount: kept?.order_count ?? 0, profitFen: kept?.profit_fen ?? 0 }
@@ -252,15 +261,15 @@ export class Orders {
    * Orders taken, earnings of the finished ones, and the rider's rank by earnings among riders,
    * from the figures kept as orders move; the rank counts the riders ahead along their index.
    */
-  itinerary(riderId: string): { orderNums: number; profitFen: number; ranking: number } {
-    const mine = this.riderFigures(riderId)
-    const ahead = this.db.prepare('SELECT count(*) AS n FROM rider_figures WHERE profit_fen > ?').get(mine.profitFen) as { n: number }
+  async itinerary(riderId: string): Promise<{ orderNums: number; profitFen: number; ranking: number }> {
+    const mine = await this.riderFigures(riderId)
+    const ahead = (await this.db.prepare('SELECT count(*) AS n FROM rider_figures WHERE profit_fen > ?').get(mine.profitFen)) as { n: number }
     return { orderNums: mine.orderCount, profitFen: mine.profitFen, ranking: ahead.n + 1 }
   }
 
   /** Kept rider and sender figures that differ from the ones summed from the orders (none when the books hold). */
-  unbalancedFigures(): { rider?: string; sender?: string; status?: string }[] {
-    const riders = this.db
+  async unbalancedFigures(): Promise<{ rider?: string; sender?: string; status?: string }[]> {
+    const riders = (await this.db
       .prepare(`WITH sums AS (
           SELECT rider_id, count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen ELSE 0 END), 0) AS profit
           FROM delivery_orders WHERE rider_id IS NOT NULL GROUP BY rider_id)
@@ -268,15 +277,15 @@ export class Orders {
           WHERE f.order_count <> coalesce(s.n, 0) OR f.profit_fen <> coalesce(s.profit, 0)
         UNION ALL
         SELECT s.rider_id FROM sums s LEFT JOIN rider_figures f ON f.rider_id = s.rider_id WHERE f.rider_id IS NULL`)
-      .all() as { rider: string }[]
-    const senders = this.db
+      .all()) as { rider: string }[]
+    const senders = (await this.db
       .prepare(`WITH sums AS (SELECT sender_id, status, count(*) AS n FROM delivery_orders GROUP BY sender_id, status)
         SELECT c.sender_id AS sender, c.status FROM sender_order_counts c LEFT JOIN sums s ON s.sender_id = c.sender_id AND s.status = c.status
           WHERE c.n <> coalesce(s.n, 0)
         UNION ALL
         SELECT s.sender_id, s.status FROM sums s LEFT JOIN sender_order_counts c ON c.sender_id = s.sender_id AND c.status = s.status
           WHERE c.sender_id IS NULL`)
-      .all() as { sender: string; status: string }[]
+      .all()) as { sender: string; status: string }[]
     return [...riders, ...senders]
   }
 
@@ -286,17 +295,17 @@ export class Orders {
    * read newest first from the end of its key, and the cells are merged by sequence (a compound
    * SELECT with ORDER BY merges its arms, and the LIMIT stops the merge), so the rows read follow
    * the orders answered, not the history in the box. The circle test is the service's own
-   * distance, given to SQLite as a function; that and the cells are what another engine would do
-   * its own way.
+   * distance, given to SQLite as a function and written out in SQL for PostgreSQL, whose planner
+   * merges the arms' index ranges the same way.
    */
-  near(lat: number, lon: number, metres: number, status: string, limit: number): NearRow[] {
+  async near(lat: number, lon: number, metres: number, status: string, limit: number): Promise<NearRow[]> {
     if (limit <= 0) return []
     const box = boxAround(lat, lon, metres)
     let cells = nearCells(box)
     // A point of the inner box is within the circle without asking the distance function, which
     // is a call from SQLite into JavaScript per candidate; the ring between the boxes still asks it.
     const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
-      AND (lat BETWEEN @inMinLat AND @inMaxLat AND lon BETWEEN @inMinLon AND @inMaxLon OR metres_between(@lat, @lon, lat, lon) <= @metres)`
+      AND (lat BETWEEN @inMinLat AND @inMaxLat AND lon BETWEEN @inMinLon AND @inMaxLon OR ${this.withinMetres})`
     let arms: string
     if (cells.length > MAX_MERGED_CELLS) {
       cells = [cells[0]!, cells[cells.length - 1]!]
@@ -307,31 +316,30 @@ export class Orders {
     const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
     // Rows as arrays: better-sqlite3 builds a keyed object per row far more slowly than a literal.
-    const rows = this.db
-      .prepare(`SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g CROSS JOIN delivery_orders o ON o.seq = g.seq
+    const rows = await this.db
+      .prepare(`${ROWS_AS_ARRAYS}SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
+        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g ${this.cellsThenOrders} delivery_orders o ON o.seq = g.seq
         ORDER BY g.seq DESC`)
-      .raw(true)
-      .all(params) as [string, string, OrderStatus, number, number, number][]
+      .values<[string, string, OrderStatus, number, number, number]>(params)
     return rows.map(([id, order_no, status, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status, red_packet_count, sender_lat, sender_lon }))
   }
 
   /** Orders the rider has taken and not yet delivered. */
-  activeOfRider(riderId: string): number {
+  async activeOfRider(riderId: string): Promise<number> {
     return (
-      this.db.prepare(`SELECT count(*) AS n FROM delivery_orders WHERE rider_id = ? AND status IN ('WAIT_CONFIRM', 'DELIVERYING')`).get(riderId) as {
+      (await this.db.prepare(`SELECT count(*) AS n FROM delivery_orders WHERE rider_id = ? AND status IN ('WAIT_CONFIRM', 'DELIVERYING')`).get(riderId)) as {
         n: number
       }
     ).n
   }
 
-  wrongPickupCodesSince(orderId: string, since: number): number {
+  async wrongPickupCodesSince(orderId: string, since: number): Promise<number> {
     return (
-      this.db.prepare('SELECT count(*) AS n FROM pickup_code_failures WHERE order_id = ? AND failed_at > ?').get(orderId, since) as { n: number }
+      (await this.db.prepare('SELECT count(*) AS n FROM pickup_code_failures WHERE order_id = ? AND failed_at > ?').get(orderId, since)) as { n: number }
     ).n
   }
 
-  recordWrongPickupCode(orderId: string, now: number): void {
-    this.db.prepare('INSERT INTO pickup_code_failures (order_id, failed_at) VALUES (?, ?)').run(orderId, now)
+  async recordWrongPickupCode(orderId: string, now: number): Promise<void> {
+    await this.db.prepare('INSERT INTO pickup_code_failures (order_id, failed_at) VALUES (?, ?)').run(orderId, now)
   }
 }

@@ -37,104 +37,104 @@ export interface WxRefundRow {
 export class Payments {
   constructor(private readonly db: Db) {}
 
-  add(row: Omit<PaymentRow, 'settled_at' | 'goods_order_id'> & { goods_order_id?: string | null }): PaymentRow {
-    this.db
+  async add(row: Omit<PaymentRow, 'settled_at' | 'goods_order_id'> & { goods_order_id?: string | null }): Promise<PaymentRow> {
+    await this.db
       .prepare(`INSERT INTO payments (id, user_id, kind, channel, order_id, goods_order_id, amount_fen, status, prepay_id, created_at, settled_at)
         VALUES (@id, @user_id, @kind, @channel, @order_id, @goods_order_id, @amount_fen, @status, @prepay_id, @created_at,
           CASE WHEN @status = 'PAID' THEN @created_at END)`)
       .run({ goods_order_id: null, ...row })
-    return this.byId(row.id)!
+    return (await this.byId(row.id))!
   }
 
-  byId(id: string): PaymentRow | undefined {
-    return this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+  async byId(id: string): Promise<PaymentRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id)) as PaymentRow | undefined
   }
 
-  byPrepayId(prepayId: string): PaymentRow | undefined {
-    return this.db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
+  async byPrepayId(prepayId: string): Promise<PaymentRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId)) as PaymentRow | undefined
   }
 
   /** The prepay id WeChat answered for a payment just opened. */
-  setPrepayId(id: string, prepayId: string): void {
-    this.db.prepare(`UPDATE payments SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL`).run(prepayId, id)
+  async setPrepayId(id: string, prepayId: string): Promise<void> {
+    await this.db.prepare(`UPDATE payments SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL`).run(prepayId, id)
   }
 
   /** Open WeChat payments opened before `before`, oldest first: their notification is late. */
-  openWechatBefore(before: number, limit: number): PaymentRow[] {
-    return this.db
+  async openWechatBefore(before: number, limit: number): Promise<PaymentRow[]> {
+    return (await this.db
       .prepare(`SELECT * FROM payments WHERE status = 'PENDING' AND channel = 'WE_CHAT_PAY' AND prepay_id IS NOT NULL AND created_at < ?
         ORDER BY created_at LIMIT ?`)
-      .all(before, limit) as PaymentRow[]
+      .all(before, limit)) as PaymentRow[]
   }
 
   /** Queues the refund of a WeChat payment; false when it was queued before (one per payment). */
-  addWxRefund(row: Pick<WxRefundRow, 'id' | 'payment_id' | 'amount_fen' | 'reason'>, now: number): boolean {
+  async addWxRefund(row: Pick<WxRefundRow, 'id' | 'payment_id' | 'amount_fen' | 'reason'>, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`INSERT INTO wxpay_refunds (id, payment_id, amount_fen, reason, created_at, updated_at)
           VALUES (@id, @payment_id, @amount_fen, @reason, @now, @now) ON CONFLICT (payment_id) DO NOTHING`)
-        .run({ ...row, now }).changes === 1
+        .run({ ...row, now })).changes === 1
     )
   }
 
-  wxRefund(id: string): WxRefundRow | undefined {
-    return this.db.prepare('SELECT * FROM wxpay_refunds WHERE id = ?').get(id) as WxRefundRow | undefined
+  async wxRefund(id: string): Promise<WxRefundRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM wxpay_refunds WHERE id = ?').get(id)) as WxRefundRow | undefined
   }
 
-  wxRefundOf(paymentId: string): WxRefundRow | undefined {
-    return this.db.prepare('SELECT * FROM wxpay_refunds WHERE payment_id = ?').get(paymentId) as WxRefundRow | undefined
+  async wxRefundOf(paymentId: string): Promise<WxRefundRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM wxpay_refunds WHERE payment_id = ?').get(paymentId)) as WxRefundRow | undefined
   }
 
   /** Refunds in one of the states last touched before `before`, oldest first. */
-  wxRefundsIn(statuses: WxRefundStatus[], before: number, limit: number): WxRefundRow[] {
-    return this.db
-      .prepare(`SELECT * FROM wxpay_refunds WHERE status IN (SELECT value FROM json_each(?)) AND updated_at < ? ORDER BY updated_at LIMIT ?`)
-      .all(JSON.stringify(statuses), before, limit) as WxRefundRow[]
+  async wxRefundsIn(statuses: WxRefundStatus[], before: number, limit: number): Promise<WxRefundRow[]> {
+    return (await this.db
+      .prepare(`SELECT * FROM wxpay_refunds WHERE status ${this.db.inList} AND updated_at < ? ORDER BY updated_at LIMIT ?`)
+      .all(this.db.list(statuses), before, limit)) as WxRefundRow[]
   }
 
   /** Records what WeChat said of a refund; a finished one (SUCCESS, CLOSED) stays as it is. */
-  markWxRefund(id: string, to: WxRefundStatus, info: { refundId?: string; error?: string }, now: number): boolean {
+  async markWxRefund(id: string, to: WxRefundStatus, info: { refundId?: string; error?: string }, now: number): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare(`UPDATE wxpay_refunds SET status = ?, refund_id = coalesce(?, refund_id), last_error = ?, updated_at = ?
           WHERE id = ? AND status NOT IN ('SUCCESS', 'CLOSED')`)
-        .run(to, info.refundId ?? null, info.error ?? null, now, id).changes === 1
+        .run(to, info.refundId ?? null, info.error ?? null, now, id)).changes === 1
     )
   }
 
   /** Moves a pending payment on; false when it was no longer pending (settled once only). */
-  settle(id: string, to: 'PAID' | 'CANCELLED', now: number): boolean {
-    return this.db.prepare(`UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'`).run(to, now, id).changes === 1
+  async settle(id: string, to: 'PAID' | 'CANCELLED', now: number): Promise<boolean> {
+    return (await this.db.prepare(`UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'`).run(to, now, id)).changes === 1
   }
 
-  refund(id: string, now: number): boolean {
-    return this.db.prepare(`UPDATE payments SET status = 'REFUNDED', settled_at = ? WHERE id = ? AND status = 'PAID'`).run(now, id).changes === 1
+  async refund(id: string, now: number): Promise<boolean> {
+    return (await this.db.prepare(`UPDATE payments SET status = 'REFUNDED', settled_at = ? WHERE id = ? AND status = 'PAID'`).run(now, id)).changes === 1
   }
 
   /** Pending payments of an order, to close when the order is paid another way or cancelled. */
-  pendingForOrder(orderId: string): PaymentRow[] {
-    return this.db.prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'PENDING'`).all(orderId) as PaymentRow[]
+  async pendingForOrder(orderId: string): Promise<PaymentRow[]> {
+    return (await this.db.prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'PENDING'`).all(orderId)) as PaymentRow[]
   }
 
   /** Pending payments of a goods order. */
-  pendingForGoodsOrder(orderId: string): PaymentRow[] {
-    return this.db.prepare(`SELECT * FROM payments WHERE goods_order_id = ? AND status = 'PENDING'`).all(orderId) as PaymentRow[]
+  async pendingForGoodsOrder(orderId: string): Promise<PaymentRow[]> {
+    return (await this.db.prepare(`SELECT * FROM payments WHERE goods_order_id = ? AND status = 'PENDING'`).all(orderId)) as PaymentRow[]
   }
 
   /** A pending deposit of the user, so a repeated request reuses it instead of opening another. */
-  pendingOf(userId: string, kind: PaymentKind): PaymentRow | undefined {
-    return this.db
+  async pendingOf(userId: string, kind: PaymentKind): Promise<PaymentRow | undefined> {
+    return (await this.db
       .prepare(`SELECT * FROM payments WHERE user_id = ? AND kind = ? AND status = 'PENDING' ORDER BY created_at DESC LIMIT 1`)
-      .get(userId, kind) as PaymentRow | undefined
+      .get(userId, kind)) as PaymentRow | undefined
   }
 
   /** Recharges paid or still open since `since`, in fen. */
-  rechargedSince(userId: string, since: number): number {
+  async rechargedSince(userId: string, since: number): Promise<number> {
     return (
-      this.db
+      (await this.db
         .prepare(`SELECT coalesce(sum(amount_fen), 0) AS fen FROM payments
           WHERE user_id = ? AND kind = 'USER_WALLET_RECHARGE' AND status IN ('PENDING', 'PAID') AND created_at >= ?`)
-        .get(userId, since) as { fen: number }
+        .get(userId, since)) as { fen: number }
     ).fen
   }
 }

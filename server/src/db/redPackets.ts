@@ -13,66 +13,66 @@ export class RedPackets {
   constructor(private readonly db: Db) {}
 
   /** Creates the budget row once with its starting amount; later starts keep what is left. */
-  openBudget(startFen: number): void {
-    this.db.prepare('INSERT INTO promotion_budget (id, remaining_fen) VALUES (1, ?) ON CONFLICT (id) DO NOTHING').run(startFen)
+  async openBudget(startFen: number): Promise<void> {
+    await this.db.prepare('INSERT INTO promotion_budget (id, remaining_fen) VALUES (1, ?) ON CONFLICT (id) DO NOTHING').run(startFen)
   }
 
-  budgetLeft(): number {
-    return (this.db.prepare('SELECT remaining_fen AS fen FROM promotion_budget WHERE id = 1').get() as { fen: number } | undefined)?.fen ?? 0
+  async budgetLeft(): Promise<number> {
+    return ((await this.db.prepare('SELECT remaining_fen AS fen FROM promotion_budget WHERE id = 1').get()) as { fen: number } | undefined)?.fen ?? 0
   }
 
   /** Takes `fen` from the budget; false when the budget cannot cover it. */
-  drawBudget(fen: number): boolean {
-    return this.db.prepare('UPDATE promotion_budget SET remaining_fen = remaining_fen - ? WHERE id = 1 AND remaining_fen >= ?').run(fen, fen).changes === 1
+  async drawBudget(fen: number): Promise<boolean> {
+    return (await this.db.prepare('UPDATE promotion_budget SET remaining_fen = remaining_fen - ? WHERE id = 1 AND remaining_fen >= ?').run(fen, fen)).changes === 1
   }
 
-  addShares(orderId: string, shares: number[]): void {
+  async addShares(orderId: string, shares: number[]): Promise<void> {
     const insert = this.db.prepare('INSERT INTO red_packets (order_id, amount_fen) VALUES (?, ?)')
-    for (const fen of shares) insert.run(orderId, fen)
+    for (const fen of shares) await insert.run(orderId, fen)
   }
 
-  left(orderId: string): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL').get(orderId) as { n: number }).n
+  async left(orderId: string): Promise<number> {
+    return ((await this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL').get(orderId)) as { n: number }).n
   }
 
-  grabbedBy(orderId: string, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM red_packets WHERE order_id = ? AND grabbed_by = ?').get(orderId, userId) !== undefined
+  async grabbedBy(orderId: string, userId: string): Promise<boolean> {
+    return await this.db.prepare('SELECT 1 FROM red_packets WHERE order_id = ? AND grabbed_by = ?').get(orderId, userId) !== undefined
   }
 
   /** How many envelopes the user grabbed since `since`. */
-  grabbedSince(userId: string, since: number): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE grabbed_by = ? AND grabbed_at >= ?').get(userId, since) as { n: number }).n
+  async grabbedSince(userId: string, since: number): Promise<number> {
+    return ((await this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE grabbed_by = ? AND grabbed_at >= ?').get(userId, since)) as { n: number }).n
   }
 
   /** Hands one free envelope of the order to the user; its amount, or null when none is left. */
-  grab(orderId: string, userId: string, now: number): number | null {
-    const row = this.db
+  async grab(orderId: string, userId: string, now: number): Promise<number | null> {
+    const row = (await this.db
       .prepare(`UPDATE red_packets SET grabbed_by = ?, grabbed_at = ?
         WHERE id = (SELECT id FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL ORDER BY id LIMIT 1) AND grabbed_by IS NULL
         RETURNING amount_fen`)
-      .get(userId, now, orderId) as { amount_fen: number } | undefined
+      .get(userId, now, orderId)) as { amount_fen: number } | undefined
     return row ? row.amount_fen : null
   }
 
-  records(orderId: string): RedPacketRecord[] {
-    return this.db
+  async records(orderId: string): Promise<RedPacketRecord[]> {
+    return (await this.db
       .prepare(`SELECT r.amount_fen, r.grabbed_at, u.id AS user_id, u.nickname, u.avatar_url
         FROM red_packets r JOIN users u ON u.id = r.grabbed_by
         WHERE r.order_id = ? ORDER BY r.grabbed_at, r.id`)
-      .all(orderId) as RedPacketRecord[]
+      .all(orderId)) as RedPacketRecord[]
   }
 
   /** The envelopes the user grabbed, newest first. */
-  recordsOf(userId: string): RedPacketRecord[] {
-    return this.db
+  async recordsOf(userId: string): Promise<RedPacketRecord[]> {
+    return (await this.db
       .prepare(`SELECT r.amount_fen, r.grabbed_at, u.id AS user_id, u.nickname, u.avatar_url
         FROM red_packets r JOIN users u ON u.id = r.grabbed_by
         WHERE r.grabbed_by = ? ORDER BY r.grabbed_at DESC, r.id DESC`)
-      .all(userId) as RedPacketRecord[]
+      .all(userId)) as RedPacketRecord[]
   }
 
   /** Sum of every envelope ever funded, to check the budget's books. */
-  fundedFen(): number {
-    return (this.db.prepare('SELECT coalesce(sum(amount_fen), 0) AS fen FROM red_packets').get() as { fen: number }).fen
+  async fundedFen(): Promise<number> {
+    return ((await this.db.prepare('SELECT coalesce(sum(amount_fen), 0) AS fen FROM red_packets').get()) as { fen: number }).fen
   }
 }

@@ -22,15 +22,15 @@ export interface StoreRow {
 export class Stores {
   constructor(private readonly db: Db) {}
 
-  add(row: StoreRow): void {
-    this.db
+  async add(row: StoreRow): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO stores (id, user_id, nature, type, level, name, cover_image, content, tags, is_recommend, city, address, longitude, latitude, created_at)
         VALUES (@id, @user_id, @nature, @type, @level, @name, @cover_image, @content, @tags, @is_recommend, @city, @address, @longitude, @latitude, @created_at)`)
       .run(row)
   }
 
-  ofUser(userId: string): StoreRow | undefined {
-    return this.db.prepare('SELECT * FROM stores WHERE user_id = ?').get(userId) as StoreRow | undefined
+  async ofUser(userId: string): Promise<StoreRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM stores WHERE user_id = ?').get(userId)) as StoreRow | undefined
   }
 }
 
@@ -38,15 +38,15 @@ export class Stores {
 export class HealthRecords {
   constructor(private readonly db: Db) {}
 
-  save(writerId: string, memberId: string, data: string, now: number): void {
-    this.db
+  async save(writerId: string, memberId: string, data: string, now: number): Promise<void> {
+    await this.db
       .prepare(`INSERT INTO health_records (writer_id, member_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (writer_id, member_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`)
       .run(writerId, memberId, data, now, now)
   }
 
-  of(writerId: string, memberId: string): { data: string; updated_at: number } | undefined {
-    return this.db.prepare('SELECT data, updated_at FROM health_records WHERE writer_id = ? AND member_id = ?').get(writerId, memberId) as
+  async of(writerId: string, memberId: string): Promise<{ data: string; updated_at: number } | undefined> {
+    return (await this.db.prepare('SELECT data, updated_at FROM health_records WHERE writer_id = ? AND member_id = ?').get(writerId, memberId)) as
       | { data: string; updated_at: number }
       | undefined
   }

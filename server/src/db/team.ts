@@ -34,14 +34,15 @@ const TEAM = `WITH team AS (
 export class Team {
   constructor(private readonly db: Db) {}
 
-  counts(userId: string): TeamCounts {
-    const row = this.db
+  async counts(userId: string): Promise<TeamCounts> {
+    const row = (await this.db
       .prepare(`${TEAM} SELECT
-          coalesce(sum(t.team_level = 1), 0) AS one, coalesce(sum(t.team_level = 2), 0) AS two,
-          coalesce(sum(t.team_level = 1 AND u.share_permission = 1), 0) AS oneDistributors,
-          coalesce(sum(t.team_level = 2 AND u.share_permission = 1), 0) AS twoDistributors
+          coalesce(sum(CASE WHEN t.team_level = 1 THEN 1 ELSE 0 END), 0) AS one,
+          coalesce(sum(CASE WHEN t.team_level = 2 THEN 1 ELSE 0 END), 0) AS two,
+          coalesce(sum(CASE WHEN t.team_level = 1 AND u.share_permission = 1 THEN 1 ELSE 0 END), 0) AS "oneDistributors",
+          coalesce(sum(CASE WHEN t.team_level = 2 AND u.share_permission = 1 THEN 1 ELSE 0 END), 0) AS "twoDistributors"
         FROM team t JOIN users u ON u.id = t.id`)
-      .get({ userId }) as TeamCounts
+      .get({ userId })) as TeamCounts
     return row
   }
 
@@ -49,61 +50,61 @@ export class Team {
    * One page of the team, newest members first; `level` null: any member level. `onlineSince`:
    * a member counts as online while he holds an access token issued after it.
    */
-  page(userId: string, level: string | null, offset: number, limit: number, now: number, onlineSince: number): { rows: TeamMemberRow[]; total: number } {
+  async page(userId: string, level: string | null, offset: number, limit: number, now: number, onlineSince: number): Promise<{ rows: TeamMemberRow[]; total: number }> {
     const params = { userId, level, offset, limit, now, onlineSince }
-    const filter = 'WHERE (@level IS NULL OR u.user_level = @level)'
-    const total = (this.db.prepare(`${TEAM} SELECT count(*) AS n FROM team t JOIN users u ON u.id = t.id ${filter}`).get(params) as { n: number }).n
-    const rows = this.db
+    const filter = 'WHERE (CAST(@level AS TEXT) IS NULL OR u.user_level = @level)'
+    const total = ((await this.db.prepare(`${TEAM} SELECT count(*) AS n FROM team t JOIN users u ON u.id = t.id ${filter}`).get(params)) as { n: number }).n
+    const rows = (await this.db
       .prepare(`${TEAM} SELECT u.id, u.nickname, u.avatar_url, u.user_level, u.mobile, u.has_real_name, u.recommended_code, u.share_permission,
           u.created_at, t.team_level,
           (SELECT count(*) FROM users l WHERE l.recommender_id = u.id) AS lower_count,
-          EXISTS (SELECT 1 FROM tokens k WHERE k.user_id = u.id AND k.kind = 'access' AND k.revoked_at IS NULL
-            AND k.expires_at > @now AND k.created_at >= @onlineSince) AS online
+          CASE WHEN EXISTS (SELECT 1 FROM tokens k WHERE k.user_id = u.id AND k.kind = 'access' AND k.revoked_at IS NULL
+            AND k.expires_at > @now AND k.created_at >= @onlineSince) THEN 1 ELSE 0 END AS online
         FROM team t JOIN users u ON u.id = t.id ${filter}
         ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`)
-      .all(params) as TeamMemberRow[]
+      .all(params)) as TeamMemberRow[]
     return { rows, total }
   }
 
   /** The member of the user's team with that id; undefined for anyone else. */
-  member(userId: string, memberId: string, now: number, onlineSince: number): TeamMemberRow | undefined {
-    return this.db
+  async member(userId: string, memberId: string, now: number, onlineSince: number): Promise<TeamMemberRow | undefined> {
+    return (await this.db
       .prepare(`${TEAM} SELECT u.id, u.nickname, u.avatar_url, u.user_level, u.mobile, u.has_real_name, u.recommended_code, u.share_permission,
           u.created_at, t.team_level,
           (SELECT count(*) FROM users l WHERE l.recommender_id = u.id) AS lower_count,
-          EXISTS (SELECT 1 FROM tokens k WHERE k.user_id = u.id AND k.kind = 'access' AND k.revoked_at IS NULL
-            AND k.expires_at > @now AND k.created_at >= @onlineSince) AS online
+          CASE WHEN EXISTS (SELECT 1 FROM tokens k WHERE k.user_id = u.id AND k.kind = 'access' AND k.revoked_at IS NULL
+            AND k.expires_at > @now AND k.created_at >= @onlineSince) THEN 1 ELSE 0 END AS online
         FROM team t JOIN users u ON u.id = t.id WHERE u.id = @memberId`)
-      .get({ userId, memberId, now, onlineSince }) as TeamMemberRow | undefined
+      .get({ userId, memberId, now, onlineSince })) as TeamMemberRow | undefined
   }
 
   /** The users a user invited, with their join time. */
-  invited(userId: string): { id: string; nickname: string; avatar_url: string; created_at: number }[] {
-    return this.db
+  async invited(userId: string): Promise<{ id: string; nickname: string; avatar_url: string; created_at: number }[]> {
+    return (await this.db
       .prepare('SELECT id, nickname, avatar_url, created_at FROM users WHERE recommender_id = ? ORDER BY created_at DESC, id DESC')
-      .all(userId) as { id: string; nickname: string; avatar_url: string; created_at: number }[]
+      .all(userId)) as { id: string; nickname: string; avatar_url: string; created_at: number }[]
   }
 
   /** The month's most successful inviters: users who joined in the period, by inviter. */
-  topInviters(from: number, to: number, limit: number): { id: string; nickname: string; avatar_url: string; invite_count: number }[] {
-    return this.db
+  async topInviters(from: number, to: number, limit: number): Promise<{ id: string; nickname: string; avatar_url: string; invite_count: number }[]> {
+    return (await this.db
       .prepare(`SELECT i.id, i.nickname, i.avatar_url, count(*) AS invite_count FROM users u JOIN users i ON i.id = u.recommender_id
         WHERE u.created_at >= ? AND u.created_at < ? GROUP BY i.id ORDER BY invite_count DESC, min(u.created_at) LIMIT ?`)
-      .all(from, to, limit) as { id: string; nickname: string; avatar_url: string; invite_count: number }[]
+      .all(from, to, limit)) as { id: string; nickname: string; avatar_url: string; invite_count: number }[]
   }
 
   /** Raises a user to a member level and grants the share permission that membership brings. */
-  grantMembership(userId: string, level: string, now: number): void {
-    this.db.prepare('UPDATE users SET user_level = ?, share_permission = 1, updated_at = ? WHERE id = ?').run(level, now, userId)
+  async grantMembership(userId: string, level: string, now: number): Promise<void> {
+    await this.db.prepare('UPDATE users SET user_level = ?, share_permission = 1, updated_at = ? WHERE id = ?').run(level, now, userId)
   }
 
   /** Raises a member to a level reached by performance; never lowers him. */
-  earnLevel(userId: string, level: string, now: number): void {
-    this.db.prepare('UPDATE users SET user_level = ?, earned_level = ?, updated_at = ? WHERE id = ?').run(level, level, now, userId)
+  async earnLevel(userId: string, level: string, now: number): Promise<void> {
+    await this.db.prepare('UPDATE users SET user_level = ?, earned_level = ?, updated_at = ? WHERE id = ?').run(level, level, now, userId)
   }
 
   /** Sets a user's level back (a refunded suit) and takes the share permission with it when he holds none. */
-  setMembership(userId: string, level: string, sharePermission: boolean, now: number): void {
-    this.db.prepare('UPDATE users SET user_level = ?, share_permission = ?, updated_at = ? WHERE id = ?').run(level, sharePermission ? 1 : 0, now, userId)
+  async setMembership(userId: string, level: string, sharePermission: boolean, now: number): Promise<void> {
+    await this.db.prepare('UPDATE users SET user_level = ?, share_permission = ?, updated_at = ? WHERE id = ?').run(level, sharePermission ? 1 : 0, now, userId)
   }
 }

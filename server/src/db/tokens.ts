@@ -1,4 +1,4 @@
-import type { Db } from './connection.js'
+import { ROWS_AS_ARRAYS, type Db } from './connection.js'
 import { newId } from '../domain/ids.js'
 import { hashToken, newToken } from '../domain/secrets.js'
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users.js'
@@ -21,7 +21,7 @@ export type SessionCheck = { state: 'valid'; user: SignedInUser } | { state: 'ex
 /** The row of the Bearer check: the token's expiry and revocation, then the user's columns in their order. */
 type SessionRow = [expiresAt: number, revokedAt: number | null, ...user: unknown[]]
 
-const SESSION_SQL = `SELECT t.expires_at, t.revoked_at, ${SIGNED_IN_COLUMNS.map((c) => `u.${c}`).join(', ')}
+const SESSION_SQL = `${ROWS_AS_ARRAYS}SELECT t.expires_at, t.revoked_at, ${SIGNED_IN_COLUMNS.map((c) => `u.${c}`).join(', ')}
   FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`
 
 /**
@@ -35,23 +35,23 @@ export class Tokens {
     private readonly ttl: { access: number; refresh: number },
   ) {}
 
-  issue(userId: string, now = Date.now()): TokenPair {
+  async issue(userId: string, now = Date.now()): Promise<TokenPair> {
     const pairId = newId(now)
     const accessToken = newToken()
     const refreshToken = newToken()
     const insert = this.db.prepare(
       'INSERT INTO tokens (hash, user_id, kind, pair_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    insert.run(hashToken(accessToken), userId, 'access', pairId, now + this.ttl.access * 1000, now)
-    insert.run(hashToken(refreshToken), userId, 'refresh', pairId, now + this.ttl.refresh * 1000, now)
+    await insert.run(hashToken(accessToken), userId, 'access', pairId, now + this.ttl.access * 1000, now)
+    await insert.run(hashToken(refreshToken), userId, 'refresh', pairId, now + this.ttl.refresh * 1000, now)
     return { accessToken, refreshToken, expiresIn: this.ttl.access }
   }
 
-  check(token: string, kind: 'access' | 'refresh', now = Date.now()): TokenCheck {
+  async check(token: string, kind: 'access' | 'refresh', now = Date.now()): Promise<TokenCheck> {
     if (!token) return { state: 'unknown' }
-    const row = this.db
+    const row = (await this.db
       .prepare('SELECT user_id, expires_at, revoked_at FROM tokens WHERE hash = ? AND kind = ?')
-      .get(hashToken(token), kind) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined
+      .get(hashToken(token), kind)) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined
     if (!row || row.revoked_at !== null) return { state: 'unknown' }
     if (row.expires_at <= now) return { state: 'expired', userId: row.user_id }
     return { state: 'valid', userId: row.user_id, expiresAt: row.expires_at }
@@ -61,11 +61,11 @@ export class Tokens {
    * The Bearer check of every signed-in request: the access token and the columns of its user
    * that the routes read, in one indexed read, so a request reads its user once. The row comes
    * as an array and the user is made from it here: better-sqlite3's keyed row objects cost more
-   * than the query's lookups on this path.
+   * than the query's lookups on this path. The text is fixed, so no query is built per request.
    */
-  session(token: string, now = Date.now()): SessionCheck {
+  async session(token: string, now = Date.now()): Promise<SessionCheck> {
     if (!token) return { state: 'unknown' }
-    const row = this.db.prepare(SESSION_SQL).raw(true).get(hashToken(token)) as SessionRow | undefined
+    const [row] = await this.db.prepare(SESSION_SQL).values<SessionRow>(hashToken(token))
     if (!row || row[1] !== null) return { state: 'unknown' }
     if (row[0] <= now) return { state: 'expired' }
     const user: Record<string, unknown> = {}
@@ -77,15 +77,15 @@ export class Tokens {
    * Trades a refresh token for a new pair. The old pair (access and refresh) is revoked in the same
    * statement that checks it, so one refresh token yields one new pair, however often it is sent.
    */
-  refresh(refreshToken: string, now = Date.now()): { pair: TokenPair; userId: string } | TokenCheck {
-    return this.db.transaction(() => {
-      const check = this.check(refreshToken, 'refresh', now)
+  async refresh(refreshToken: string, now = Date.now()): Promise<{ pair: TokenPair; userId: string } | TokenCheck> {
+    return this.db.tx(async () => {
+      const check = await this.check(refreshToken, 'refresh', now)
       if (check.state !== 'valid') return check
-      const row = this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ?').get(hashToken(refreshToken)) as { pair_id: string }
-      const revoked = this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, row.pair_id)
+      const row = (await this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ?').get(hashToken(refreshToken))) as { pair_id: string }
+      const revoked = await this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, row.pair_id)
       if (revoked.changes === 0) return { state: 'unknown' } as const
-      return { pair: this.issue(check.userId, now), userId: check.userId }
-    })()
+      return { pair: await this.issue(check.userId, now), userId: check.userId }
+    })
   }
 
   /**
@@ -93,17 +93,17 @@ export class Tokens {
    * other token of its pair stop working with this call. False when the token names no session
    * that was still open. A token that names none only reads, so made-up tokens take no write lock.
    */
-  revokePair(token: string, now = Date.now()): boolean {
+  async revokePair(token: string, now = Date.now()): Promise<boolean> {
     if (!token) return false
-    const open = this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
+    const open = (await this.db.prepare('SELECT pair_id FROM tokens WHERE hash = ? AND revoked_at IS NULL').get(hashToken(token))) as
       | { pair_id: string }
       | undefined
     if (!open) return false
-    return this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, open.pair_id).changes > 0
+    return (await this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE pair_id = ? AND revoked_at IS NULL').run(now, open.pair_id)).changes > 0
   }
 
   /** Signs the user out everywhere: each of his tokens stops working with this call. */
-  revokeUser(userId: string, now = Date.now()): void {
-    this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+  async revokeUser(userId: string, now = Date.now()): Promise<void> {
+    await this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
   }
 }

@@ -12,18 +12,18 @@ export interface UploadRow {
 export class Uploads {
   constructor(private readonly db: Db) {}
 
-  add(row: UploadRow): void {
-    this.db
+  async add(row: UploadRow): Promise<void> {
+    await this.db
       .prepare('INSERT INTO uploads (id, user_id, url, mime, size, created_at) VALUES (@id, @user_id, @url, @mime, @size, @created_at)')
       .run(row)
   }
 
   /** The stored upload behind an address this service answered, e.g. to accept it as a goods photo. */
-  byUrl(url: string): UploadRow | undefined {
-    return this.db.prepare('SELECT * FROM uploads WHERE url = ?').get(url) as UploadRow | undefined
+  async byUrl(url: string): Promise<UploadRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM uploads WHERE url = ?').get(url)) as UploadRow | undefined
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n
+  async count(): Promise<number> {
+    return ((await this.db.prepare('SELECT count(*) AS n FROM uploads').get()) as { n: number }).n
   }
 }

@@ -69,8 +69,8 @@ const MAX_CHAIN = 1000
 export class Users {
   constructor(private readonly db: Db) {}
 
-  byId(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  async byId(id: string): Promise<UserRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow | undefined
   }
 
   /**
@@ -78,37 +78,37 @@ export class Users {
    * them (a whole user row costs twice as much to read); the JSON list of ids is SQLite's way of
    * binding a list.
    */
-  partiesByIds(ids: readonly string[]): Map<string, PartyRow> {
+  async partiesByIds(ids: readonly string[]): Promise<Map<string, PartyRow>> {
     const found = new Map<string, PartyRow>()
     if (ids.length === 0) return found
-    const rows = this.db
-      .prepare('SELECT id, mobile, avatar_url FROM users WHERE id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify([...new Set(ids)])) as PartyRow[]
+    const rows = (await this.db
+      .prepare(`SELECT id, mobile, avatar_url FROM users WHERE id ${this.db.inList}`)
+      .all(this.db.list([...new Set(ids)]))) as PartyRow[]
     for (const row of rows) found.set(row.id, row)
     return found
   }
 
-  byMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  async byMobile(mobile: string): Promise<UserRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)) as UserRow | undefined
   }
 
-  byRecommendCode(code: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE recommended_code = ?').get(code.toUpperCase()) as UserRow | undefined
+  async byRecommendCode(code: string): Promise<UserRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM users WHERE recommended_code = ?').get(code.toUpperCase())) as UserRow | undefined
   }
 
-  byWechat(openId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined
+  async byWechat(openId: string): Promise<UserRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId)) as UserRow | undefined
   }
 
-  byApple(sub: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub) as UserRow | undefined
+  async byApple(sub: string): Promise<UserRow | undefined> {
+    return (await this.db.prepare('SELECT * FROM users WHERE apple_sub = ?').get(sub)) as UserRow | undefined
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+  async count(): Promise<number> {
+    return ((await this.db.prepare('SELECT count(*) AS n FROM users').get()) as { n: number }).n
   }
 
-  create(user: NewUser, now = Date.now()): UserRow {
+  async create(user: NewUser, now = Date.now()): Promise<UserRow> {
     const id = newId(now)
     const insert = this.db.prepare(`INSERT INTO users
       (id, mobile, nickname, avatar_url, recommended_code, recommender_id, wechat_open_id, wechat_union_id,
@@ -117,11 +117,11 @@ export class Users {
        @appleSub, @loginType, @requestSource, @now, @now)`)
     for (let attempt = 1; ; attempt++) {
       const code = newRecommendCode()
-      if (this.byRecommendCode(code)) {
+      if (await this.byRecommendCode(code)) {
         if (attempt >= CODE_ATTEMPTS) throw new Error('no free recommend code found')
         continue
       }
-      insert.run({
+      await insert.run({
         id,
         mobile: user.mobile,
         nickname: user.nickname,
@@ -135,26 +135,26 @@ export class Users {
         requestSource: user.requestSource ?? null,
         now,
       })
-      return this.byId(id)!
+      return (await this.byId(id))!
     }
   }
 
   /** Sets the inviter once; a user who has one keeps it. True when it was set. */
-  setRecommender(userId: string, recommenderId: string, now = Date.now()): boolean {
+  async setRecommender(userId: string, recommenderId: string, now = Date.now()): Promise<boolean> {
     return (
-      this.db
+      (await this.db
         .prepare('UPDATE users SET recommender_id = ?, updated_at = ? WHERE id = ? AND recommender_id IS NULL AND id <> ?')
-        .run(recommenderId, now, userId, recommenderId).changes === 1
+        .run(recommenderId, now, userId, recommenderId)).changes === 1
     )
   }
 
   /** The user's inviter, the inviter's inviter, and so on. */
-  inviterChain(userId: string): string[] {
+  async inviterChain(userId: string): Promise<string[]> {
     const chain: string[] = []
     const step = this.db.prepare('SELECT recommender_id AS r FROM users WHERE id = ?')
     let at: string | null = userId
     while (at && chain.length < MAX_CHAIN) {
-      const row = step.get(at) as { r: string | null } | undefined
+      const row: { r: string | null } | undefined = await step.get(at)
       at = row?.r ?? null
       if (at) chain.push(at)
     }
@@ -162,32 +162,32 @@ export class Users {
   }
 
   /** Binds the mobile number to a user who has none yet. */
-  setMobile(userId: string, mobile: string, now = Date.now()): boolean {
-    return this.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ? AND mobile IS NULL').run(mobile, now, userId).changes === 1
+  async setMobile(userId: string, mobile: string, now = Date.now()): Promise<boolean> {
+    return (await this.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ? AND mobile IS NULL').run(mobile, now, userId)).changes === 1
   }
 
   /** Binds a WeChat identity to a user who has none yet; an identity bound elsewhere stays there. */
-  bindWechat(userId: string, openId: string, unionId: string | null, now = Date.now()): boolean {
-    if (this.byWechat(openId)) return false
+  async bindWechat(userId: string, openId: string, unionId: string | null, now = Date.now()): Promise<boolean> {
+    if (await this.byWechat(openId)) return false
     return (
-      this.db
+      (await this.db
         .prepare('UPDATE users SET wechat_open_id = ?, wechat_union_id = ?, updated_at = ? WHERE id = ? AND wechat_open_id IS NULL')
-        .run(openId, unionId, now, userId).changes === 1
+        .run(openId, unionId, now, userId)).changes === 1
     )
   }
 
-  bindApple(userId: string, sub: string, now = Date.now()): boolean {
-    if (this.byApple(sub)) return false
-    return this.db.prepare('UPDATE users SET apple_sub = ?, updated_at = ? WHERE id = ? AND apple_sub IS NULL').run(sub, now, userId).changes === 1
+  async bindApple(userId: string, sub: string, now = Date.now()): Promise<boolean> {
+    if (await this.byApple(sub)) return false
+    return (await this.db.prepare('UPDATE users SET apple_sub = ?, updated_at = ? WHERE id = ? AND apple_sub IS NULL').run(sub, now, userId)).changes === 1
   }
 
-  recordLogin(userId: string, loginType: LoginType, requestSource: string | null, now = Date.now()): void {
-    this.db
+  async recordLogin(userId: string, loginType: LoginType, requestSource: string | null, now = Date.now()): Promise<void> {
+    await this.db
       .prepare('UPDATE users SET login_type = ?, request_source = coalesce(?, request_source), updated_at = ? WHERE id = ?')
       .run(loginType, requestSource, now, userId)
   }
 
-  setRealName(userId: string, done: boolean, now = Date.now()): void {
-    this.db.prepare('UPDATE users SET has_real_name = ?, updated_at = ? WHERE id = ?').run(done ? 1 : 0, now, userId)
+  async setRealName(userId: string, done: boolean, now = Date.now()): Promise<void> {
+    await this.db.prepare('UPDATE users SET has_real_name = ?, updated_at = ? WHERE id = ?').run(done ? 1 : 0, now, userId)
   }
 }

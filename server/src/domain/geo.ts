@@ -1,6 +1,6 @@
 /** Distances and search boxes on the earth's surface, for the near-order query. */
 
-const EARTH_RADIUS_M = 6371008.8
+export const EARTH_RADIUS_M = 6371008.8
 const rad = (deg: number) => (deg * Math.PI) / 180
 
 /** Great-circle distance in metres. */

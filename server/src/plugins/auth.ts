@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Settings } from '../config.js'
 import type { SignedInUser } from '../db/index.js'
 import { ResultCode, fail } from '../envelope.js'
@@ -35,12 +35,12 @@ function bearer(header: string | undefined): string {
 }
 
 /** The signed-in user of a request, or the sign-out answer. */
-export function signedInUser(
+export async function signedInUser(
   request: FastifyRequest,
-): { user: SignedInUser } | { code: string; msg: string } {
+): Promise<{ user: SignedInUser } | { code: string; msg: string }> {
   const token = bearer(request.headers.authorization)
   if (!token) return { code: ResultCode.TOKEN_INVALID, msg: '请先登录' }
-  const session = request.server.repos.tokens.session(token)
+  const session = await request.server.repos.tokens.session(token)
   if (session.state === 'expired') return { code: ResultCode.TOKEN_EXPIRED, msg: '登录已过期，请重新登录' }
   if (session.state !== 'valid') return { code: ResultCode.TOKEN_INVALID, msg: '登录已失效，请重新登录' }
   return { user: session.user }
@@ -51,16 +51,16 @@ export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const expected = digest(`Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`)
 
-    const clientCheck: onRequestHookHandler = async (request, reply) => {
+    const clientCheck: onRequestAsyncHookHandler = async (request, reply) => {
       const given = digest((request.headers.authorization ?? '').trim())
       if (!crypto.timingSafeEqual(given, expected)) {
         return reply.send(fail(ResultCode.BAD_CLIENT, '客户端认证失败'))
       }
     }
 
-    const userCheck = (needsMobile: boolean): onRequestHookHandler =>
+    const userCheck = (needsMobile: boolean): onRequestAsyncHookHandler =>
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const found = signedInUser(request)
+        const found = await signedInUser(request)
         if (!('user' in found)) return reply.send(fail(found.code, found.msg))
         request.user = found.user
         if (needsMobile && !found.user.mobile) return reply.send(fail(ResultCode.MOBILE_NOT_BOUND, '请先绑定手机号'))

@@ -8,18 +8,21 @@ const TICK_MS = 60_000
 export default fp(
   async (app) => {
     let timer: NodeJS.Timeout | undefined
+    // The round at work, if any: a round still running when the next is due skips that one, and
+    // a stop waits for it so that the database is not closed under it.
+    let running: Promise<void> | undefined
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
-        try {
-          commerceTick(app)
-        } catch (err) {
-          app.log.error({ err }, 'commerce tick failed')
-        }
+        if (running) return
+        running = commerceTick(app)
+          .catch((err: unknown) => app.log.error({ err }, 'commerce tick failed'))
+          .finally(() => (running = undefined))
       }, TICK_MS)
       timer.unref()
     })
-    app.addHook('onClose', async () => {
+    app.addHook('preClose', async () => {
       if (timer) clearInterval(timer)
+      await running
     })
   },
   { name: 'commerce', dependencies: ['db'] },

@@ -3,14 +3,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import type { Settings } from '../config.js'
-import { openDatabase, transaction, createRepositories, type Db, type Repositories } from '../db/index.js'
+import { openDatabase, createRepositories, type Db, type Repositories } from '../db/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     repos: Repositories
-    /** Runs `fn` in one database transaction; a thrown refusal rolls everything back. */
-    tx<T>(fn: () => T): T
+    /**
+     * Runs `fn` in one database transaction; a thrown refusal rolls everything back. The
+     * repositories called inside find it themselves; a `tx` inside another joins it.
+     */
+    tx<T>(fn: () => Promise<T>): Promise<T>
     /** Key of the service's keyed hashes (SMS codes, login tickets). */
     hashKey: string
   }
@@ -32,17 +35,20 @@ function hashKeyFor(settings: Settings): string {
 /** The database, migrated at start, and the repositories over it. Closed with the app. */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    const db = openDatabase(settings.dataDir)
+    const db = await openDatabase(settings)
     app.decorate('db', db)
     const repos = createRepositories(db, settings)
     app.decorate('repos', repos)
-    // One service runs on a data folder; at its start no pay password check is in flight.
-    const unfinished = repos.wallets.forgetUnfinishedPayPasswordTries()
-    if (unfinished > 0) app.log.warn(`${unfinished} pay password tries cut off by a stop are not counted`)
+    // One service runs on a SQLite file, so at its start no pay password check is in flight. On
+    // PostgreSQL other nodes may be checking one; a try cut off there ages out of the limit's window.
+    if (db.dialect === 'sqlite') {
+      const unfinished = await repos.wallets.forgetUnfinishedPayPasswordTries()
+      if (unfinished > 0) app.log.warn(`${unfinished} pay password tries cut off by a stop are not counted`)
+    }
     app.decorate('hashKey', hashKeyFor(settings))
-    app.decorate('tx', <T>(fn: () => T): T => transaction(db, fn))
+    app.decorate('tx', <T>(fn: () => Promise<T>): Promise<T> => db.tx(fn))
     app.addHook('onClose', async () => {
-      db.close()
+      await db.close()
     })
   },
   { name: 'db' },

@@ -37,48 +37,49 @@ const TEAM = [
  * the commissions, their settlement, the ranking and last month's prize payout are the service's
  * own; and a store for 王小北.
  */
-export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
+export async function seedCommerce(app: FastifyInstance, users: DemoUsers): Promise<void> {
   const { commodities, stores, users: userRepo } = app.repos
   const now = Date.now()
 
-  const items: CommodityItemRow[] = SUITS.map((suit, i) => {
+  const items: CommodityItemRow[] = []
+  for (const [i, suit] of SUITS.entries()) {
     const cid = newId(now)
-    commodities.add({ id: cid, channel: 'GIFT_BAG_COMMODITY', name: suit.name, image_url: suit.image, sort: i, created_at: now })
+    await commodities.add({ id: cid, channel: 'GIFT_BAG_COMMODITY', name: suit.name, image_url: suit.image, sort: i, created_at: now })
     const item: CommodityItemRow = {
       id: newId(now), commodity_id: cid, name: suit.name, spec: '套装', image_url: suit.image, price_fen: suit.priceFen, stock: null, grants_level: suit.level, created_at: now,
     }
-    commodities.addItem(item)
-    suit.gifts.forEach(([title, subTitle, picture], sort) =>
-      commodities.addGift({ id: newId(now), commodity_id: cid, title, sub_title: subTitle, image_url: `/GlobalData/suit/gift-${picture}.png`, sort }),
-    )
-    return item
-  })
+    await commodities.addItem(item)
+    for (const [sort, [title, subTitle, picture]] of suit.gifts.entries()) {
+      await commodities.addGift({ id: newId(now), commodity_id: cid, title, sub_title: subTitle, image_url: `/GlobalData/suit/gift-${picture}.png`, sort })
+    }
+    items.push(item)
+  }
 
   const monthEnd = beijingMonth(now).to
-  const coupon = (name: string, fields: { type: 'CASH_COUPON' | 'DISCOUNT_COUPON'; value: number; minFen: number; scope: string; days: number }) => {
+  const coupon = async (name: string, fields: { type: 'CASH_COUPON' | 'DISCOUNT_COUPON'; value: number; minFen: number; scope: string; days: number }) => {
     const id = newId(now)
-    commodities.addCoupon({
+    await commodities.addCoupon({
       id, name, coupon_type: fields.type, use_value: fields.value, consumption_fen: fields.minFen, scope: fields.scope, validity_days: fields.days,
       expires_at: fields.days ? null : monthEnd + 30 * DAY, created_at: now,
     })
     return id
   }
-  const suitCash = coupon('会员套装立减50元', { type: 'CASH_COUPON', value: 5000, minFen: 39_800, scope: 'GIFT_BAG_COMMODITY', days: 30 })
-  const newcomer = coupon('新人专享立减20元', { type: 'CASH_COUPON', value: 2000, minFen: 10_000, scope: 'ALL', days: 0 })
-  const discount = coupon('全场9折券', { type: 'DISCOUNT_COUPON', value: 90, minFen: 0, scope: 'ALL', days: 15 })
+  const suitCash = await coupon('会员套装立减50元', { type: 'CASH_COUPON', value: 5000, minFen: 39_800, scope: 'GIFT_BAG_COMMODITY', days: 30 })
+  const newcomer = await coupon('新人专享立减20元', { type: 'CASH_COUPON', value: 2000, minFen: 10_000, scope: 'ALL', days: 0 })
+  const discount = await coupon('全场9折券', { type: 'DISCOUNT_COUPON', value: 90, minFen: 0, scope: 'ALL', days: 15 })
 
   const members: Record<string, UserRow> = {}
   for (const [mobile, nickname, inviter] of TEAM) {
     const by = inviter in users ? users[inviter as keyof DemoUsers] : members[inviter]!
-    members[mobile] = userRepo.create({ mobile, nickname, recommenderId: by.id }, now - 40 * DAY)
+    members[mobile] = await userRepo.create({ mobile, nickname, recommenderId: by.id }, now - 40 * DAY)
   }
   const give = (user: UserRow, couponId: string) => commodities.giveCoupon(newId(now), couponId, user.id, now)
-  give(users.sender, suitCash)
-  give(users.sender, discount)
-  give(members['13800000005']!, suitCash)
-  give(members['13800000005']!, newcomer)
-  give(members['13800000005']!, discount)
-  give(users.member, newcomer)
+  await give(users.sender, suitCash)
+  await give(users.sender, discount)
+  await give(members['13800000005']!, suitCash)
+  await give(members['13800000005']!, newcomer)
+  await give(members['13800000005']!, discount)
+  await give(users.member, newcomer)
 
   const buy = (buyerId: string, item: CommodityItemRow, at: number) => buySuit(app, buyerId, item, at)
 
@@ -87,31 +88,31 @@ export function seedCommerce(app: FastifyInstance, users: DemoUsers): void {
   const last = lastPayableMonth(app, now)
   const thisMonth = beijingMonth(now)
   const [maker, health, senior] = items as [CommodityItemRow, CommodityItemRow, CommodityItemRow]
-  buy(users.sender.id, maker, last.from + 9 * DAY)
-  buy(users.rider.id, health, last.from + 14 * DAY)
-  buy(members['13800000004']!.id, senior, last.from + 20 * DAY)
-  buy(members['13800000006']!.id, maker, last.from + 21 * DAY)
+  await buy(users.sender.id, maker, last.from + 9 * DAY)
+  await buy(users.rider.id, health, last.from + 14 * DAY)
+  await buy(members['13800000004']!.id, senior, last.from + 20 * DAY)
+  await buy(members['13800000006']!.id, maker, last.from + 21 * DAY)
   const recent = Math.max(thisMonth.from + 60_000, now - 2 * 3600_000)
-  buy(users.member.id, maker, recent)
+  await buy(users.member.id, maker, recent)
 
   // Last month's commissions are past their delay and credited; this month's stay pending.
-  settleCommissions(app, now)
-  payOutLastMonth(app, now)
+  await settleCommissions(app, now)
+  await payOutLastMonth(app, now)
 
-  stores.add({
+  await stores.add({
     id: newId(now), user_id: users.sender.id, nature: 'PERSONAL', type: 'HEALTH', level: 'ORDINARY', name: '小北优选', cover_image: '/GlobalData/suit/1.png',
     content: '健康好物，创客优选', tags: '健康,养生', is_recommend: 1, city: '北京市', address: '北京市东城区王府井大街255号', longitude: 116.4109, latitude: 39.9147, created_at: now,
   })
 }
 
 /** A suit bought and paid by WeChat at `at`, with every effect of a real payment (the demo and the city world). */
-export function buySuit(app: FastifyInstance, buyerId: string, item: CommodityItemRow, at: number): void {
+export async function buySuit(app: FastifyInstance, buyerId: string, item: CommodityItemRow, at: number): Promise<void> {
   const { goodsOrders, payments, users: userRepo } = app.repos
-  const buyer = userRepo.byId(buyerId)!
-  const priced = priceSelection(app, buyer, [{ cid: item.commodity_id, itemId: item.id, count: 1 }])
+  const buyer = (await userRepo.byId(buyerId))!
+  const priced = await priceSelection(app, buyer, [{ cid: item.commodity_id, itemId: item.id, count: 1 }])
   const line = priced.items[0]!
   const id = newId(at)
-  goodsOrders.insert(
+  await goodsOrders.insert(
     {
       id, order_no: goodsOrderNumber(id, at), user_id: buyer.id, channel: priced.channel, commodity_total_fen: priced.commodityTotalFen,
       vip_discount_fen: priced.vipDiscountFen, coupon_discount_fen: 0, freight_fen: priced.freightFen,
@@ -121,9 +122,9 @@ export function buySuit(app: FastifyInstance, buyerId: string, item: CommodityIt
     },
     [{ id: newId(at), order_id: id, commodity_id: item.commodity_id, item_id: item.id, item_name: item.name, item_spec: item.spec, item_image: item.image_url, price_fen: line.priceFen, vip_discount_fen: line.vipDiscountFen, item_number: 1 }],
   )
-  const payment = payments.add({
+  const payment = await payments.add({
     id: newId(at), user_id: buyer.id, kind: 'COMMODITY_ORDER_PAY', channel: 'WE_CHAT_PAY', order_id: null, goods_order_id: id,
     amount_fen: priced.goodsFen + priced.freightFen, status: 'PAID', prepay_id: null, created_at: at,
   })
-  applyGoodsPayment(app, payment, at + 1000)
+  await applyGoodsPayment(app, payment, at + 1000)
 }

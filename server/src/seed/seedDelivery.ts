@@ -21,16 +21,16 @@ const FINISHED = [
 ]
 
 /** Demo orders near the map centre (some waiting for a rider, some finished with envelopes), wallets and addresses. */
-export function seedDelivery(app: FastifyInstance, users: DemoUsers): void {
+export async function seedDelivery(app: FastifyInstance, users: DemoUsers): Promise<void> {
   const { orders, wallets, payments, redPackets, addresses } = app.repos
   const { tariff, redPackets: envelopes } = app.settings.delivery
   // The routes open the budget too, but the demo world is made before they are registered.
-  redPackets.openBudget(envelopes.budgetFen)
+  await redPackets.openBudget(envelopes.budgetFen)
   let now = Date.now() - 3 * 3600 * 1000
   const tick = () => (now += 60_000)
 
-  wallets.credit(users.sender.id, 20_000, { account: Account.BALANCE, kind: EntryKind.RECHARGE, body: '零钱充值' }, tick())
-  wallets.credit(users.rider.id, app.settings.wallet.depositFen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金' }, tick())
+  await wallets.credit(users.sender.id, 20_000, { account: Account.BALANCE, kind: EntryKind.RECHARGE, body: '零钱充值' }, tick())
+  await wallets.credit(users.rider.id, app.settings.wallet.depositFen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金' }, tick())
 
   const party = (type: 'SEND_OUT' | 'RECEIVE', p: { lat: number; lon: number; place: string }, name: string, mobile: string) => ({
     id: newId(now),
@@ -46,12 +46,12 @@ export function seedDelivery(app: FastifyInstance, users: DemoUsers): void {
     latitude: p.lat,
   })
 
-  const place = (p: (typeof WAITING)[number]) => {
+  const place = async (p: (typeof WAITING)[number]) => {
     const at = tick()
     const id = newId(at)
     const km = routeKmBetween(p, p.to)
     const price = priceOf(km, 'LET_5', tariff)
-    const row = orders.insert({
+    const row = await orders.insert({
       id,
       order_no: orderNumber(id, at),
       sender_id: users.sender.id,
@@ -70,7 +70,7 @@ export function seedDelivery(app: FastifyInstance, users: DemoUsers): void {
       give_time: null,
       created_at: at,
     })
-    const payment = payments.add({
+    const payment = await payments.add({
       id: newId(at),
       user_id: users.sender.id,
       kind: 'TRANSPORT_FREIGHT_PAY',
@@ -81,24 +81,24 @@ export function seedDelivery(app: FastifyInstance, users: DemoUsers): void {
       prepay_id: null,
       created_at: at,
     })
-    orders.markPaid(id, 'WE_CHAT_PAY', payment.id, tick())
+    await orders.markPaid(id, 'WE_CHAT_PAY', payment.id, tick())
     return row
   }
 
-  for (const p of WAITING) place(p)
+  for (const p of WAITING) await place(p)
   for (const p of FINISHED) {
-    const row = place(p)
-    orders.receive(row.id, users.rider.id, tick())
-    orders.confirm(row.id, users.rider.id, '', tick())
-    orders.finish(row.id, users.rider.id, { lon: p.to.lon, lat: p.to.lat }, tick())
-    wallets.credit(users.rider.id, row.receipts_fen, { account: Account.BALANCE, kind: EntryKind.DELIVERY_INCOME, body: `订单${row.order_no}配送收入`, refId: row.id }, now)
-    if (envelopes.perOrder > 0 && envelopes.perOrderFen >= envelopes.perOrder && redPackets.drawBudget(envelopes.perOrderFen)) {
-      redPackets.addShares(row.id, splitRedPacket(envelopes.perOrderFen, envelopes.perOrder))
-      orders.setRedPacketCount(row.id, envelopes.perOrder)
+    const row = await place(p)
+    await orders.receive(row.id, users.rider.id, tick())
+    await orders.confirm(row.id, users.rider.id, '', tick())
+    await orders.finish(row.id, users.rider.id, { lon: p.to.lon, lat: p.to.lat }, tick())
+    await wallets.credit(users.rider.id, row.receipts_fen, { account: Account.BALANCE, kind: EntryKind.DELIVERY_INCOME, body: `订单${row.order_no}配送收入`, refId: row.id }, now)
+    if (envelopes.perOrder > 0 && envelopes.perOrderFen >= envelopes.perOrder && (await redPackets.drawBudget(envelopes.perOrderFen))) {
+      await redPackets.addShares(row.id, splitRedPacket(envelopes.perOrderFen, envelopes.perOrder))
+      await orders.setRedPacketCount(row.id, envelopes.perOrder)
     }
   }
 
-  addresses.insert(
+  await addresses.insert(
     users.sender.id,
     newId(tick()),
     {

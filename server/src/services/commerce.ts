@@ -71,14 +71,15 @@ function suitRefusal(user: SignedInUser, item: CommodityItemRow, suitsInOrder: n
  * exist (or not under the goods id sent) is refused; one that cannot be bought now is priced with
  * `allowBuy` false and the reason.
  */
-export function priceSelection(app: FastifyInstance, user: SignedInUser, requests: readonly PriceRequest[]): PricedOrder {
+export async function priceSelection(app: FastifyInstance, user: SignedInUser, requests: readonly PriceRequest[]): Promise<PricedOrder> {
   const level = levelOf(user.user_level)
-  const found = requests.map((r) => {
-    const item = app.repos.commodities.item(r.itemId)
-    const commodity = item && item.commodity_id === r.cid ? app.repos.commodities.byId(r.cid) : undefined
+  const found: { r: PriceRequest; item: CommodityItemRow; commodity: CommodityRow }[] = []
+  for (const r of requests) {
+    const item = await app.repos.commodities.item(r.itemId)
+    const commodity = item && item.commodity_id === r.cid ? await app.repos.commodities.byId(r.cid) : undefined
     if (!item || !commodity) throw refuse('商品不存在', ResultCode.NOT_FOUND)
-    return { r, item, commodity }
-  })
+    found.push({ r, item, commodity })
+  }
   const suits = found.reduce((n, f) => n + (f.item.grants_level ? f.r.count : 0), 0)
   const items = found.map(({ r, item, commodity }): PricedItem => {
     const vipDiscountFen = vipDiscountOf(item.price_fen, level.discountPercent)
@@ -107,8 +108,8 @@ export function couponUse(coupon: UserCouponRow, order: PricedOrder, now: number
 }
 
 /** The user's coupon with that id and its discount on the order; refused when it cannot be used. */
-export function couponDiscount(app: FastifyInstance, user: SignedInUser, couponId: string, order: PricedOrder, now: number): { coupon: UserCouponRow; discountFen: number } {
-  const coupon = app.repos.commodities.userCoupon(couponId)
+export async function couponDiscount(app: FastifyInstance, user: SignedInUser, couponId: string, order: PricedOrder, now: number): Promise<{ coupon: UserCouponRow; discountFen: number }> {
+  const coupon = await app.repos.commodities.userCoupon(couponId)
   // Another user's coupon reads like one that does not exist.
   if (!coupon || coupon.user_id !== user.id) throw refuse('优惠券不存在', ResultCode.NOT_FOUND)
   const use = couponUse(coupon, order, now)
@@ -116,20 +117,29 @@ export function couponDiscount(app: FastifyInstance, user: SignedInUser, couponI
   return { coupon, discountFen: couponDiscountOf(coupon, order.goodsFen) }
 }
 
+/** Whether a goods order holds a member suit. */
+async function holdsSuit(app: FastifyInstance, orderId: string): Promise<boolean> {
+  for (const line of await app.repos.goodsOrders.itemsOf(orderId)) {
+    if ((await app.repos.commodities.item(line.item_id))?.grants_level) return true
+  }
+  return false
+}
+
 /** The highest level that a user's paid member suits grant; null without one. */
-function heldLevel(app: FastifyInstance, userId: string): string | null {
-  const levels = app.repos.goodsOrders.paidSuitsOf(userId).map((s) => levelOf(s.grants_level))
+async function heldLevel(app: FastifyInstance, userId: string): Promise<string | null> {
+  const levels = (await app.repos.goodsOrders.paidSuitsOf(userId)).map((s) => levelOf(s.grants_level))
   levels.sort((a, b) => b.rank - a.rank)
   return levels[0]?.id ?? null
 }
 
 /** Checks that a paid goods order can take effect, before anything is written. */
-export function checkGoodsPayable(app: FastifyInstance, order: GoodsOrderRow, now: number): void {
+export async function checkGoodsPayable(app: FastifyInstance, order: GoodsOrderRow, now: number): Promise<void> {
   if (order.status === 'NOT_PAID' && order.expires_at <= now) throw refuse('订单已超时，请重新下单')
   if (order.cancel_reason === 'EXPIRED') throw refuse('订单已超时，请重新下单')
   if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
-  const buyer = app.repos.users.byId(order.user_id)!
-  const lines = app.repos.goodsOrders.itemsOf(order.id).map((line) => ({ line, item: app.repos.commodities.item(line.item_id) }))
+  const buyer = (await app.repos.users.byId(order.user_id))!
+  const lines = []
+  for (const line of await app.repos.goodsOrders.itemsOf(order.id)) lines.push({ line, item: await app.repos.commodities.item(line.item_id) })
   const suits = lines.reduce((n, l) => n + (l.item?.grants_level ? l.line.item_number : 0), 0)
   for (const { item } of lines) {
     const refusal = item ? suitRefusal(buyer, item, suits) : ''
@@ -143,12 +153,12 @@ export function checkGoodsPayable(app: FastifyInstance, order: GoodsOrderRow, no
  * earned commission since (a refund would leave the buyer those earnings on a suit given back).
  * An order whose commission was credited is refused by `closeOfOrder` as well.
  */
-function refundRefusal(app: FastifyInstance, order: GoodsOrderRow, now: number): string {
+async function refundRefusal(app: FastifyInstance, order: GoodsOrderRow, now: number): Promise<string> {
   const { refundSeconds } = app.settings.commerce
   if (order.paid_at === null || now >= order.paid_at + refundSeconds * 1000) return '已超过退款期限，订单不能退款'
-  const { commissions, goodsOrders, commodities } = app.repos
-  const suit = goodsOrders.itemsOf(order.id).some((line) => commodities.item(line.item_id)?.grants_level)
-  if (suit && commissions.earnedSince(order.user_id, order.paid_at) > 0) return '会员权益已产生佣金，套装不能退款'
+  const { commissions } = app.repos
+  const suit = await holdsSuit(app, order.id)
+  if (suit && (await commissions.earnedSince(order.user_id, order.paid_at)) > 0) return '会员权益已产生佣金，套装不能退款'
   return ''
 }
 
@@ -158,27 +168,27 @@ function refundRefusal(app: FastifyInstance, order: GoodsOrderRow, now: number):
  * buyer's inviter and the inviter's inviter earn pending commission. Every refusal is thrown before
  * the first write, so a caller that catches it has changed nothing.
  */
-export function applyGoodsPayment(app: FastifyInstance, payment: PaymentRow, now: number): void {
+export async function applyGoodsPayment(app: FastifyInstance, payment: PaymentRow, now: number): Promise<void> {
   const { goodsOrders, commodities, payments, team, users, commissions } = app.repos
-  const order = payment.goods_order_id ? goodsOrders.byId(payment.goods_order_id) : undefined
+  const order = payment.goods_order_id ? await goodsOrders.byId(payment.goods_order_id) : undefined
   if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
-  checkGoodsPayable(app, order, now)
-  if (!goodsOrders.markPaid(order.id, payment.channel, payment.id, now)) throw refuse('订单已支付或已关闭')
-  for (const other of payments.pendingForGoodsOrder(order.id)) {
-    if (other.id !== payment.id) payments.settle(other.id, 'CANCELLED', now)
+  await checkGoodsPayable(app, order, now)
+  if (!(await goodsOrders.markPaid(order.id, payment.channel, payment.id, now))) throw refuse('订单已支付或已关闭')
+  for (const other of await payments.pendingForGoodsOrder(order.id)) {
+    if (other.id !== payment.id) await payments.settle(other.id, 'CANCELLED', now)
   }
-  commodities.spendCouponOf(order.id, now)
+  await commodities.spendCouponOf(order.id, now)
 
-  for (const line of goodsOrders.itemsOf(order.id)) {
-    const item = commodities.item(line.item_id)
-    if (item?.grants_level) team.grantMembership(order.user_id, item.grants_level, now)
+  for (const line of await goodsOrders.itemsOf(order.id)) {
+    const item = await commodities.item(line.item_id)
+    if (item?.grants_level) await team.grantMembership(order.user_id, item.grants_level, now)
   }
 
   const { commissionFirstPercent, commissionSecondPercent, commissionSettleSeconds } = app.settings.commerce
   const performanceFen = order.payable_fen - order.freight_fen
-  const buyer = users.byId(order.user_id)!
-  const first = buyer.recommender_id ? users.byId(buyer.recommender_id) : undefined
-  const second = first?.recommender_id ? users.byId(first.recommender_id) : undefined
+  const buyer = (await users.byId(order.user_id))!
+  const first = buyer.recommender_id ? await users.byId(buyer.recommender_id) : undefined
+  const second = first?.recommender_id ? await users.byId(first.recommender_id) : undefined
   const earners: [UserRow | undefined, 1 | 2, number][] = [
     [first, 1, commissionFirstPercent],
     [second, 2, commissionSecondPercent],
@@ -186,7 +196,7 @@ export function applyGoodsPayment(app: FastifyInstance, payment: PaymentRow, now
   for (const [earner, level, rate] of earners) {
     // Sharing earns only with the share permission that membership grants.
     if (!earner || earner.id === buyer.id || !earner.share_permission || performanceFen <= 0) continue
-    commissions.add({
+    await commissions.add({
       id: newId(now),
       order_id: order.id,
       beneficiary_id: earner.id,
@@ -207,35 +217,35 @@ export function applyGoodsPayment(app: FastifyInstance, payment: PaymentRow, now
  * pending ("RETURNED" for a refund, "CANCELLED" for a cancel), and a refunded member suit takes its
  * level back. Answers false when the order was no longer in the status it was read in.
  */
-export function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how: 'EXPIRED' | 'CANCELLED' | 'REFUNDED', now: number): boolean {
+export async function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow, how: 'EXPIRED' | 'CANCELLED' | 'REFUNDED', now: number): Promise<boolean> {
   const { goodsOrders, commodities, payments, commissions, wallets, team } = app.repos
   if (order.status === 'NOT_PAID') {
-    if (!goodsOrders.close(order.id, 'NOT_PAID', 'CANCELLED', how === 'EXPIRED' ? 'EXPIRED' : 'USER_CANCELLED', now)) return false
-    for (const pending of payments.pendingForGoodsOrder(order.id)) payments.settle(pending.id, 'CANCELLED', now)
+    if (!(await goodsOrders.close(order.id, 'NOT_PAID', 'CANCELLED', how === 'EXPIRED' ? 'EXPIRED' : 'USER_CANCELLED', now))) return false
+    for (const pending of await payments.pendingForGoodsOrder(order.id)) await payments.settle(pending.id, 'CANCELLED', now)
   } else if (order.status === 'PAID') {
     if (how === 'EXPIRED') return false
-    const refusal = refundRefusal(app, order, now)
+    const refusal = await refundRefusal(app, order, now)
     if (refusal) throw refuse(refusal)
-    if (!commissions.closeOfOrder(order.id, how === 'REFUNDED' ? 'RETURNED' : 'CANCELLED', now)) throw refuse('佣金已结算，订单不能退款')
-    if (!goodsOrders.close(order.id, 'PAID', 'REFUNDED', how === 'REFUNDED' ? 'USER_REFUND' : 'USER_CANCELLED', now)) return false
-    const payment = order.paid_payment_id ? payments.byId(order.paid_payment_id) : undefined
-    if (!payment || !refundPayment(app, payment, `商品订单${order.order_no}退款`, now)) throw refuse('订单退款失败')
+    if (!(await commissions.closeOfOrder(order.id, how === 'REFUNDED' ? 'RETURNED' : 'CANCELLED', now))) throw refuse('佣金已结算，订单不能退款')
+    if (!(await goodsOrders.close(order.id, 'PAID', 'REFUNDED', how === 'REFUNDED' ? 'USER_REFUND' : 'USER_CANCELLED', now))) return false
+    const payment = order.paid_payment_id ? await payments.byId(order.paid_payment_id) : undefined
+    if (!payment || !(await refundPayment(app, payment, `商品订单${order.order_no}退款`, now))) throw refuse('订单退款失败')
     // A WeChat payment goes back to WeChat (queued by refundPayment); a wallet payment to the wallet.
     if (payment.channel === 'WALLET_PAY') {
-      wallets.credit(order.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.COMMODITY_REFUND, body: `商品订单${order.order_no}退款`, refId: order.id }, now)
+      await wallets.credit(order.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.COMMODITY_REFUND, body: `商品订单${order.order_no}退款`, refId: order.id }, now)
     }
-    if (goodsOrders.itemsOf(order.id).some((line) => commodities.item(line.item_id)?.grants_level)) {
+    if (await holdsSuit(app, order.id)) {
       // The level of the suits he still holds, or the one his performance earned, whichever is higher.
-      const held = heldLevel(app, order.user_id)
-      const earned = app.repos.users.byId(order.user_id)!.earned_level
+      const held = await heldLevel(app, order.user_id)
+      const earned = (await app.repos.users.byId(order.user_id))!.earned_level
       const levels = [held, earned].filter((l): l is string => l !== null).map(levelOf).sort((x, y) => y.rank - x.rank)
-      team.setMembership(order.user_id, levels[0]?.id ?? 'NORMAL', levels.length > 0, now)
+      await team.setMembership(order.user_id, levels[0]?.id ?? 'NORMAL', levels.length > 0, now)
     }
   } else {
     return false
   }
-  commodities.releaseCouponOf(order.id)
-  for (const line of goodsOrders.itemsOf(order.id)) commodities.returnStock(line.item_id, line.item_number)
+  await commodities.releaseCouponOf(order.id)
+  for (const line of await goodsOrders.itemsOf(order.id)) await commodities.returnStock(line.item_id, line.item_number)
   return true
 }
 
@@ -254,36 +264,36 @@ function meets(level: ReturnType<typeof levelOf>, perf: { direct_fen: number; te
  * that month meets the next level's condition (the level the ranking shows him on the way to).
  * Only credited performance counts: it can no longer be refunded away.
  */
-export function settleCommissions(app: FastifyInstance, now: number): number {
-  const settled = app.repos.commissions.settleDue(now)
+export async function settleCommissions(app: FastifyInstance, now: number): Promise<number> {
+  const settled = await app.repos.commissions.settleDue(now)
   const seen = new Set<string>()
   for (const r of settled) {
     const month = beijingMonth(r.created_at)
     if (seen.has(`${r.beneficiary_id} ${month.key}`)) continue
     seen.add(`${r.beneficiary_id} ${month.key}`)
-    const perf = app.repos.commissions.settledPerformanceOf(r.beneficiary_id, month.from, month.to)
+    const perf = await app.repos.commissions.settledPerformanceOf(r.beneficiary_id, month.from, month.to)
     for (;;) {
-      const user = app.repos.users.byId(r.beneficiary_id)!
+      const user = (await app.repos.users.byId(r.beneficiary_id))!
       const current = levelOf(user.user_level)
       const next = nextLevelOf(user.user_level)
       // Performance raises members only, and the first member level comes with a suit.
       if (current.rank < 1 || next.rank <= current.rank || !meets(next, perf)) break
-      app.repos.team.earnLevel(user.id, next.id, now)
+      await app.repos.team.earnLevel(user.id, next.id, now)
     }
   }
   return settled.length
 }
 
 /** Closes the unpaid orders whose time to pay has run out; their coupons and stock come back. */
-export function expireGoodsOrders(app: FastifyInstance, now: number): number {
+export async function expireGoodsOrders(app: FastifyInstance, now: number): Promise<number> {
   let closed = 0
-  for (const order of app.repos.goodsOrders.overdue(now)) if (closeGoodsOrder(app, order, 'EXPIRED', now)) closed++
+  for (const order of await app.repos.goodsOrders.overdue(now)) if (await closeGoodsOrder(app, order, 'EXPIRED', now)) closed++
   return closed
 }
 
 /** The prize pool of the month that holds `from`: a share of its member suit sales, in fen. */
-export function prizePoolOf(app: FastifyInstance, month: { from: number; to: number }): number {
-  const sales = app.repos.goodsOrders.salesBetween('GIFT_BAG_COMMODITY', month.from, month.to)
+export async function prizePoolOf(app: FastifyInstance, month: { from: number; to: number }): Promise<number> {
+  const sales = await app.repos.goodsOrders.salesBetween('GIFT_BAG_COMMODITY', month.from, month.to)
   return Math.floor((sales * app.settings.commerce.prizePoolPercent) / 100)
 }
 
@@ -296,10 +306,10 @@ export function lastPayableMonth(app: FastifyInstance, now: number): { key: stri
 }
 
 /** Pays the last payable month's prize pool to its winners, once. */
-export function payOutLastMonth(app: FastifyInstance, now: number): boolean {
+export async function payOutLastMonth(app: FastifyInstance, now: number): Promise<boolean> {
   const month = lastPayableMonth(app, now)
-  if (app.repos.commissions.payoutOf(month.key)) return false
-  return app.repos.commissions.payOutMonth(month.key, prizePoolOf(app, month), app.settings.commerce.prizeSharesPercent, now)
+  if (await app.repos.commissions.payoutOf(month.key)) return false
+  return app.repos.commissions.payOutMonth(month.key, await prizePoolOf(app, month), app.settings.commerce.prizeSharesPercent, now)
 }
 
 /**
@@ -307,8 +317,8 @@ export function payOutLastMonth(app: FastifyInstance, now: number): boolean {
  * pending commission past its delay is credited, and a finished month's prize pool is paid. Every
  * step is guarded, so running it from a timer and from requests at once does each thing once.
  */
-export function commerceTick(app: FastifyInstance, now = Date.now()): void {
-  app.tx(() => expireGoodsOrders(app, now))
-  app.tx(() => settleCommissions(app, now))
-  app.tx(() => payOutLastMonth(app, now))
+export async function commerceTick(app: FastifyInstance, now = Date.now()): Promise<void> {
+  await app.tx(() => expireGoodsOrders(app, now))
+  await app.tx(() => settleCommissions(app, now))
+  await app.tx(() => payOutLastMonth(app, now))
 }

@@ -11,28 +11,28 @@ import type { OrderRow } from '../db/orders.js'
 export const RiderCode = { NO_REAL_NAME: '20020', NO_DEPOSIT: '20025' } as const
 
 /** A certified rider: real name verified and the deposit paid. */
-export function isRider(app: FastifyInstance, user: SignedInUser): boolean {
-  return user.has_real_name === 1 && app.repos.wallets.of(user.id).deposit_fen >= app.settings.wallet.depositFen
+export async function isRider(app: FastifyInstance, user: SignedInUser): Promise<boolean> {
+  return user.has_real_name === 1 && (await app.repos.wallets.of(user.id)).deposit_fen >= app.settings.wallet.depositFen
 }
 
 /** Refuses a user who is not a certified rider, with the code that sends him to the certification. */
-export function requireRider(app: FastifyInstance, user: SignedInUser): void {
+export async function requireRider(app: FastifyInstance, user: SignedInUser): Promise<void> {
   if (user.has_real_name !== 1) throw refuse('您还未实名认证，请先完成实名认证', RiderCode.NO_REAL_NAME)
-  if (app.repos.wallets.of(user.id).deposit_fen < app.settings.wallet.depositFen) {
+  if ((await app.repos.wallets.of(user.id)).deposit_fen < app.settings.wallet.depositFen) {
     throw refuse('您还未缴纳保证金，请先成为Tarvik', RiderCode.NO_DEPOSIT)
   }
 }
 
 /** The order, or a refusal that does not tell whether someone else's order exists. */
-export function ownOrder(app: FastifyInstance, id: string, senderId: string): OrderRow {
-  const order = app.repos.orders.byId(id)
+export async function ownOrder(app: FastifyInstance, id: string, senderId: string): Promise<OrderRow> {
+  const order = await app.repos.orders.byId(id)
   if (!order || order.sender_id !== senderId) throw refuse('订单不存在', ResultCode.NOT_FOUND)
   return order
 }
 
 /** An order that this rider took. */
-export function takenOrder(app: FastifyInstance, id: string, riderId: string): OrderRow {
-  const order = app.repos.orders.byId(id)
+export async function takenOrder(app: FastifyInstance, id: string, riderId: string): Promise<OrderRow> {
+  const order = await app.repos.orders.byId(id)
   if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
   if (order.rider_id !== riderId) throw refuse('这不是您接的订单')
   return order

@@ -15,41 +15,41 @@ import { WxPayError, type WxNotice, type WxPayParams, type WxTransaction } from 
  * effect can no longer happen (the order was paid another way or expired, the deposit is paid) throws, so
  * nothing is charged twice.
  */
-export function applyPayment(app: FastifyInstance, payment: PaymentRow, now: number): void {
+export async function applyPayment(app: FastifyInstance, payment: PaymentRow, now: number): Promise<void> {
   const { wallets, orders, payments } = app.repos
   switch (payment.kind) {
     case 'TRANSPORT_FREIGHT_PAY': {
-      if (!payment.order_id || !orders.markPaid(payment.order_id, payment.channel, payment.id, now)) {
+      if (!payment.order_id || !(await orders.markPaid(payment.order_id, payment.channel, payment.id, now))) {
         throw refuse('订单已支付或已关闭')
       }
-      for (const other of payments.pendingForOrder(payment.order_id)) {
-        if (other.id !== payment.id) payments.settle(other.id, 'CANCELLED', now)
+      for (const other of await payments.pendingForOrder(payment.order_id)) {
+        if (other.id !== payment.id) await payments.settle(other.id, 'CANCELLED', now)
       }
       return
     }
     case 'USER_WALLET_RECHARGE':
-      wallets.credit(payment.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.RECHARGE, body: '零钱充值', refId: payment.id }, now)
+      await wallets.credit(payment.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.RECHARGE, body: '零钱充值', refId: payment.id }, now)
       return
     case 'USER_SECURITY_DEPOSIT': {
-      if (wallets.of(payment.user_id, now).deposit_fen > 0) throw refuse('您已缴纳保证金')
-      wallets.credit(payment.user_id, payment.amount_fen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金', refId: payment.id }, now)
+      if ((await wallets.of(payment.user_id, now)).deposit_fen > 0) throw refuse('您已缴纳保证金')
+      await wallets.credit(payment.user_id, payment.amount_fen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金', refId: payment.id }, now)
       return
     }
     case 'COMMODITY_ORDER_PAY':
-      applyGoodsPayment(app, payment, now)
+      await applyGoodsPayment(app, payment, now)
       return
   }
 }
 
 /** Refunds the payment of an order being cancelled to where it came from. */
-export function refundOrderPayment(app: FastifyInstance, order: OrderRow, now: number): void {
+export async function refundOrderPayment(app: FastifyInstance, order: OrderRow, now: number): Promise<void> {
   const { wallets, payments } = app.repos
-  for (const pending of payments.pendingForOrder(order.id)) payments.settle(pending.id, 'CANCELLED', now)
+  for (const pending of await payments.pendingForOrder(order.id)) await payments.settle(pending.id, 'CANCELLED', now)
   if (order.pay_status !== 'PAID' || !order.paid_payment_id) return
-  const payment = payments.byId(order.paid_payment_id)
-  if (!payment || !refundPayment(app, payment, `订单${order.order_no}取消退款`, now)) throw refuse('订单退款失败')
+  const payment = await payments.byId(order.paid_payment_id)
+  if (!payment || !(await refundPayment(app, payment, `订单${order.order_no}取消退款`, now))) throw refuse('订单退款失败')
   if (payment.channel === 'WALLET_PAY') {
-    wallets.credit(order.sender_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.FREIGHT_REFUND, body: `订单${order.order_no}退款`, refId: order.id }, now)
+    await wallets.credit(order.sender_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.FREIGHT_REFUND, body: `订单${order.order_no}退款`, refId: order.id }, now)
   }
 }
 
@@ -116,7 +116,7 @@ export function signedNotification(app: FastifyInstance, payment: PaymentRow, re
 export type NotifyOutcome = 'APPLIED' | 'ALREADY_SETTLED' | 'CANCELLED' | 'WAITING' | { refused: string }
 
 /** Handles a sandbox notification: checks its signature, then settles as any notification does. */
-export function handleWxNotification(app: FastifyInstance, note: WxNotification, now = Date.now()): NotifyOutcome {
+export async function handleWxNotification(app: FastifyInstance, note: WxNotification, now = Date.now()): Promise<NotifyOutcome> {
   const { sign, ...fields } = note
   const expected = wxSign(fields as unknown as Record<string, string>, app.settings.wallet.wxpay.key)
   const a = Buffer.from(expected)
@@ -135,48 +135,48 @@ const CLOSED_STATES = new Set(['CLOSED', 'REVOKED', 'PAYERROR'])
  * a payment that WeChat took but that can no longer apply (its order expired, was paid another
  * way or closed first) is queued to go back, so the user is never charged for nothing.
  */
-export function settleWxTransaction(app: FastifyInstance, t: WxTransaction, now: number, prepayId?: string): NotifyOutcome {
+export async function settleWxTransaction(app: FastifyInstance, t: WxTransaction, now: number, prepayId?: string): Promise<NotifyOutcome> {
   const { wxpay } = app.settings.wallet
   if ((t.appId !== undefined && t.appId !== wxpay.appId) || (t.mchId !== undefined && t.mchId !== wxpay.partnerId)) {
     throw refuse('支付单不属于本商户')
   }
-  return app.tx(() => {
-    const payment = app.repos.payments.byId(t.outTradeNo)
+  return app.tx(async (): Promise<NotifyOutcome> => {
+    const payment = await app.repos.payments.byId(t.outTradeNo)
     if (!payment || payment.channel !== 'WE_CHAT_PAY' || (prepayId !== undefined && payment.prepay_id !== prepayId)) {
       throw refuse('支付单不存在')
     }
     if (payment.amount_fen !== t.totalFen) throw refuse('支付金额不一致')
     if (payment.status !== 'PENDING') {
       if (t.state === 'SUCCESS' && payment.status === 'CANCELLED' && app.wxpay.live) {
-        queueWxRefund(app, payment, '订单已关闭，退回付款', now)
+        await queueWxRefund(app, payment, '订单已关闭，退回付款', now)
       }
       return 'ALREADY_SETTLED'
     }
     if (CLOSED_STATES.has(t.state)) {
-      app.repos.payments.settle(payment.id, 'CANCELLED', now)
+      await app.repos.payments.settle(payment.id, 'CANCELLED', now)
       return 'CANCELLED'
     }
     if (t.state !== 'SUCCESS') return 'WAITING'
     try {
       // Its refusals throw before anything is written, so catching them leaves no half move.
-      applyPayment(app, payment, now)
+      await applyPayment(app, payment, now)
     } catch (err) {
       // The order was paid another way or the deposit is paid: WeChat must not charge again.
-      app.repos.payments.settle(payment.id, 'CANCELLED', now)
-      if (app.wxpay.live) queueWxRefund(app, payment, '订单已关闭，退回付款', now)
+      await app.repos.payments.settle(payment.id, 'CANCELLED', now)
+      if (app.wxpay.live) await queueWxRefund(app, payment, '订单已关闭，退回付款', now)
       return { refused: err instanceof Error ? err.message : '支付失败' }
     }
-    app.repos.payments.settle(payment.id, 'PAID', now)
+    await app.repos.payments.settle(payment.id, 'PAID', now)
     return 'APPLIED'
   })
 }
 
 /** What a verified notification does: a transaction settles, a refund records its result. */
-export function handleWxNotice(app: FastifyInstance, notice: WxNotice, now: number): NotifyOutcome {
+export async function handleWxNotice(app: FastifyInstance, notice: WxNotice, now: number): Promise<NotifyOutcome> {
   if (notice.kind === 'TRANSACTION') return settleWxTransaction(app, notice.transaction, now)
-  const row = app.repos.payments.wxRefund(notice.refund.outRefundNo)
+  const row = await app.repos.payments.wxRefund(notice.refund.outRefundNo)
   if (!row) throw refuse('退款单不存在')
-  const changed = app.repos.payments.markWxRefund(row.id, notice.refund.status, { refundId: notice.refund.refundId }, now)
+  const changed = await app.repos.payments.markWxRefund(row.id, notice.refund.status, { refundId: notice.refund.refundId }, now)
   return changed ? 'APPLIED' : 'ALREADY_SETTLED'
 }
 
@@ -189,27 +189,27 @@ export async function reconcileWxPayments(app: FastifyInstance, now: number): Pr
   if (!app.wxpay.live || app.closing) return
   const late = now - app.settings.wallet.wxpay.reconcileAfterSeconds * 1000
   const { payments } = app.repos
-  for (const payment of payments.openWechatBefore(late, WX_BATCH)) {
+  for (const payment of await payments.openWechatBefore(late, WX_BATCH)) {
     try {
       const t = await app.wxpay.query(payment.id)
       if (app.closing) return
-      if (settleWxTransaction(app, t, Date.now()) === 'WAITING' && payment.created_at < now - WECHAT_PAY_WINDOW_MS) {
+      if ((await settleWxTransaction(app, t, Date.now())) === 'WAITING' && payment.created_at < now - WECHAT_PAY_WINDOW_MS) {
         // Past its window WeChat takes no money for it; closing it there first makes sure of that.
         await app.wxpay.close(payment.id)
-        payments.settle(payment.id, 'CANCELLED', Date.now())
+        await payments.settle(payment.id, 'CANCELLED', Date.now())
       }
     } catch (err) {
       if (app.closing) return
       // A payment WeChat never heard of (its prepay failed half way) can no longer be paid.
-      if (err instanceof WxPayError && err.code === 'ORDER_NOT_EXIST') payments.settle(payment.id, 'CANCELLED', Date.now())
+      if (err instanceof WxPayError && err.code === 'ORDER_NOT_EXIST') await payments.settle(payment.id, 'CANCELLED', Date.now())
       else app.log.warn({ payment: payment.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay query failed')
     }
   }
-  for (const row of payments.wxRefundsIn(['PROCESSING'], late, WX_BATCH)) {
+  for (const row of await payments.wxRefundsIn(['PROCESSING'], late, WX_BATCH)) {
     try {
       const r = await app.wxpay.queryRefund(row.id)
       if (app.closing) return
-      payments.markWxRefund(row.id, r.status, { refundId: r.refundId }, Date.now())
+      await payments.markWxRefund(row.id, r.status, { refundId: r.refundId }, Date.now())
     } catch (err) {
       app.log.warn({ refund: row.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay refund query failed')
     }

@@ -23,14 +23,14 @@ export async function verifyRealName(
   const provider = app.providers.realName
   if (!provider) throw refuse('实名认证服务暂未开通')
   const { repos } = app
-  const earlier = repos.idCards.of(userId)
+  const earlier = await repos.idCards.of(userId)
   if (earlier && earlier.id_number !== idNumber) throw refuse('您已完成实名认证，不能更换身份证')
-  if (repos.idCards.heldByOther(idNumber, userId)) throw refuse('该身份证已被其他账号认证')
+  if (await repos.idCards.heldByOther(idNumber, userId)) throw refuse('该身份证已被其他账号认证')
   if (earlier && earlier.name === name && earlier.verified_by === provider.name) {
     return { provider: earlier.verified_by, result: earlier.verify_result, message: earlier.verify_message, requestId: earlier.verify_request_id }
   }
   const perDay = app.settings.providers.realNameChecksPerDay
-  if (provider.paid && repos.idCards.checksSince(userId, now - DAY_MS) >= perDay) {
+  if (provider.paid && (await repos.idCards.checksSince(userId, now - DAY_MS)) >= perDay) {
     throw refuse('今日实名认证次数已达上限，请明天再试', ResultCode.TOO_MANY)
   }
   let answer
@@ -42,7 +42,7 @@ export async function verifyRealName(
     request.log.warn({ provider: provider.name, failure: err.failure, providerCode: err.providerCode }, 'real name not checked')
     throw refuse('实名认证服务暂时无法使用，请稍后再试')
   }
-  if (provider.paid) repos.idCards.addCheck(userId, answer, now)
+  if (provider.paid) await repos.idCards.addCheck(userId, answer, now)
   if (!answer.verified) throw refuse('姓名与身份证号不一致，请核对后重试')
   return { provider: answer.provider, result: answer.result, message: answer.message, requestId: answer.requestId }
 }

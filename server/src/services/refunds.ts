@@ -2,6 +2,7 @@
  * Refunds of settled payments: marking a payment refunded and sending a WeChat one back to WeChat.
  * Apart from payments.ts, so goods orders (commerce.ts) refund without importing settlement.
  */
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { FastifyInstance } from 'fastify'
 import type { PaymentRow } from '../db/payments.js'
 import { newId } from '../domain/ids.js'
@@ -12,16 +13,34 @@ import { WxPayError } from '../providers/wechatPay.js'
  * transaction, and sent once that has committed. A wallet payment's credit is the caller's, as
  * the ledger entry names the caller's record. False when the payment was not paid.
  */
-export function refundPayment(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): boolean {
-  if (!app.repos.payments.refund(payment.id, now)) return false
-  if (payment.channel === 'WE_CHAT_PAY') queueWxRefund(app, payment, reason, now)
+export async function refundPayment(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): Promise<boolean> {
+  if (!(await app.repos.payments.refund(payment.id, now))) return false
+  if (payment.channel === 'WE_CHAT_PAY') await queueWxRefund(app, payment, reason, now)
   return true
 }
 
-export function queueWxRefund(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): void {
-  if (app.repos.payments.addWxRefund({ id: newId(now), payment_id: payment.id, amount_fen: payment.amount_fen, reason }, now)) {
-    // Runs after the caller's transaction has committed (or rolled back, then finding nothing).
-    setImmediate(() => void sendWxRefunds(app, Date.now()))
+/** Runs a function in the context of this module's loading: outside every transaction. */
+const outsideTransactions = AsyncLocalStorage.snapshot()
+/** How often, and how many times, a queued refund is looked for until its transaction has committed. */
+const COMMIT_WAIT_MS = 20
+const COMMIT_WAITS = 250
+
+export async function queueWxRefund(app: FastifyInstance, payment: PaymentRow, reason: string, now: number): Promise<void> {
+  const id = newId(now)
+  if (await app.repos.payments.addWxRefund({ id, payment_id: payment.id, amount_fen: payment.amount_fen, reason }, now)) {
+    // Sent once the caller's transaction has committed: the refund is looked for outside it until
+    // it shows (a rolled-back one never does; the reconcile round sends any this misses).
+    outsideTransactions(() => setImmediate(() => void sendOnceCommitted(app, id, COMMIT_WAITS)))
+  }
+}
+
+async function sendOnceCommitted(app: FastifyInstance, refundId: string, waits: number): Promise<void> {
+  try {
+    if (app.closing) return
+    if (await app.repos.payments.wxRefund(refundId)) return await sendWxRefunds(app, Date.now())
+    if (waits > 1) setTimeout(() => void sendOnceCommitted(app, refundId, waits - 1), COMMIT_WAIT_MS).unref()
+  } catch (err) {
+    app.log.warn({ refund: refundId, err }, 'WeChat Pay refund not sent, will retry')
   }
 }
 
@@ -35,8 +54,8 @@ export const WX_BATCH = 50
 export async function sendWxRefunds(app: FastifyInstance, now: number): Promise<void> {
   if (app.closing) return
   const { payments } = app.repos
-  for (const row of payments.wxRefundsIn(['PENDING'], now + 1, WX_BATCH)) {
-    const payment = payments.byId(row.payment_id)!
+  for (const row of await payments.wxRefundsIn(['PENDING'], now + 1, WX_BATCH)) {
+    const payment = (await payments.byId(row.payment_id))!
     try {
       const answer = await app.wxpay.refund({
         outRefundNo: row.id,
@@ -46,11 +65,11 @@ export async function sendWxRefunds(app: FastifyInstance, now: number): Promise<
         reason: row.reason,
       })
       if (app.closing) return
-      payments.markWxRefund(row.id, answer.status, { refundId: answer.refundId }, Date.now())
+      await payments.markWxRefund(row.id, answer.status, { refundId: answer.refundId }, Date.now())
     } catch (err) {
       if (app.closing) return
       const code = err instanceof WxPayError ? err.code : 'ERROR'
-      payments.markWxRefund(row.id, 'PENDING', { error: code }, Date.now())
+      await payments.markWxRefund(row.id, 'PENDING', { error: code }, Date.now())
       app.log.warn({ refund: row.id, code }, 'WeChat Pay refund not accepted, will retry')
     }
   }

@@ -17,10 +17,10 @@ export interface MobileLogin {
 }
 
 /** The inviter a code names, if he may be the user's inviter (not himself, no loop). */
-function inviterFor(app: FastifyInstance, code: string, user: UserRow | null): UserRow | undefined {
-  const inviter = app.repos.users.byRecommendCode(code)
+async function inviterFor(app: FastifyInstance, code: string, user: UserRow | null): Promise<UserRow | undefined> {
+  const inviter = await app.repos.users.byRecommendCode(code)
   if (!inviter || !user) return inviter
-  if (inviter.id === user.id || app.repos.users.inviterChain(inviter.id).includes(user.id)) return undefined
+  if (inviter.id === user.id || (await app.repos.users.inviterChain(inviter.id)).includes(user.id)) return undefined
   return inviter
 }
 
@@ -33,18 +33,18 @@ export async function mobileLogin(app: FastifyInstance, request: FastifyRequest,
   const { repos } = app
   const codeId = await checkCode(app, request, body.mobileNumber, body.password, now)
   const appleSub = body.identityToken ? await bindableApple(app, request, body.identityToken) : null
-  return app.tx(() => {
-    if (!repos.sms.spend(codeId, now)) throw refuse('验证码已失效，请重新获取')
+  return app.tx(async () => {
+    if (!(await repos.sms.spend(codeId, now))) throw refuse('验证码已失效，请重新获取')
     const rcode = body.recommendCode?.trim() ?? ''
-    let user = repos.users.byMobile(body.mobileNumber) ?? null
-    const wechat = body.openId ? repos.wechat.byOpenId(body.openId) : undefined
-    const freshWechat = wechat && now - wechat.verified_at <= WECHAT_BIND_WINDOW_MS && !repos.users.byWechat(wechat.open_id) ? wechat : undefined
+    let user = (await repos.users.byMobile(body.mobileNumber)) ?? null
+    const wechat = body.openId ? await repos.wechat.byOpenId(body.openId) : undefined
+    const freshWechat = wechat && now - wechat.verified_at <= WECHAT_BIND_WINDOW_MS && !(await repos.users.byWechat(wechat.open_id)) ? wechat : undefined
 
     if (!user) {
-      const inviter = rcode ? inviterFor(app, rcode, null) : undefined
+      const inviter = rcode ? await inviterFor(app, rcode, null) : undefined
       // A newcomer's mistyped code would lose his inviter for good: refuse it while he can fix it.
       if (rcode && !inviter) throw refuse('推荐码不存在', ResultCode.BAD_REQUEST)
-      user = repos.users.create(
+      user = await repos.users.create(
         {
           mobile: body.mobileNumber,
           nickname: freshWechat?.nickname || defaultNickname(body.mobileNumber),
@@ -56,22 +56,22 @@ export async function mobileLogin(app: FastifyInstance, request: FastifyRequest,
         now,
       )
     } else if (rcode && !user.recommender_id) {
-      const inviter = inviterFor(app, rcode, user)
-      if (inviter) repos.users.setRecommender(user.id, inviter.id, now)
+      const inviter = await inviterFor(app, rcode, user)
+      if (inviter) await repos.users.setRecommender(user.id, inviter.id, now)
     }
-    if (freshWechat) repos.users.bindWechat(user.id, freshWechat.open_id, freshWechat.union_id, now)
-    if (appleSub) repos.users.bindApple(user.id, appleSub, now)
-    repos.users.recordLogin(user.id, LoginType.MOBILE, body.requestSource ?? null, now)
-    return loginReply(repos.tokens.issue(user.id, now), LoginType.MOBILE)
+    if (freshWechat) await repos.users.bindWechat(user.id, freshWechat.open_id, freshWechat.union_id, now)
+    if (appleSub) await repos.users.bindApple(user.id, appleSub, now)
+    await repos.users.recordLogin(user.id, LoginType.MOBILE, body.requestSource ?? null, now)
+    return loginReply(await repos.tokens.issue(user.id, now), LoginType.MOBILE)
   })
 }
 
 /** Tokens for the account a third-party identity is bound to; "20018" while it has no number. */
-export function identityLogin(app: FastifyInstance, user: UserRow | undefined, loginType: LoginType, requestSource: string | undefined, now = Date.now()) {
+export async function identityLogin(app: FastifyInstance, user: UserRow | undefined, loginType: LoginType, requestSource: string | undefined, now = Date.now()) {
   if (!user || !user.mobile) throw refuse('请先绑定手机号', ResultCode.MOBILE_NOT_BOUND)
-  return app.tx(() => {
-    app.repos.users.recordLogin(user.id, loginType, requestSource ?? null, now)
-    return loginReply(app.repos.tokens.issue(user.id, now), loginType)
+  return app.tx(async () => {
+    await app.repos.users.recordLogin(user.id, loginType, requestSource ?? null, now)
+    return loginReply(await app.repos.tokens.issue(user.id, now), loginType)
   })
 }
 

@@ -33,18 +33,18 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   const code = newSmsCode()
   const codeHash = hashOf(app, mobile, code)
   try {
-    app.tx(() => {
+    await app.tx(async () => {
       const since = now - SmsRules.DAY_MS
       const knownSince = now - smsKnownClientDays * SmsRules.DAY_MS
-      const known = app.repos.sms.isKnown(mobile, client, knownSince)
-      const numberTexts = known ? null : app.repos.sms.unknownSentSince(mobile, since, knownSince)
-      const refusal = sendRefusal(app.repos.sms.sentSince(mobile, client, since), numberTexts, { resendSeconds: smsResendSeconds, steps: smsNumberWaits }, now)
+      const known = await app.repos.sms.isKnown(mobile, client, knownSince)
+      const numberTexts = known ? null : await app.repos.sms.unknownSentSince(mobile, since, knownSince)
+      const refusal = sendRefusal(await app.repos.sms.sentSince(mobile, client, since), numberTexts, { resendSeconds: smsResendSeconds, steps: smsNumberWaits }, now)
       if (refusal?.kind === 'TOO_SOON') throw refuse(`验证码发送过于频繁，请${smsResendSeconds}秒后再试`, ResultCode.TOO_MANY)
       if (refusal?.kind === 'DAILY_LIMIT') throw refuse('今日验证码发送次数已达上限', ResultCode.TOO_MANY)
       if (refusal?.kind === 'NUMBER_WAIT') {
         throw refuse(`该手机号接收验证码过于频繁，请${Math.ceil((refusal.until - now) / 60_000)}分钟后再试`, ResultCode.TOO_MANY)
       }
-      app.repos.sms.add(mobile, template, codeHash, now, now + SmsRules.VALID_MS, client)
+      await app.repos.sms.add(mobile, template, codeHash, now, now + SmsRules.VALID_MS, client)
     })
   } catch (err) {
     // No text went out: the service-wide count is of texts sent.
@@ -54,7 +54,7 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   try {
     await sender.send(mobile, template, { code })
   } catch (err) {
-    app.tx(() => app.repos.sms.withdraw(mobile, codeHash, now))
+    await app.tx(async () => app.repos.sms.withdraw(mobile, codeHash, now))
     await smsSendsServiceWide.giveBack(request)
     await smsSendsPerNetwork.giveBack(request)
     await smsSendsPerAddress.giveBack(request)
@@ -82,16 +82,17 @@ export async function checkCode(
   await app.limits.smsChecksPerAddress.take(request)
   const client = app.clientKey(request)
   const given = hashOf(app, mobile, code)
-  const outcome = app.tx(() => {
+  const outcome = await app.tx(async () => {
     // A code serves what it was sent for: a login code changes no pay password, and the reverse.
-    const live = app.repos.sms.liveCodes(mobile, client, now).filter((row) => row.template === template)
+    const live = (await app.repos.sms.liveCodes(mobile, client, now)).filter((row) => row.template === template)
     if (live.length === 0) return 'expired' as const
-    const counted = live.filter((row) => app.repos.sms.countCheck(row, client, SmsRules.MAX_CHECKS, SmsRules.MAX_CHECKS_TOTAL))
+    const counted = []
+    for (const row of live) if (await app.repos.sms.countCheck(row, client, SmsRules.MAX_CHECKS, SmsRules.MAX_CHECKS_TOTAL)) counted.push(row)
     if (counted.length === 0) return 'exhausted' as const
     const right = counted.find((row) => sameHash(row.code_hash, given))
     if (!right) return 'wrong' as const
     // This client receives the number's texts: its later sends skip the number's wait.
-    app.repos.sms.markKnown(mobile, client, now)
+    await app.repos.sms.markKnown(mobile, client, now)
     return right.id
   })
   if (outcome === 'expired') throw refuse('验证码已失效，请重新获取')

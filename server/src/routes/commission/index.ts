@@ -18,21 +18,21 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
 
   app.get('/findUserInviteInfo', async (request) => {
     const user = request.user!
-    const invited = app.repos.team.invited(user.id)
-    const bought = app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
+    const invited = await app.repos.team.invited(user.id)
+    const bought = await app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
     return ok({
       nickname: user.nickname,
       avatarUrl: avatar(user.avatar_url),
       inviteCount: invited.length,
       buyCount: [...bought.values()].reduce((a, b) => a + b, 0),
-      commission: toYuan(app.repos.commissions.validTotalOf(user.id)),
+      commission: toYuan(await app.repos.commissions.validTotalOf(user.id)),
     })
   })
 
   // The friends the user invited, the biggest buyers first.
   app.get('/userInvitationList', async (request) => {
-    const invited = app.repos.team.invited(request.user!.id)
-    const bought = app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
+    const invited = await app.repos.team.invited(request.user!.id)
+    const bought = await app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
     return ok(
       invited
         .map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, buyCount: bought.get(u.id) ?? 0 }))
@@ -44,8 +44,8 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   // The month's ten most successful inviters across the platform, with the month's commission.
   app.get('/userTeamInviteList', async () => {
     const month = beijingMonth(Date.now())
-    const top = app.repos.team.topInviters(month.from, month.to, TOP_INVITERS)
-    const commission = app.repos.commissions.monthCommissionOf(month.key, top.map((u) => u.id))
+    const top = await app.repos.team.topInviters(month.from, month.to, TOP_INVITERS)
+    const commission = await app.repos.commissions.monthCommissionOf(month.key, top.map((u) => u.id))
     return ok(
       top.map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, inviteCount: u.invite_count, commission: toYuan(commission.get(u.id) ?? 0) })),
     )
@@ -54,16 +54,16 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   // This month's pool so far; it is paid out when the month is over.
   app.get('/findPrizePoolAmount', async () => {
     const now = Date.now()
-    commerceTick(app, now)
-    return ok(toYuan(prizePoolOf(app, beijingMonth(now))))
+    await commerceTick(app, now)
+    return ok(toYuan(await prizePoolOf(app, beijingMonth(now))))
   })
 
   app.get('/findDistributionRank', async () => {
     const now = Date.now()
-    commerceTick(app, now)
+    await commerceTick(app, now)
     const month = beijingMonth(now)
     return ok(
-      app.repos.commissions.ranking(month.key, app.settings.commerce.rankSize).map((r, i) => {
+      (await app.repos.commissions.ranking(month.key, app.settings.commerce.rankSize)).map((r, i) => {
         const level = levelOf(r.user_level)
         const next = nextLevelOf(r.user_level)
         return {
@@ -91,9 +91,9 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   // The winners of the last month paid out: once its refund window closed after the month's end.
   app.get('/findWinnerList', async () => {
     const now = Date.now()
-    commerceTick(app, now)
+    await commerceTick(app, now)
     return ok(
-      app.repos.commissions.winnersOf(lastPayableMonth(app, now).key).map((w) => ({
+      (await app.repos.commissions.winnersOf(lastPayableMonth(app, now).key)).map((w) => ({
         rank: w.rank,
         userId: w.user_id,
         avatarUrl: avatar(w.avatar_url),

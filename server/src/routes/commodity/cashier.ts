@@ -102,14 +102,14 @@ const claim = (value: unknown): number | null => (value === undefined || value =
 
 export default async function cashierRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const price = (user: SignedInUser, lines: { cid: string; itemId: string; count: number }[]): PricedOrder => priceSelection(app, user, lines as PriceRequest[])
+  const price = (user: SignedInUser, lines: { cid: string; itemId: string; count: number }[]): Promise<PricedOrder> => priceSelection(app, user, lines as PriceRequest[])
   const linesOf = (list: OrderLine[]) => list.map((l) => ({ cid: l.cid, itemId: l.itemId, count: l.itemNumber }))
 
   routes.post(
     '/calculateItemPrice',
     { schema: priceRequestSchema },
     async (request) => {
-      const order = price(request.user!, request.body.map((e) => ({ cid: e.cid, itemId: e.itemId, count: e.selectedNum })))
+      const order = await price(request.user!, request.body.map((e) => ({ cid: e.cid, itemId: e.itemId, count: e.selectedNum })))
       if (request.body.some((e) => e.commodityChannel && e.commodityChannel !== order.channel)) {
         throw refuse('商品渠道(commodityChannel)与商品不符', ResultCode.BAD_REQUEST)
       }
@@ -119,16 +119,16 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
 
   // The freight of the priced lines, from the service's own prices, never from the prices sent.
   routes.post('/calculateFreight', { schema: freightSchema }, async (request) =>
-    ok(toYuan(price(request.user!, linesOf(request.body)).freightFen)),
+    ok(toYuan((await price(request.user!, linesOf(request.body))).freightFen)),
   )
 
   routes.post('/findAvailableCouponList', { schema: formSchema }, async (request) => {
     const user = request.user!
     const now = Date.now()
-    app.tx(() => expireGoodsOrders(app, now))
-    const order = price(user, linesOf(request.body.commodityList))
+    await app.tx(() => expireGoodsOrders(app, now))
+    const order = await price(user, linesOf(request.body.commodityList))
     return ok(
-      app.repos.commodities.openCouponsOf(user.id, now).map((c) => {
+      (await app.repos.commodities.openCouponsOf(user.id, now)).map((c) => {
         const use = couponUse(c, order, now)
         return couponRecord(c, use.usable, use.reason)
       }),
@@ -137,9 +137,9 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
 
   routes.post('/calculateCouponDiscountFee', { schema: formSchema }, async (request) => {
     const user = request.user!
-    const order = price(user, linesOf(request.body.commodityList))
+    const order = await price(user, linesOf(request.body.commodityList))
     if (!request.body.couponId) return ok(0)
-    return ok(toYuan(couponDiscount(app, user, request.body.couponId, order, Date.now()).discountFen))
+    return ok(toYuan((await couponDiscount(app, user, request.body.couponId, order, Date.now())).discountFen))
   })
 
   routes.post('/createOrderV2', { schema: createSchema, config: { needsMobile: true } }, async (request) => {
@@ -147,11 +147,11 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
     const form = request.body
     const now = Date.now()
     // Orders past their time to pay close first, so their coupons and stock are free again.
-    app.tx(() => expireGoodsOrders(app, now))
+    await app.tx(() => expireGoodsOrders(app, now))
 
-    return app.tx(() => {
+    return app.tx(async () => {
       // Everything the form says about money is a claim, checked against the service's own figures.
-      const order = price(user, linesOf(form.commodityList))
+      const order = await price(user, linesOf(form.commodityList))
       if (form.commodityChannel !== order.channel) throw refuse('商品渠道(commodityChannel)与商品不符', ResultCode.BAD_REQUEST)
       order.items.forEach((p, i) => {
         if (!p.allowBuy) throw refuse(p.errMsg)
@@ -170,7 +170,7 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
       let couponDiscountFen = 0
       let userCouponId: string | null = null
       if (form.couponId) {
-        const found = couponDiscount(app, user, form.couponId, order, now)
+        const found = await couponDiscount(app, user, form.couponId, order, now)
         couponDiscountFen = found.discountFen
         userCouponId = found.coupon.id
       }
@@ -179,7 +179,7 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
       if (claim(form.payableAmount) !== payableFen) throw refuse('订单金额已变动，请重新下单')
 
       for (const p of order.items) {
-        if (!app.repos.commodities.takeStock(p.item.id, p.count)) throw refuse(p.item.stock === 0 ? '商品已售罄' : '库存不足')
+        if (!(await app.repos.commodities.takeStock(p.item.id, p.count))) throw refuse(p.item.stock === 0 ? '商品已售罄' : '库存不足')
       }
       const a = form.orderDlvAddress!
       const address = {
@@ -194,7 +194,7 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
         longitude: a.longitude ?? null,
       }
       if (!address.address && !address.addreInfo && !address.addreName) throw refuse('收货地址(orderDlvAddress.address)不能为空', ResultCode.BAD_REQUEST)
-      const row = app.repos.goodsOrders.insert(
+      const row = await app.repos.goodsOrders.insert(
         {
           id,
           order_no: goodsOrderNumber(id, now),
@@ -227,7 +227,7 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
         })),
       )
       // The guarded hold lets one order have the coupon; a second order racing for it is refused whole.
-      if (userCouponId && !app.repos.commodities.holdCoupon(userCouponId, user.id, id, now)) throw refuse('优惠券已被其他订单使用')
+      if (userCouponId && !(await app.repos.commodities.holdCoupon(userCouponId, user.id, id, now))) throw refuse('优惠券已被其他订单使用')
       return ok(payRecord(row, now))
     })
   })

@@ -54,24 +54,24 @@ const monthOf = (text: string) => {
 /** Distribution figures: pending commission, the distribution orders, performance, a member's consumption. */
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const member = (userId: string, memberId: string) => {
+  const member = async (userId: string, memberId: string) => {
     const now = Date.now()
     // A member of another team reads like one that does not exist.
-    const found = app.repos.team.member(userId, memberId, now, now)
+    const found = await app.repos.team.member(userId, memberId, now, now)
     if (!found) throw refuse('成员不存在', ResultCode.NOT_FOUND)
     return found
   }
 
   app.get('/findUnsettledCommission', async (request) => {
-    commerceTick(app)
-    return ok(toYuan(app.repos.commissions.pendingOf(request.user!.id)))
+    await commerceTick(app)
+    return ok(toYuan(await app.repos.commissions.pendingOf(request.user!.id)))
   })
 
   routes.get('/findUserCommissionRecord', { schema: recordQuery }, async (request) => {
-    commerceTick(app)
+    await commerceTick(app)
     const period = monthOf(request.query.dateMonth)
     const status = request.query.settledStatus && request.query.settledStatus !== 'all' ? (request.query.settledStatus as CommissionStatus) : null
-    const records = app.repos.commissions.listOf(request.user!.id, period.from, period.to, status)
+    const records = await app.repos.commissions.listOf(request.user!.id, period.from, period.to, status)
     return ok(
       records.map((r) => ({
         id: r.id,
@@ -100,7 +100,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   })
 
   app.get('/findCommodityOrderPerformance', async (request) => {
-    const p = app.repos.commissions.performanceOf(request.user!.id)
+    const p = await app.repos.commissions.performanceOf(request.user!.id)
     return ok({
       teamOrderNum: p.oneNum + p.twoNum,
       teamOneOrderNum: p.oneNum,
@@ -116,11 +116,11 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
 
   routes.get('/findTeamUserConsumptionInfo', { schema: memberQuery }, async (request) => {
     const user = request.user!
-    const found = member(user.id, request.query.userId)
+    const found = await member(user.id, request.query.userId)
     return ok({
       userId: found.id,
-      cumulativeConsumption: toYuan(app.repos.goodsOrders.consumptionOf(found.id)),
-      accumulatedCommission: toYuan(app.repos.commissions.validTotalOf(user.id, found.id)),
+      cumulativeConsumption: toYuan(await app.repos.goodsOrders.consumptionOf(found.id)),
+      accumulatedCommission: toYuan(await app.repos.commissions.validTotalOf(user.id, found.id)),
     })
   })
 
@@ -128,10 +128,12 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     '/findTeamUserOrderList',
     { schema: memberOrdersQuery },
     async (request) => {
-      const found = member(request.user!.id, request.query.userId)
+      const found = await member(request.user!.id, request.query.userId)
       const period = monthOf(request.query.dateMonth)
       const statuses = ORDER_TABS[request.query.queryStatus ?? 'all'] ?? []
-      return ok(app.repos.goodsOrders.ofUser(found.id, period.from, period.to, statuses).map((o) => goodsOrderRecord(app, o)))
+      const records = []
+      for (const o of await app.repos.goodsOrders.ofUser(found.id, period.from, period.to, statuses)) records.push(await goodsOrderRecord(app, o))
+      return ok(records)
     },
   )
 }

@@ -50,7 +50,7 @@ export function couponRecord(c: UserCouponRow, usable: boolean, reason: string) 
 }
 
 /** A goods order with its items, as the team member's consumption list shows it. */
-export function goodsOrderRecord(app: FastifyInstance, order: GoodsOrderRow) {
+export async function goodsOrderRecord(app: FastifyInstance, order: GoodsOrderRow) {
   return {
     id: order.id,
     orderNo: order.order_no,
@@ -65,7 +65,7 @@ export function goodsOrderRecord(app: FastifyInstance, order: GoodsOrderRow) {
     createdAt: beijingText(order.created_at),
     paidAt: beijingText(order.paid_at),
     expireTime: beijingText(order.expires_at),
-    orderItemList: app.repos.goodsOrders.itemsOf(order.id).map((i) => ({
+    orderItemList: (await app.repos.goodsOrders.itemsOf(order.id)).map((i) => ({
       id: i.id,
       cid: i.commodity_id,
       itemId: i.item_id,

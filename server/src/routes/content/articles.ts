@@ -9,7 +9,7 @@ const schema = {
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
   routes.get('/open/findArticleInfo', { schema }, async (request) => {
-    const article = app.repos.articles.byId(request.query.id)
+    const article = await app.repos.articles.byId(request.query.id)
     if (!article) throw refuse('文章不存在', ResultCode.NOT_FOUND)
     return ok({
       id: article.id,

@@ -46,7 +46,7 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
   // Anyone with the app's client credential may ask, so the answer tells whether the token is
   // live and for how long, never whose it is: only the service itself reads a token's user.
   routes.get('/oauth/check_token', { schema: checkTokenSchema }, async (request) => {
-    const check = app.repos.tokens.check(request.query.token, 'access')
+    const check = await app.repos.tokens.check(request.query.token, 'access')
     if (check.state !== 'valid') return ok({ active: false, state: check.state })
     return ok({
       active: true,
@@ -57,8 +57,8 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
   })
 
   routes.post('/oauth/token', { schema: refreshSchema }, async (request) => {
-    const result = app.repos.tokens.refresh(request.body.refresh_token)
-    if ('pair' in result) return ok(loginReply(result.pair, app.repos.users.byId(result.userId)?.login_type ?? ''))
+    const result = await app.repos.tokens.refresh(request.body.refresh_token)
+    if ('pair' in result) return ok(loginReply(result.pair, (await app.repos.users.byId(result.userId))?.login_type ?? ''))
     if (result.state === 'expired') throw refuse('登录已过期，请重新登录', ResultCode.TOKEN_EXPIRED)
     throw refuse('登录已失效，请重新登录', ResultCode.TOKEN_INVALID)
   })
@@ -68,7 +68,7 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
   // does: the app forgets them either way, and a sign-out code here would only reopen the login.
   routes.post('/oauth/revoke', { schema: revokeSchema }, async (request) => {
     const { token, refresh_token: refreshToken } = request.body
-    for (const sent of [token, refreshToken]) if (sent) app.repos.tokens.revokePair(sent)
+    for (const sent of [token, refreshToken]) if (sent) await app.repos.tokens.revokePair(sent)
     return ok(null)
   })
 
@@ -81,7 +81,7 @@ export default async function oauthRoutes(app: FastifyInstance): Promise<void> {
       const profile = await verifyWechat(app, request, request.body)
       const { openId, unionId, nickname, avatarUrl, sex } = profile
       const ticket = crypto.randomBytes(24).toString('base64url')
-      app.repos.wechat.verified({ openId, unionId, nickname, avatarUrl }, hashToken(ticket), Date.now())
+      await app.repos.wechat.verified({ openId, unionId, nickname, avatarUrl }, hashToken(ticket), Date.now())
       return ok({ openId, unionId: unionId ?? '', nickname, avatarUrl, sex, ticket })
     },
   )

@@ -42,9 +42,9 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     const { wallet } = app.settings
     const now = Date.now()
     // An order past its time to pay closes first, so its coupon is free again whatever this answers.
-    if (body.accountOrderType === 'COMMODITY_ORDER_PAY') app.tx(() => expireGoodsOrders(app, now))
+    if (body.accountOrderType === 'COMMODITY_ORDER_PAY') await app.tx(() => expireGoodsOrders(app, now))
 
-    const opened = app.tx(() => {
+    const opened = await app.tx(async () => {
       let order: OrderRow | undefined
       let goodsOrder: GoodsOrderRow | undefined
       let ledgerBody: string
@@ -52,11 +52,11 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       switch (body.accountOrderType) {
         case 'TRANSPORT_FREIGHT_PAY': {
           if (body.orderId) {
-            order = app.repos.orders.byId(body.orderId)
+            order = await app.repos.orders.byId(body.orderId)
             if (!order || order.sender_id !== user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
           } else {
             // The submission page names no order: it pays the one it just created, of this amount.
-            order = app.repos.orders.newestUnpaid(user.id, amountFen)
+            order = await app.repos.orders.newestUnpaid(user.id, amountFen)
             if (!order) throw refuse('没有找到待支付的订单', ResultCode.NOT_FOUND)
           }
           if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
@@ -67,7 +67,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         }
         case 'USER_WALLET_RECHARGE': {
           if (body.paymentChannel !== 'WE_CHAT_PAY') throw refuse('充值只能使用微信支付')
-          const today = app.repos.payments.rechargedSince(user.id, beijingDayStart(now))
+          const today = await app.repos.payments.rechargedSince(user.id, beijingDayStart(now))
           if (today + amountFen > wallet.rechargeDailyLimitFen) {
             throw refuse(`单日充值不能超过${wallet.rechargeDailyLimitFen / 100}元`)
           }
@@ -77,7 +77,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         }
         case 'USER_SECURITY_DEPOSIT': {
           if (amountFen !== wallet.depositFen) throw refuse(`保证金为${wallet.depositFen / 100}元`)
-          if (app.repos.wallets.of(user.id, now).deposit_fen > 0) throw refuse('您已缴纳保证金')
+          if ((await app.repos.wallets.of(user.id, now)).deposit_fen > 0) throw refuse('您已缴纳保证金')
           ledgerBody = '缴纳保证金'
           ledgerKind = EntryKind.DEPOSIT_PAY
           break
@@ -85,9 +85,9 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         case 'COMMODITY_ORDER_PAY': {
           // The cashier sends the pay record that order creation answered, which names the order.
           if (!body.orderId) throw refuse('订单(orderId)不能为空', ResultCode.BAD_REQUEST)
-          goodsOrder = app.repos.goodsOrders.byId(body.orderId)
+          goodsOrder = await app.repos.goodsOrders.byId(body.orderId)
           if (!goodsOrder || goodsOrder.user_id !== user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
-          checkGoodsPayable(app, goodsOrder, now)
+          await checkGoodsPayable(app, goodsOrder, now)
           if (goodsOrder.payable_fen !== amountFen) throw refuse('支付金额与订单金额不一致')
           ledgerBody = `商品订单${goodsOrder.order_no}`
           ledgerKind = EntryKind.COMMODITY_PAY
@@ -110,19 +110,19 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
 
       if (body.paymentChannel === 'WALLET_PAY') {
         // The pay password is checked by its own call; only a fresh check allows this one payment.
-        if (!app.repos.wallets.spendPaymentGrant(user.id, now)) throw refuse('请先验证支付密码')
-        const paid = app.repos.payments.add({ ...payment, status: 'PAID' })
-        if (!app.repos.wallets.debit(user.id, amountFen, { account: Account.BALANCE, kind: ledgerKind, body: ledgerBody, refId: paid.id }, now)) {
+        if (!(await app.repos.wallets.spendPaymentGrant(user.id, now))) throw refuse('请先验证支付密码')
+        const paid = await app.repos.payments.add({ ...payment, status: 'PAID' })
+        if (!(await app.repos.wallets.debit(user.id, amountFen, { account: Account.BALANCE, kind: ledgerKind, body: ledgerBody, refId: paid.id }, now))) {
           throw refuse('余额不足')
         }
-        applyPayment(app, paid, now)
+        await applyPayment(app, paid, now)
         return null
       }
 
       if (!app.wxpay.available) throw refuse('微信支付暂未开通')
       // WeChat takes no money for a goods order after its deadline, nor for anything after two hours.
       const expiresAt = Math.min(goodsOrder ? goodsOrder.expires_at : Infinity, now + WECHAT_PAY_WINDOW_MS)
-      return { payment: app.repos.payments.add(payment), description: ledgerBody, expiresAt }
+      return { payment: await app.repos.payments.add(payment), description: ledgerBody, expiresAt }
     })
     if (!opened) return ok('success')
 
@@ -132,11 +132,11 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     try {
       prepayId = await app.wxpay.prepay({ outTradeNo: opened.payment.id, description: opened.description, totalFen: amountFen, expiresAt: opened.expiresAt })
     } catch (err) {
-      app.repos.payments.settle(opened.payment.id, 'CANCELLED', Date.now())
+      await app.repos.payments.settle(opened.payment.id, 'CANCELLED', Date.now())
       request.log.warn({ payment: opened.payment.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay prepay failed')
       throw refuse(err instanceof WxPayError && err.code === 'TIMEOUT' ? '微信支付响应超时，请稍后重试' : '微信支付下单失败，请稍后重试')
     }
-    app.repos.payments.setPrepayId(opened.payment.id, prepayId)
+    await app.repos.payments.setPrepayId(opened.payment.id, prepayId)
     return ok(JSON.stringify(app.wxpay.appParams(prepayId, now)))
   })
 }

@@ -47,7 +47,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     }
     const url = `${FILES_PREFIX}${key}`
     try {
-      app.repos.uploads.add({ id, user_id: request.user!.id, url, mime: kind.mime, size: data.length, created_at: now.getTime() })
+      await app.repos.uploads.add({ id, user_id: request.user!.id, url, mime: kind.mime, size: data.length, created_at: now.getTime() })
     } catch (err) {
       await app.storage.remove(key).catch(() => undefined)
       throw err

@@ -28,9 +28,9 @@ interface ForwardedParams {
  */
 export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const answer = (prepayId: string, result: 'SUCCESS' | 'FAIL', body: unknown) => {
+  const answer = async (prepayId: string, result: 'SUCCESS' | 'FAIL', body: unknown) => {
     const forwarded = body && typeof body === 'object' ? (body as ForwardedParams) : undefined
-    const payment = app.repos.payments.byPrepayId(prepayId)
+    const payment = await app.repos.payments.byPrepayId(prepayId)
     if (!payment) return fail(ResultCode.NOT_FOUND, '支付单不存在')
     // A caller that forwards the app's parameters must forward them as they were signed.
     if (forwarded && forwarded.sign !== undefined) {
@@ -46,9 +46,9 @@ export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<
         return fail(ResultCode.BAD_REQUEST, '支付参数签名不正确')
       }
     }
-    const outcome = handleWxNotification(app, signedNotification(app, payment, result))
+    const outcome = await handleWxNotification(app, signedNotification(app, payment, result))
     if (typeof outcome === 'object') return fail(ResultCode.FAIL, outcome.refused)
-    const now = app.repos.payments.byId(payment.id)!
+    const now = (await app.repos.payments.byId(payment.id))!
     if (result === 'SUCCESS' && now.status !== 'PAID') return fail(ResultCode.FAIL, '支付已取消')
     return ok({ status: now.status, outcome })
   }

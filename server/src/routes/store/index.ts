@@ -44,17 +44,16 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   // from the same commission records and ledger that the commission pages read.
   app.get('/findStoreIndexPageData', async (request) => {
     const user = request.user!
-    commerceTick(app)
-    const credited = app.repos.wallets
-      .entries(user.id, 0, Number.MAX_SAFE_INTEGER, Account.COMMISSION)
+    await commerceTick(app)
+    const credited = (await app.repos.wallets.entries(user.id, 0, Number.MAX_SAFE_INTEGER, Account.COMMISSION))
       .filter((e) => e.kind === 'CONSUMPTION_COMMISSION')
       .reduce((sum, e) => sum + e.amount_fen, 0)
-    const holder = app.repos.users.byId(user.id)!
-    const store = app.repos.stores.ofUser(user.id)
+    const holder = (await app.repos.users.byId(user.id))!
+    const store = await app.repos.stores.ofUser(user.id)
     return ok({
       totalCommissionIncome: toYuan(credited),
-      commissionToBeRecorded: toYuan(app.repos.commissions.pendingOf(user.id)),
-      withdrawableCommission: toYuan(app.repos.wallets.of(user.id).commission_fen),
+      commissionToBeRecorded: toYuan(await app.repos.commissions.pendingOf(user.id)),
+      withdrawableCommission: toYuan((await app.repos.wallets.of(user.id)).commission_fen),
       hasOpenWindow: holder.share_permission === 1,
       hasOpenStore: store !== undefined,
       storeInfo: store ? storeRecord(store) : null,
@@ -62,7 +61,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/findUserStoreInfo', { schema: userStoreSchema }, async (request) => {
-    const store = app.repos.stores.ofUser(request.user!.id)
+    const store = await app.repos.stores.ofUser(request.user!.id)
     return ok(store ? storeRecord(store) : null)
   })
 }

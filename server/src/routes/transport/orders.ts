@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { OrderRow } from '../../db/orders.js'
+import { isUniqueViolation } from '../../db/connection.js'
 import { newId } from '../../domain/ids.js'
 import { priceOf } from '../../domain/pricing.js'
 import { toYuan } from '../../domain/money.js'
@@ -17,7 +18,7 @@ import {
 } from '../../domain/orders.js'
 import { integer, nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
 import { checkedParty, newOrderSchema, orderItem, partyPoint, sendTime, type PartyInput } from './input.js'
-import { orderRecord } from './records.js'
+import { orderRecord, partiesOf } from './records.js'
 import { cityRouteKm, tooFarMessage } from '../../services/distance.js'
 import { refundOrderPayment } from '../../services/payments.js'
 import { ownOrder, requireRider, takenOrder } from '../../services/orders.js'
@@ -53,8 +54,7 @@ const commentSchema = {
  * share a number; the unique index refuses the second, and a fresh id settles it.
  */
 const ORDER_NUMBER_TRIES = 5
-const isOrderNumberClash = (err: unknown): boolean =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && /order_no/.test(String((err as Error).message))
+const isOrderNumberClash = (err: unknown): boolean => isUniqueViolation(err, 'order_no')
 
 /** A quote distance the app sends when it has no parties yet: whole kilometres, bounded. */
 const MAX_QUOTE_KM = 500
@@ -114,23 +114,23 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     for (let attempt = 1; !row; attempt++) {
       const id = newId(now)
       try {
-        row = app.repos.orders.insert({ id, order_no: orderNumber(id, now), ...fields })
+        row = await app.repos.orders.insert({ id, order_no: orderNumber(id, now), ...fields })
       } catch (err) {
         if (attempt >= ORDER_NUMBER_TRIES || !isOrderNumberClash(err)) throw err
       }
     }
-    return ok(orderRecord(app, row, 'sender'))
+    return ok(orderRecord(app, row, 'sender', await partiesOf(app, [row])))
   })
 
   routes.post('/receiveOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
-    app.tx(() => {
-      requireRider(app, user)
-      const order = app.repos.orders.byId(request.body.id)
+    await app.tx(async () => {
+      await requireRider(app, user)
+      const order = await app.repos.orders.byId(request.body.id)
       if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
       if (order.sender_id === user.id) throw refuse('不能接自己发的订单')
-      if (!app.repos.orders.receive(order.id, user.id, Date.now())) {
-        const now = app.repos.orders.byId(order.id)!
+      if (!(await app.repos.orders.receive(order.id, user.id, Date.now()))) {
+        const now = (await app.repos.orders.byId(order.id))!
         if (now.rider_id === user.id) throw refuse('您已接过该订单')
         throw refuse(now.rider_id ? '该订单已被其他骑手接单' : '订单当前不能接单')
       }
@@ -144,26 +144,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = request.user!
       const { id, pickUpCode, goodsImages } = request.body
-      const order = takenOrder(app, id, user.id)
+      const order = await takenOrder(app, id, user.id)
       if (order.status !== 'WAIT_CONFIRM') throw refuse('订单当前状态不能确认取件')
       const images = goodsImages.split(',').map((s) => s.trim()).filter(Boolean)
       if (images.length < 1 || images.length > MAX_GOODS_IMAGES) throw refuse(`请上传1到${MAX_GOODS_IMAGES}张货物照片(goodsImages)`, ResultCode.BAD_REQUEST)
       const base = app.settings.publicBaseUrl
       for (const url of images) {
         const path = base && url.startsWith(base) ? url.slice(base.length) : url
-        const upload = app.repos.uploads.byUrl(path)
+        const upload = await app.repos.uploads.byUrl(path)
         if (!upload || upload.user_id !== user.id) throw refuse('货物照片须由本人通过本服务上传(goodsImages)', ResultCode.BAD_REQUEST)
       }
       const now = Date.now()
-      if (app.repos.orders.wrongPickupCodesSince(order.id, now - PICKUP_WINDOW_MS) >= PICKUP_MAX_WRONG) {
+      if (await app.repos.orders.wrongPickupCodesSince(order.id, now - PICKUP_WINDOW_MS) >= PICKUP_MAX_WRONG) {
         throw refuse('取货码错误次数过多，请一小时后再试', ResultCode.TOO_MANY)
       }
       if (!samePickUpCode(order.pick_up_code, pickUpCode.trim())) {
         // Counted outside any transaction, so the refusal cannot roll the count back.
-        app.repos.orders.recordWrongPickupCode(order.id, now)
+        await app.repos.orders.recordWrongPickupCode(order.id, now)
         throw refuse('取货码不正确')
       }
-      if (!app.repos.orders.confirm(order.id, user.id, images.join(','), now)) throw refuse('订单当前状态不能确认取件')
+      if (!(await app.repos.orders.confirm(order.id, user.id, images.join(','), now))) throw refuse('订单当前状态不能确认取件')
       return ok(true)
     },
   )
@@ -176,14 +176,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.body
       const at = finishPoint(request.body.longitude, request.body.latitude)
       const { perOrder, perOrderFen, takePercent } = app.settings.delivery.redPackets
-      app.tx(() => {
-        const order = takenOrder(app, id, user.id)
+      await app.tx(async () => {
+        const order = await takenOrder(app, id, user.id)
         if (order.status !== 'DELIVERYING') throw refuse('订单当前状态不能确认送达')
         checkFinishPlace(order, at, app.settings.delivery.finishMaxDistanceM)
         const now = Date.now()
-        if (!app.repos.orders.finish(order.id, user.id, at, now)) throw refuse('订单当前状态不能确认送达')
+        if (!(await app.repos.orders.finish(order.id, user.id, at, now))) throw refuse('订单当前状态不能确认送达')
         if (order.receipts_fen > 0) {
-          app.repos.wallets.credit(
+          await app.repos.wallets.credit(
             user.id,
             order.receipts_fen,
             { account: Account.BALANCE, kind: EntryKind.DELIVERY_INCOME, body: `订单${order.order_no}配送收入`, refId: order.id },
@@ -194,9 +194,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         // platform's take of this order: a sender, a rider and grabbers under one person's
         // control then get back at most what the sender paid.
         const envelopesFen = Math.min(perOrderFen, Math.floor(((order.receivable_fen - order.receipts_fen) * takePercent) / 100))
-        if (perOrder > 0 && envelopesFen >= perOrder && app.repos.redPackets.drawBudget(envelopesFen)) {
-          app.repos.redPackets.addShares(order.id, splitRedPacket(envelopesFen, perOrder))
-          app.repos.orders.setRedPacketCount(order.id, perOrder)
+        if (perOrder > 0 && envelopesFen >= perOrder && await app.repos.redPackets.drawBudget(envelopesFen)) {
+          await app.repos.redPackets.addShares(order.id, splitRedPacket(envelopesFen, perOrder))
+          await app.repos.orders.setRedPacketCount(order.id, perOrder)
         }
       })
       return ok(true)
@@ -205,7 +205,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // The app sends the whole order record; only its id is read, nothing else is trusted.
   routes.post('/cancelOrder', { schema: idBody, config: { needsMobile: true } }, async (request) => {
-    cancelOrder(app, request.body.id, request.user!.id)
+    await cancelOrder(app, request.body.id, request.user!.id)
     return ok(true)
   })
 
@@ -213,7 +213,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: unknown }>('/cancelOrderRefund', { config: { needsMobile: true } }, async (request) => {
     const id = request.body
     if (typeof id !== 'string' || !/^[0-9]{1,19}$/.test(id)) throw refuse('订单id不正确', ResultCode.BAD_REQUEST)
-    cancelOrder(app, id, request.user!.id)
+    await cancelOrder(app, id, request.user!.id)
     return ok(true)
   })
 
@@ -223,9 +223,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { orderId, objectId, level } = request.body
       if (objectId !== undefined && objectId !== orderId) throw refuse('评价对象(objectId)与订单不一致', ResultCode.BAD_REQUEST)
-      const order = ownOrder(app, orderId, request.user!.id)
+      const order = await ownOrder(app, orderId, request.user!.id)
       if (order.status !== 'FINISHED') throw refuse('订单完成后才能评价')
-      if (!app.repos.orders.comment(order.id, request.user!.id, level, Date.now())) throw refuse('该订单已评价')
+      if (!(await app.repos.orders.comment(order.id, request.user!.id, level, Date.now()))) throw refuse('该订单已评价')
       return ok(true)
     },
   )
@@ -262,11 +262,11 @@ function distanceText(metres: number): string {
 }
 
 /** Cancels the sender's order and refunds a payment to where it came from, in one transaction. */
-function cancelOrder(app: FastifyInstance, id: string, senderId: string): void {
-  app.tx(() => {
-    const order = ownOrder(app, id, senderId)
+async function cancelOrder(app: FastifyInstance, id: string, senderId: string): Promise<void> {
+  await app.tx(async () => {
+    const order = await ownOrder(app, id, senderId)
     const now = Date.now()
-    if (!app.repos.orders.cancel(order.id, senderId, now)) throw refuse('订单当前状态不能取消')
-    refundOrderPayment(app, order, now)
+    if (!(await app.repos.orders.cancel(order.id, senderId, now))) throw refuse('订单当前状态不能取消')
+    await refundOrderPayment(app, order, now)
   })
 }

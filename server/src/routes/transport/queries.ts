@@ -77,33 +77,35 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     { schema: senderPageSchema, config: { needsMobile: true } },
     async (request) => {
       const { page, size, statusNumber } = request.query
-      const { rows, total } = app.repos.orders.senderPage(request.user!.id, TAB_STATUSES[statusNumber]!, page, size)
-      const people = partiesOf(app, rows)
-      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'sender', true, people)), page, size, total))
+      const { rows, total } = await app.repos.orders.senderPage(request.user!.id, TAB_STATUSES[statusNumber]!, page, size)
+      const people = await partiesOf(app, rows)
+      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'sender', people, true)), page, size, total))
     },
   )
 
-  routes.get('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) =>
-    ok(orderRecord(app, ownOrder(app, request.query.id, request.user!.id), 'sender')),
-  )
+  routes.get('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+    const order = await ownOrder(app, request.query.id, request.user!.id)
+    return ok(orderRecord(app, order, 'sender', await partiesOf(app, [order])))
+  })
 
   // The rider's view: an order he took, or a waiting order that a certified rider may take. A
   // user who is no rider yet sees what a parcel on the map is about (so the way to certification
   // starts from it) but nobody's name, number or door; the sender sees his own order as his own.
   routes.get('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
-    const order = app.repos.orders.byId(request.query.id)
+    const order = await app.repos.orders.byId(request.query.id)
     if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
-    if (order.rider_id === user.id) return ok(orderRecord(app, order, 'rider'))
-    if (order.status !== 'WAIT_RECEPTION') throw refuse('订单不存在', ResultCode.NOT_FOUND)
-    if (order.sender_id === user.id) return ok({ ...orderRecord(app, order, 'sender'), ownOrder: true })
-    if (!isRider(app, user)) return ok(publicOrderRecord(app, order))
-    return ok(orderRecord(app, order, 'rider'))
+    if (order.rider_id !== user.id && order.status !== 'WAIT_RECEPTION') throw refuse('订单不存在', ResultCode.NOT_FOUND)
+    const people = await partiesOf(app, [order])
+    if (order.rider_id === user.id) return ok(orderRecord(app, order, 'rider', people))
+    if (order.sender_id === user.id) return ok({ ...orderRecord(app, order, 'sender', people), ownOrder: true })
+    if (!(await isRider(app, user))) return ok(publicOrderRecord(app, order, people))
+    return ok(orderRecord(app, order, 'rider', people))
   })
 
   // A unified pay request prepared for the sender's unpaid order; the app adds the channel.
   routes.get('/findPayOrderInfo', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
-    const order = ownOrder(app, request.query.orderId, request.user!.id)
+    const order = await ownOrder(app, request.query.orderId, request.user!.id)
     if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
     return ok({
       accountOrderType: 'TRANSPORT_FREIGHT_PAY',
@@ -115,7 +117,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/myItinerary', { config: { needsMobile: true } }, async (request) => {
-    const { orderNums, profitFen, ranking } = app.repos.orders.itinerary(request.user!.id)
+    const { orderNums, profitFen, ranking } = await app.repos.orders.itinerary(request.user!.id)
     return ok({ orderNums, profit: toYuan(profitFen), ranking })
   })
 
@@ -124,9 +126,9 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     { schema: riderPageSchema, config: { needsMobile: true } },
     async (request) => {
       const { page, size } = request.query
-      const { rows, total } = app.repos.orders.riderPage(request.user!.id, page, size)
-      const people = partiesOf(app, rows)
-      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'rider', true, people)), page, size, total))
+      const { rows, total } = await app.repos.orders.riderPage(request.user!.id, page, size)
+      const people = await partiesOf(app, rows)
+      return ok(pageReply(rows.map((row) => orderRecord(app, row, 'rider', people, true)), page, size, total))
     },
   )
 
@@ -139,7 +141,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
       const lon = coordinate(request.query.lon)
       if (!isLatitude(lat) || !isLongitude(lon)) throw refuse('位置(lat, lon)不正确', ResultCode.BAD_REQUEST)
       const { distance, orderStatus, load } = request.query
-      const near = app.repos.orders.near(lat, lon, distance, orderStatus, load)
+      const near = await app.repos.orders.near(lat, lon, distance, orderStatus, load)
       return ok(
         near.map((o) => ({
           id: o.id,

@@ -31,8 +31,8 @@ export type OrderView = 'sender' | 'rider'
 
 const avatarOf = (app: FastifyInstance, user: PartyRow | undefined) => (user?.avatar_url ? user.avatar_url : app.settings.imageHost + DEFAULT_AVATAR)
 
-/** The senders and riders of a page of orders, read in one query for `orderRecord`. */
-export function partiesOf(app: FastifyInstance, rows: readonly ListedOrderRow[]): Map<string, PartyRow> {
+/** The senders and riders of a page of orders (or of one), read in one query for `orderRecord`. */
+export async function partiesOf(app: FastifyInstance, rows: readonly ListedOrderRow[]): Promise<Map<string, PartyRow>> {
   return app.repos.users.partiesByIds(rows.flatMap((row) => (row.rider_id ? [row.sender_id, row.rider_id] : [row.sender_id])))
 }
 
@@ -40,10 +40,9 @@ export function partiesOf(app: FastifyInstance, rows: readonly ListedOrderRow[])
  * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
  * app's list cards parse them; the single-order queries send them as records.
  */
-export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, asText = false, people?: ReadonlyMap<string, PartyRow>) {
-  const userOf = (id: string) => (people ? people.get(id) : app.repos.users.byId(id))
-  const sender = userOf(row.sender_id)
-  const rider = row.rider_id ? userOf(row.rider_id) : undefined
+export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, people: ReadonlyMap<string, PartyRow>, asText = false) {
+  const sender = people.get(row.sender_id)
+  const rider = row.rider_id ? people.get(row.rider_id) : undefined
   const items = [
     {
       goodsName: row.goods_name,
@@ -114,8 +113,8 @@ function publicParty(party: AddressRecord, withPoint: boolean) {
  * A waiting order as a user who is not a certified rider may see it: what is carried, how far,
  * for how much and when, with `restricted` set so the app offers certification instead of a call.
  */
-export function publicOrderRecord(app: FastifyInstance, row: OrderRow) {
-  const full = orderRecord(app, row, 'rider')
+export function publicOrderRecord(app: FastifyInstance, row: OrderRow, people: ReadonlyMap<string, PartyRow>) {
+  const full = orderRecord(app, row, 'rider', people)
   return {
     id: full.id,
     orderNo: full.orderNo,

@@ -11,23 +11,23 @@ const recordQuery = { querystring: { type: 'object', properties: { orderId: reco
 
 export default async function redPacketRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const finishedOrder = (id: string) => {
-    const order = app.repos.orders.byId(id)
+  const finishedOrder = async (id: string) => {
+    const order = await app.repos.orders.byId(id)
     if (!order || order.status !== 'FINISHED') throw refuse('订单不存在', ResultCode.NOT_FOUND)
     return order
   }
   const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
 
   routes.get('/findOrderRedPacket', { schema: orderIdQuery }, async (request) => {
-    const order = finishedOrder(request.query.orderId)
-    const owner = app.repos.users.byId(order.sender_id)!
+    const order = await finishedOrder(request.query.orderId)
+    const owner = (await app.repos.users.byId(order.sender_id))!
     return ok({
       orderId: order.id,
       avatarUrl: avatar(owner.avatar_url),
       nickname: owner.nickname,
       redPacketCount: order.red_packet_count,
-      hasRobberyOver: app.repos.redPackets.left(order.id) === 0,
-      hasGrabbed: app.repos.redPackets.grabbedBy(order.id, request.user!.id),
+      hasRobberyOver: (await app.repos.redPackets.left(order.id)) === 0,
+      hasGrabbed: await app.repos.redPackets.grabbedBy(order.id, request.user!.id),
     })
   })
 
@@ -36,18 +36,18 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   // a grabber is a verified person (one ID number verifies one account) within a daily number.
   routes.get('/grabRedEnvelope', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
-    const amountFen = app.tx(() => {
-      const order = finishedOrder(request.query.orderId)
+    const amountFen = await app.tx(async () => {
+      const order = await finishedOrder(request.query.orderId)
       if (order.sender_id === user.id || order.rider_id === user.id) throw refuse('不能抢自己订单的红包')
-      if (app.repos.redPackets.grabbedBy(order.id, user.id)) throw refuse('您已抢过这个红包')
+      if (await app.repos.redPackets.grabbedBy(order.id, user.id)) throw refuse('您已抢过这个红包')
       if (user.has_real_name !== 1) throw refuse('完成实名认证后才能抢红包')
       const now = Date.now()
-      if (app.repos.redPackets.grabbedSince(user.id, beijingDayStart(now)) >= app.settings.delivery.redPackets.grabsPerDay) {
+      if (await app.repos.redPackets.grabbedSince(user.id, beijingDayStart(now)) >= app.settings.delivery.redPackets.grabsPerDay) {
         throw refuse('今日抢红包次数已达上限，明天再来吧')
       }
-      const fen = app.repos.redPackets.grab(order.id, user.id, now)
+      const fen = await app.repos.redPackets.grab(order.id, user.id, now)
       if (fen === null) throw refuse('红包已派完')
-      app.repos.wallets.credit(user.id, fen, { account: Account.BALANCE, kind: EntryKind.RED_PACKET, body: `订单${order.order_no}红包`, refId: order.id }, now)
+      await app.repos.wallets.credit(user.id, fen, { account: Account.BALANCE, kind: EntryKind.RED_PACKET, body: `订单${order.order_no}红包`, refId: order.id }, now)
       return fen
     })
     return ok({ amount: toYuan(amountFen) })
@@ -57,8 +57,8 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   routes.get('/findOrderRedPacketRecord', { schema: recordQuery }, async (request) => {
     const orderId = request.query.orderId ?? request.query.objectId
     const records = orderId
-      ? app.repos.redPackets.records(finishedOrder(orderId).id)
-      : app.repos.redPackets.recordsOf(request.user!.id)
+      ? await app.repos.redPackets.records((await finishedOrder(orderId)).id)
+      : await app.repos.redPackets.recordsOf(request.user!.id)
     const content = records.map((r) => ({
       userId: r.user_id,
       nickname: r.nickname,

@@ -61,13 +61,13 @@ const delSchema = { body: { type: 'object', required: ['id'], properties: { id: 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
   app.get('/findUserDlvAddressList', { config: { needsMobile: true } }, async (request) =>
-    ok(app.repos.addresses.ofUser(request.user!.id).map(addressRecord)),
+    ok((await app.repos.addresses.ofUser(request.user!.id)).map(addressRecord)),
   )
 
   app.get('/findUserDlvAddressTypes', async () => ok(ADDRESS_TYPES.map((t) => ({ ...t }))))
 
   routes.get('/findUserDlvAddress', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
-    const row = app.repos.addresses.get(request.user!.id, request.query.id)
+    const row = await app.repos.addresses.get(request.user!.id, request.query.id)
     if (!row) throw refuse('地址不存在', ResultCode.NOT_FOUND)
     return ok(addressRecord(row))
   })
@@ -109,22 +109,22 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     }
     const id = t(b.id)
     if (id && !/^[0-9]{1,19}$/.test(id)) throw refuse('地址id不正确', ResultCode.BAD_REQUEST)
-    const saved = app.tx(() => {
+    const saved = await app.tx(async () => {
       const now = Date.now()
       const target = id || newId(now)
-      if (fields.default_checked) app.repos.addresses.clearDefault(user.id, target, now)
+      if (fields.default_checked) await app.repos.addresses.clearDefault(user.id, target, now)
       if (id) {
-        if (!app.repos.addresses.update(user.id, id, fields, now)) throw refuse('地址不存在', ResultCode.NOT_FOUND)
+        if (!(await app.repos.addresses.update(user.id, id, fields, now))) throw refuse('地址不存在', ResultCode.NOT_FOUND)
       } else {
-        app.repos.addresses.insert(user.id, target, fields, now)
+        await app.repos.addresses.insert(user.id, target, fields, now)
       }
-      return app.repos.addresses.get(user.id, target)!
+      return (await app.repos.addresses.get(user.id, target))!
     })
     return ok(addressRecord(saved))
   })
 
   // The app sends the whole record; only its id is read.
   routes.delete('/delUserDlvAddress', { schema: delSchema, config: { needsMobile: true } }, async (request) =>
-    ok(app.repos.addresses.remove(request.user!.id, request.body.id)),
+    ok(await app.repos.addresses.remove(request.user!.id, request.body.id)),
   )
 }

@@ -28,7 +28,7 @@ export default async function bankCardRoutes(app: FastifyInstance): Promise<void
   app.get('/findBankCodeList', async () => ok(BANKS.map((b) => ({ name: b.name, code: b.code }))))
 
   app.get('/findUserBankCardList', { config: { needsMobile: true } }, async (request) =>
-    ok(app.repos.bankCards.ofUser(request.user!.id).map(bankCardRecord)),
+    ok((await app.repos.bankCards.ofUser(request.user!.id)).map(bankCardRecord)),
   )
 
   routes.post(
@@ -49,12 +49,12 @@ export default async function bankCardRoutes(app: FastifyInstance): Promise<void
       if ([...accountName].length > MAX_HOLDER) throw refuse(`开户人姓名不能超过${MAX_HOLDER}个字`, ResultCode.BAD_REQUEST)
       // Money leaves only to the verified person's own cards: a card under another name would let
       // one person's accounts pay out to whoever he likes.
-      const verified = app.repos.idCards.of(user.id)
+      const verified = await app.repos.idCards.of(user.id)
       if (!verified) throw refuse('请先完成实名认证，再绑定银行卡')
       if (verified.name !== accountName) throw refuse('开户人姓名须与实名认证姓名一致')
-      app.tx(() => {
-        if (app.repos.bankCards.byNumber(user.id, accountNo)) throw refuse('该银行卡已绑定')
-        app.repos.bankCards.add({
+      await app.tx(async () => {
+        if (await app.repos.bankCards.byNumber(user.id, accountNo)) throw refuse('该银行卡已绑定')
+        await app.repos.bankCards.add({
           id: newId(),
           user_id: user.id,
           account_bank: bank.name,
@@ -70,7 +70,7 @@ export default async function bankCardRoutes(app: FastifyInstance): Promise<void
   )
 
   routes.delete('/userBankCardDel', { schema: delSchema, config: { needsMobile: true } }, async (request) => {
-    if (!app.repos.bankCards.remove(request.user!.id, request.body.id)) throw refuse('银行卡不存在', ResultCode.NOT_FOUND)
+    if (!(await app.repos.bankCards.remove(request.user!.id, request.body.id))) throw refuse('银行卡不存在', ResultCode.NOT_FOUND)
     return ok(true)
   })
 }

@@ -47,7 +47,7 @@ export default async function commissionRecordRoutes(app: FastifyInstance): Prom
       const { from, to } = period(request.query.dateMonth)
       const page = request.query.page ?? 1
       const size = request.query.pageSize ?? 10
-      const entries = app.repos.wallets.entries(request.user!.id, from, to, Account.COMMISSION)
+      const entries = await app.repos.wallets.entries(request.user!.id, from, to, Account.COMMISSION)
       if (request.query.orderBy?.toUpperCase() === 'ASC') entries.reverse()
       const shown = entries.slice((page - 1) * size, page * size)
       return ok({
@@ -76,7 +76,7 @@ export default async function commissionRecordRoutes(app: FastifyInstance): Prom
     const { from, to } = period(request.query.dateMonth)
     const types = (request.query.orderType || 'CONSUMPTION_COMMISSION').split(',').map((s) => s.trim()).filter(Boolean)
     if (types.some((t) => !Object.hasOwn(KIND_OF_TYPE, t))) throw refuse('记录类型(orderType)取值不正确', ResultCode.BAD_REQUEST)
-    const entries = app.repos.wallets.entries(request.user!.id, from, to, Account.COMMISSION)
+    const entries = await app.repos.wallets.entries(request.user!.id, from, to, Account.COMMISSION)
     return ok(
       [...new Set(types)].map((orderType) => ({
         orderType,

@@ -26,27 +26,27 @@ const readSchema = { querystring: { type: 'object', required: ['userId'], proper
  */
 export default async function healthRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const ownMember = (userId: string, memberId: string) => {
+  const ownMember = async (userId: string, memberId: string) => {
     const now = Date.now()
-    if (!app.repos.team.member(userId, memberId, now, now)) throw refuse('成员不存在', ResultCode.NOT_FOUND)
+    if (!(await app.repos.team.member(userId, memberId, now, now))) throw refuse('成员不存在', ResultCode.NOT_FOUND)
   }
 
   routes.post('/saveTeamUserHealthRecord', { schema: saveSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const body = request.body
     const texts = body as HealthTexts
-    ownMember(user.id, body.userId)
+    await ownMember(user.id, body.userId)
     const tags = [...new Set(body.selectedTags ?? [])]
     if (tags.some((t) => !HEALTH_TAGS.has(t))) throw refuse('健康标签(selectedTags)取值不正确', ResultCode.BAD_REQUEST)
     const record = { selectedTags: tags, ...Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, texts[f] ?? ''])) }
-    app.repos.healthRecords.save(user.id, body.userId, JSON.stringify(record), Date.now())
+    await app.repos.healthRecords.save(user.id, body.userId, JSON.stringify(record), Date.now())
     return ok(true)
   })
 
   routes.get('/findTeamUserHealthRecord', { schema: readSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
-    ownMember(user.id, request.query.userId)
-    const found = app.repos.healthRecords.of(user.id, request.query.userId)
+    await ownMember(user.id, request.query.userId)
+    const found = await app.repos.healthRecords.of(user.id, request.query.userId)
     if (!found) return ok(null)
     return ok({ userId: request.query.userId, ...(JSON.parse(found.data) as object), updatedAt: beijingText(found.updated_at) })
   })

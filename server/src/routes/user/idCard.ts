@@ -42,13 +42,13 @@ export default async function idCardRoutes(app: FastifyInstance): Promise<void> 
     const problem = idNumberProblem(idNumber)
     if (problem) throw refuse(ID_NUMBER_MESSAGES[problem], ResultCode.BAD_REQUEST)
     const verification = await verifyRealName(app, request, user.id, name, idNumber)
-    app.tx(() => {
-      const earlier = app.repos.idCards.of(user.id)
+    await app.tx(async () => {
+      const earlier = await app.repos.idCards.of(user.id)
       // A verified identity is not swapped for another one through the same token.
       if (earlier && earlier.id_number !== idNumber) throw refuse('您已完成实名认证，不能更换身份证')
       // One person, one verified account: else one ID card certifies any number of riders.
-      if (app.repos.idCards.heldByOther(idNumber, user.id)) throw refuse('该身份证已被其他账号认证')
-      app.repos.idCards.save(
+      if (await app.repos.idCards.heldByOther(idNumber, user.id)) throw refuse('该身份证已被其他账号认证')
+      await app.repos.idCards.save(
         user.id,
         {
           name,
@@ -64,13 +64,13 @@ export default async function idCardRoutes(app: FastifyInstance): Promise<void> 
         Date.now(),
         verification,
       )
-      app.repos.users.setRealName(user.id, true)
+      await app.repos.users.setRealName(user.id, true)
     })
     return ok(true)
   })
 
   app.get('/findUserIDCardInfo', { config: { needsMobile: true } }, async (request) => {
-    const card = app.repos.idCards.of(request.user!.id)
+    const card = await app.repos.idCards.of(request.user!.id)
     if (!card) return ok(null)
     return ok({
       name: maskName(card.name),

@@ -20,13 +20,13 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = request.user!
       const { users } = app.repos
-      app.tx(() => {
-        const inviter = users.byRecommendCode(request.body.rcode.trim())
+      await app.tx(async () => {
+        const inviter = await users.byRecommendCode(request.body.rcode.trim())
         if (!inviter) throw refuse('推荐码不存在', ResultCode.BAD_REQUEST)
         if (inviter.id === user.id) throw refuse('不能填写自己的推荐码')
         if (user.recommender_id) throw refuse('已绑定推荐人')
-        if (users.inviterChain(inviter.id).includes(user.id)) throw refuse('不能填写您邀请的用户的推荐码')
-        if (!users.setRecommender(user.id, inviter.id)) throw refuse('已绑定推荐人')
+        if ((await users.inviterChain(inviter.id)).includes(user.id)) throw refuse('不能填写您邀请的用户的推荐码')
+        if (!(await users.setRecommender(user.id, inviter.id))) throw refuse('已绑定推荐人')
       })
       return ok(null)
     },

@@ -51,10 +51,10 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { openId, ticket, requestSource: source } = request.body
       const now = Date.now()
-      if (!app.repos.wechat.spendTicket(openId, hashToken(ticket), now - WECHAT_TICKET_MS)) {
+      if (!(await app.repos.wechat.spendTicket(openId, hashToken(ticket), now - WECHAT_TICKET_MS))) {
         throw refuse('微信授权已失效，请重新登录')
       }
-      return ok(identityLogin(app, app.repos.users.byWechat(openId), LoginType.WECHAT, source, now))
+      return ok(await identityLogin(app, await app.repos.users.byWechat(openId), LoginType.WECHAT, source, now))
     },
   )
 
@@ -63,7 +63,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     { schema: appleLoginSchema },
     async (request) => {
       const sub = await verifyApple(app, request, request.body.identifyToken, request.body.nonce)
-      return ok(identityLogin(app, app.repos.users.byApple(sub), LoginType.APPLE, request.body.requestSource))
+      return ok(await identityLogin(app, await app.repos.users.byApple(sub), LoginType.APPLE, request.body.requestSource))
     },
   )
 }

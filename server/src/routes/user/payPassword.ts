@@ -83,9 +83,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     // Setting costs the same hash as a check, and so counts under the same limit.
     await app.limits.payPasswordChecksPerUser.take(request)
     const hashed = () => hashing(request, reply, () => hashPayPassword(password, app.settings.limits.payPasswordCost))
-    if (app.repos.wallets.of(user.id).pay_password_hash === null) {
+    if ((await app.repos.wallets.of(user.id)).pay_password_hash === null) {
       const hash = await hashed()
-      if (app.repos.wallets.setPayPassword(user.id, hash)) return ok(true)
+      if (await app.repos.wallets.setPayPassword(user.id, hash)) return ok(true)
     }
     // Replacing a password takes a fresh code sent to the bound number: the token alone would let
     // anyone holding it pay from the balance.
@@ -93,9 +93,9 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     const now = Date.now()
     const codeId = await checkCode(app, request, user.mobile!, smsCode, now, PAY_PASSWORD_SMS_TEMPLATE)
     const hash = await hashed()
-    app.tx(() => {
-      if (!app.repos.sms.spend(codeId, now)) throw refuse('验证码已失效，请重新获取')
-      app.repos.wallets.replacePayPassword(user.id, hash, now)
+    await app.tx(async () => {
+      if (!(await app.repos.sms.spend(codeId, now))) throw refuse('验证码已失效，请重新获取')
+      await app.repos.wallets.replacePayPassword(user.id, hash, now)
     })
     return ok(true)
   })
@@ -106,30 +106,30 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     const password = passwordOf(request.body)
     const user = request.user!
     await app.limits.payPasswordChecksPerUser.take(request)
-    const wallet = app.repos.wallets.of(user.id)
+    const wallet = await app.repos.wallets.of(user.id)
     if (wallet.pay_password_hash === null) throw refuse('请先设置支付密码')
     const stored = wallet.pay_password_hash
     const now = Date.now()
-    const until = lockedUntil(app.repos.wallets.wrongPayPasswordsSince(user.id, now - PayPasswordRules.WINDOW_MS), now)
+    const until = lockedUntil(await app.repos.wallets.wrongPayPasswordsSince(user.id, now - PayPasswordRules.WINDOW_MS), now)
     if (until !== null) throw refuse(`支付密码错误次数过多，请于${beijingText(until)}后再试`, ResultCode.TOO_MANY)
     // The try counts before the slow check starts, so tries sent side by side cannot slip past
     // the limit while the first ones are still being checked. It stays pending until answered.
-    const attempt = app.repos.wallets.countPayPasswordTry(user.id, now)
+    const attempt = await app.repos.wallets.countPayPasswordTry(user.id, now)
     let right: boolean
     try {
       right = await hashing(request, reply, () => checkPayPassword(password, stored))
     } catch (err) {
       // A failure of ours, a busy gate or a client gone is not a wrong password.
-      app.repos.wallets.forgetPayPasswordTry(attempt)
+      await app.repos.wallets.forgetPayPasswordTry(attempt)
       throw err
     }
     if (!right) {
-      app.repos.wallets.settleWrongPayPassword(attempt)
+      await app.repos.wallets.settleWrongPayPassword(attempt)
       return ok(false)
     }
-    app.tx(() => {
-      app.repos.wallets.forgetPayPasswordTry(attempt)
-      app.repos.wallets.grantPayment(user.id, Date.now() + PayPasswordRules.GRANT_MS)
+    await app.tx(async () => {
+      await app.repos.wallets.forgetPayPasswordTry(attempt)
+      await app.repos.wallets.grantPayment(user.id, Date.now() + PayPasswordRules.GRANT_MS)
     })
     return ok(true)
   })

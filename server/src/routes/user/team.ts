@@ -44,7 +44,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/findTeamUserNumber', async (request) => {
-    const c = app.repos.team.counts(request.user!.id)
+    const c = await app.repos.team.counts(request.user!.id)
     return ok({
       totalTeamNumber: c.one + c.two,
       oneLevelNumber: c.one,
@@ -61,7 +61,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     const size = request.query.pageSize ?? PAGE_SIZE
     const level = !request.query.userLevelId || request.query.userLevelId === '0' ? null : request.query.userLevelId
     const now = Date.now()
-    const { rows, total } = app.repos.team.page(request.user!.id, level, (page - 1) * size, size, now, now - ONLINE_MS)
+    const { rows, total } = await app.repos.team.page(request.user!.id, level, (page - 1) * size, size, now, now - ONLINE_MS)
     return ok({
       content: rows.map(memberRecord),
       number: page,
@@ -77,7 +77,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   // Only a member of the user's own team; anyone else reads like a record that does not exist.
   routes.get('/findTeamUserInfo', { schema: memberSchema }, async (request) => {
     const now = Date.now()
-    const m = app.repos.team.member(request.user!.id, request.query.userId, now, now - ONLINE_MS)
+    const m = await app.repos.team.member(request.user!.id, request.query.userId, now, now - ONLINE_MS)
     if (!m) throw refuse('成员不存在', ResultCode.NOT_FOUND)
     return ok({
       ...memberRecord(m),

@@ -57,7 +57,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const routes = withSchemaTypes(app)
   app.get('/findAccountInfo', { schema: accountReply, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
-    const wallet = app.repos.wallets.of(user.id)
+    const wallet = await app.repos.wallets.of(user.id)
     return ok({
       hasOpenAccount: wallet.pay_password_hash !== null,
       pointBalance: wallet.point_balance,
@@ -67,7 +67,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         commission: toYuan(wallet.commission_fen),
         withdrawalAmount: toYuan(wallet.withdrawn_fen),
       },
-      userBankCardList: app.repos.bankCards.ofUser(user.id).map(bankCardRecord),
+      userBankCardList: (await app.repos.bankCards.ofUser(user.id)).map(bankCardRecord),
     })
   })
 
@@ -78,7 +78,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const month = parseMonth(request.query.date)
       if (!month) throw refuse('月份(date)格式应为YYYY-MM', ResultCode.BAD_REQUEST)
-      const entries = app.repos.wallets.entries(request.user!.id, month.from, month.to, Account.BALANCE)
+      const entries = await app.repos.wallets.entries(request.user!.id, month.from, month.to, Account.BALANCE)
       let income = 0
       let expenditure = 0
       for (const e of entries) {
@@ -128,22 +128,22 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (amountFen <= 0) throw refuse('提现金额须大于0')
     const { minFen, maxFen, poundagePercent } = app.settings.wallet.withdrawal
 
-    app.tx(() => {
-      const wallet = app.repos.wallets.of(user.id)
+    await app.tx(async () => {
+      const wallet = await app.repos.wallets.of(user.id)
       const balance = { BALANCE: wallet.balance_fen, COMMISSION: wallet.commission_fen, DEPOSIT: wallet.deposit_fen }[account]
       if (amountFen > balance) throw refuse('提现金额不能超过可提现余额')
       if (balance < minFen || balance > maxFen) throw refuse(`可提现余额在${minFen / 100}元至${maxFen / 100}元之间才能提现`)
       if (account === Account.DEPOSIT) {
         if (amountFen !== balance) throw refuse('保证金须全额提现')
-        if (app.repos.orders.activeOfRider(user.id) > 0) throw refuse('您还有未送达的订单，不能提取保证金')
+        if (await app.repos.orders.activeOfRider(user.id) > 0) throw refuse('您还有未送达的订单，不能提取保证金')
       }
       const accountNo = body.accountNo.trim()
       let payout: { bank: string; name: string }
       if (body.cardType === 'DEBIT_CARD') {
-        const card = app.repos.bankCards.byNumber(user.id, accountNo)
+        const card = await app.repos.bankCards.byNumber(user.id, accountNo)
         if (!card) throw refuse('请选择您已绑定的银行卡')
         // Checked again here: a card bound before the rule, or a real name saved anew since.
-        if (card.account_name !== app.repos.idCards.of(user.id)?.name) throw refuse('银行卡开户人与实名认证姓名不一致，不能提现')
+        if (card.account_name !== (await app.repos.idCards.of(user.id))?.name) throw refuse('银行卡开户人与实名认证姓名不一致，不能提现')
         payout = { bank: card.account_bank, name: card.account_name }
       } else {
         if (!user.wechat_open_id || user.wechat_open_id !== accountNo) throw refuse('只能提现到您本人的微信零钱')
@@ -151,11 +151,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       }
       const now = Date.now()
       const id = newId(now)
-      if (!app.repos.wallets.debit(user.id, amountFen, { account, kind: EntryKind.WITHDRAWAL, body: `提现到${payout.bank}`, refId: id }, now)) {
+      if (!(await app.repos.wallets.debit(user.id, amountFen, { account, kind: EntryKind.WITHDRAWAL, body: `提现到${payout.bank}`, refId: id }, now))) {
         throw refuse('提现金额不能超过可提现余额')
       }
-      app.repos.wallets.addWithdrawn(user.id, amountFen, now)
-      app.repos.withdrawals.add({
+      await app.repos.wallets.addWithdrawn(user.id, amountFen, now)
+      await app.repos.withdrawals.add({
         id,
         user_id: user.id,
         account,

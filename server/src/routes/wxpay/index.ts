@@ -27,7 +27,7 @@ export default async function wxpayNotifyRoutes(app: FastifyInstance): Promise<v
       return reply.code(401).send({ code: 'FAIL', message: '签名或报文不正确' })
     }
     try {
-      handleWxNotice(app, notice, now)
+      await handleWxNotice(app, notice, now)
     } catch (err) {
       // A notice of a payment we do not know, or of another amount: WeChat must not retry it forever.
       if (err instanceof ServiceError) {
