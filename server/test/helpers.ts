@@ -29,14 +29,35 @@ const TEST_ENV = {
   PAY_PASSWORD_COST: '10',
 }
 
+/** The PostgreSQL database of each data folder whose apps are open, with how many are. */
+const databases = new Map<string, { url: string; drop(): Promise<void>; apps: number }>()
+
+/** The folder's PostgreSQL database: a fresh one, or the one of an earlier app on the folder (a restart). */
+async function postgresOf(folder: string): Promise<{ url: string; release(): Promise<void> }> {
+  let found = databases.get(folder)
+  if (!found) databases.set(folder, (found = { ...(await freshPostgresDatabase()), apps: 0 }))
+  const database = found
+  database.apps++
+  return {
+    url: database.url,
+    async release() {
+      if (--database.apps > 0) return
+      databases.delete(folder)
+      await database.drop()
+    },
+  }
+}
+
 /**
  * An app on a fresh data folder: an empty database, no demo data unless asked for; no log unless
  * `log` takes it. With TEST_PG_URL set (the test command's throwaway PostgreSQL cluster) the
- * database is a fresh PostgreSQL database, dropped at close; else the folder's SQLite file.
+ * database is a fresh PostgreSQL database, dropped when the last app on it closes, and an app
+ * made on an earlier app's data folder starts again on that app's database; without it the
+ * folder's SQLite file.
  */
 export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}, log?: LogOptions): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-test-'))
-  const postgres = process.env.TEST_PG_URL ? await freshPostgresDatabase() : undefined
+  const postgres = process.env.TEST_PG_URL ? await postgresOf(overrides.dataDir ?? dataDir) : undefined
   const settings: Settings = {
     ...loadSettings({ ...TEST_ENV, ...(postgres && { DATABASE_URL: postgres.url }), ...env }),
     appDir: path.join(dataDir, 'no-app'),
@@ -48,7 +69,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.Pro
     app = await buildApp(settings, log)
     await app.ready()
   } catch (error) {
-    await postgres?.drop()
+    await postgres?.release()
     throw error
   }
   return {
@@ -59,7 +80,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.Pro
       // Whatever a suite did, the books must balance at its end.
       const books = await unbalancedBooks(app)
       await app.close()
-      await postgres?.drop()
+      await postgres?.release()
       fs.rmSync(dataDir, { recursive: true, force: true })
       if (books.length) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(books)}`)
     },

@@ -77,7 +77,7 @@ describe('numbers that are not decimal', () => {
   it('keeps such a text as it is in a text field, and reads decimal numbers as before', async () => {
     const address = { mobile: '13900000033', name: '0x1F', region: '北京市东城区', addreName: 'Infinity', addreInfo: '王府井大街', address: '1e3', latitude: '39.91', longitude: 116.41, type: 'HOME' }
     expect((await call(t, 'POST', '/api/user/saveUserDlvAddress', { token, body: address })).code).toBe('0000000')
-    expect(await rows(t, 'SELECT name, addre_name AS addreName, address FROM dlv_addresses')).toEqual([{ name: '0x1F', addreName: 'Infinity', address: '1e3' }])
+    expect(await rows(t, 'SELECT name, addre_name AS "addreName", address FROM dlv_addresses')).toEqual([{ name: '0x1F', addreName: 'Infinity', address: '1e3' }])
     expect((await call(t, 'GET', '/api/transport/queryUserExpressOrderPage?statusNumber=0&page=1e0&size=10', { token })).code).toBe('0000000')
   })
 })

@@ -60,7 +60,7 @@ describe('figures kept as orders move', () => {
     ))[0]!
     const ahead = (await rows<{ n: number }>(
       t,
-      `SELECT count(*) AS n FROM (SELECT sum(receipts_fen) AS p FROM delivery_orders WHERE status = 'FINISHED' AND rider_id <> ? GROUP BY rider_id) WHERE p > ?`,
+      `SELECT count(*) AS n FROM (SELECT sum(receipts_fen) AS p FROM delivery_orders WHERE status = 'FINISHED' AND rider_id <> ? GROUP BY rider_id) s WHERE p > ?`,
       riderId,
       mine.profit,
     ))[0]!

@@ -36,7 +36,7 @@ export class DlvAddresses {
   /** Drops the default mark of the user's other records, so a new default stays the only one. */
   async clearDefault(userId: string, exceptId: string | null, now: number): Promise<void> {
     await this.db
-      .prepare('UPDATE dlv_addresses SET default_checked = 0, updated_at = ? WHERE user_id = ? AND default_checked = 1 AND id IS NOT ?')
+      .prepare('UPDATE dlv_addresses SET default_checked = 0, updated_at = ? WHERE user_id = ? AND default_checked = 1 AND id IS DISTINCT FROM ?')
       .run(now, userId, exceptId)
   }
 

@@ -304,6 +304,9 @@ export async function openDatabase(settings: DatabaseSettings, file = 'tarvik.db
   if (settings.databaseUrl) {
     // int8 and numeric (COUNT, SUM) as numbers: every number the service stores is a safe integer.
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: NUMBER_TYPES })
+    // An idle connection the server closed (a restart, a dropped database) leaves the pool, which
+    // connects anew for the next query; unheard, its error would end the process.
+    pool.on('error', () => {})
     try {
       await migratePostgres(pool)
     } catch (error) {

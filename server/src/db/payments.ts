@@ -41,7 +41,7 @@ export class Payments {
     await this.db
       .prepare(`INSERT INTO payments (id, user_id, kind, channel, order_id, goods_order_id, amount_fen, status, prepay_id, created_at, settled_at)
         VALUES (@id, @user_id, @kind, @channel, @order_id, @goods_order_id, @amount_fen, @status, @prepay_id, @created_at,
-          CASE WHEN @status = 'PAID' THEN @created_at END)`)
+          CASE WHEN @status = 'PAID' THEN CAST(@created_at AS BIGINT) END)`)
       .run({ goods_order_id: null, ...row })
     return (await this.byId(row.id))!
   }

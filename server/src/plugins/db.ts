@@ -39,12 +39,11 @@ export default fp<{ settings: Settings }>(
     app.decorate('db', db)
     const repos = createRepositories(db, settings)
     app.decorate('repos', repos)
-    // One service runs on a SQLite file, so at its start no pay password check is in flight. On
-    // PostgreSQL other nodes may be checking one; a try cut off there ages out of the limit's window.
-    if (db.dialect === 'sqlite') {
-      const unfinished = await repos.wallets.forgetUnfinishedPayPasswordTries()
-      if (unfinished > 0) app.log.warn(`${unfinished} pay password tries cut off by a stop are not counted`)
-    }
+    // A pending try is one whose check was cut off by a stop: held against the user it could lock
+    // him out for a right answer. On PostgreSQL this also drops the tries other nodes are checking
+    // at this moment, which then go uncounted once; a node's start is rare, an orphan is not.
+    const unfinished = await repos.wallets.forgetUnfinishedPayPasswordTries()
+    if (unfinished > 0) app.log.warn(`${unfinished} pay password tries cut off by a stop are not counted`)
     app.decorate('hashKey', hashKeyFor(settings))
     app.decorate('tx', <T>(fn: () => Promise<T>): Promise<T> => db.tx(fn))
     app.addHook('onClose', async () => {
