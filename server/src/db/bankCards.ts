@@ -15,10 +15,7 @@ export class BankCards {
   constructor(private readonly db: Db) {}
 
   async add(row: BankCardRow): Promise<void> {
-    await this.db
-      .prepare(`INSERT INTO bank_cards (id, user_id, account_bank, account_bank_code, account_name, account_no, card_type, created_at)
-        VALUES (@id, @user_id, @account_bank, @account_bank_code, @account_name, @account_no, @card_type, @created_at)`)
-      .run(row)
+    await this.db.executor.insertInto('bank_cards').values(row).execute()
   }
 
   async ofUser(userId: string): Promise<BankCardRow[]> {
@@ -52,10 +49,7 @@ export class Withdrawals {
   constructor(private readonly db: Db) {}
 
   async add(row: WithdrawalRow): Promise<void> {
-    await this.db
-      .prepare(`INSERT INTO withdrawals (id, user_id, account, amount_fen, fee_fen, card_type, account_bank, account_name, account_no, created_at)
-        VALUES (@id, @user_id, @account, @amount_fen, @fee_fen, @card_type, @account_bank, @account_name, @account_no, @created_at)`)
-      .run(row)
+    await this.db.executor.insertInto('withdrawals').values(row).execute()
   }
 
   async ofUser(userId: string): Promise<WithdrawalRow[]> {

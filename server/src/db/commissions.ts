@@ -71,10 +71,7 @@ export class Commissions {
 
   /** Records a pending commission and counts it in the month's ranking figures. */
   async add(row: Omit<CommissionRow, 'status' | 'closed_at'>): Promise<void> {
-    await this.db
-      .prepare(`INSERT INTO commission_records (id, order_id, beneficiary_id, buyer_id, level, performance_fen, rate_percent, commission_fen, status, created_at, settle_after)
-        VALUES (@id, @order_id, @beneficiary_id, @buyer_id, @level, @performance_fen, @rate_percent, @commission_fen, 'PENDING', @created_at, @settle_after)`)
-      .run(row)
+    await this.db.executor.insertInto('commission_records').values({ ...row, status: 'PENDING' }).execute()
     await this.count(row, 1)
   }
 

@@ -65,22 +65,15 @@ export class Commodities {
   constructor(private readonly db: Db) {}
 
   async add(row: Omit<CommodityRow, 'on_sale' | 'sort'> & { sort?: number }): Promise<void> {
-    await this.db
-      .prepare('INSERT INTO commodities (id, channel, name, image_url, sort, created_at) VALUES (@id, @channel, @name, @image_url, @sort, @created_at)')
-      .run({ sort: 0, ...row })
+    await this.db.executor.insertInto('commodities').values({ sort: 0, ...row }).execute()
   }
 
   async addItem(row: CommodityItemRow): Promise<void> {
-    await this.db
-      .prepare(`INSERT INTO commodity_items (id, commodity_id, name, spec, image_url, price_fen, stock, grants_level, created_at)
-        VALUES (@id, @commodity_id, @name, @spec, @image_url, @price_fen, @stock, @grants_level, @created_at)`)
-      .run(row)
+    await this.db.executor.insertInto('commodity_items').values(row).execute()
   }
 
   async addGift(row: GiftRow): Promise<void> {
-    await this.db
-      .prepare('INSERT INTO gift_bag_gifts (id, commodity_id, title, sub_title, image_url, sort) VALUES (@id, @commodity_id, @title, @sub_title, @image_url, @sort)')
-      .run(row)
+    await this.db.executor.insertInto('gift_bag_gifts').values(row).execute()
   }
 
   async byId(id: string): Promise<CommodityRow | undefined> {
@@ -114,10 +107,7 @@ export class Commodities {
   }
 
   async addCoupon(row: CouponRow): Promise<void> {
-    await this.db
-      .prepare(`INSERT INTO coupons (id, name, coupon_type, use_value, consumption_fen, scope, validity_days, expires_at, created_at)
-        VALUES (@id, @name, @coupon_type, @use_value, @consumption_fen, @scope, @validity_days, @expires_at, @created_at)`)
-      .run(row)
+    await this.db.executor.insertInto('coupons').values(row).execute()
   }
 
   async coupon(id: string): Promise<CouponRow | undefined> {

@@ -144,34 +144,71 @@ export class Statement {
     this.named = shape.binds.some((b) => typeof b === 'string')
   }
 
-  private compiled(args: unknown[]): CompiledQuery {
-    const { text, binds } = this.shape
-    if (!this.named) return CompiledQuery.raw(text, args)
+  private params(args: unknown[]): unknown[] {
+    if (!this.named) return args
     const values = (args[0] ?? {}) as Record<string, unknown>
-    const params = binds.map((name) => {
+    return this.shape.binds.map((name) => {
       const value = values[name as string]
       if (value === undefined) throw new RangeError(`no value for @${name as string}`)
       return value
     })
-    return CompiledQuery.raw(text, params)
+  }
+
+  /**
+   * SQLite's kept statement, once the one connection is this context's to use: at once inside
+   * the open transaction or when none is open, else after that transaction ends. better-sqlite3
+   * runs it synchronously, so no other query can step in between.
+   */
+  private sqlite(handle: SqliteHandle): Sqlite.Statement | Promise<Sqlite.Statement> {
+    // No promise to wait for in the common case: the statement runs in this turn.
+    if (!this.db.sqliteTurn()) return handle.prepare(this.shape.text)
+    return (async () => {
+      for (let wait = this.db.sqliteTurn(); wait; wait = this.db.sqliteTurn()) await wait
+      return handle.prepare(this.shape.text)
+    })()
+  }
+
+  private async execute<T>(args: unknown[]) {
+    return this.db.executor.executeQuery<T>(CompiledQuery.raw(this.shape.text, this.params(args)))
   }
 
   async all<T = unknown>(...args: unknown[]): Promise<T[]> {
-    return (await this.db.executor.executeQuery<T>(this.compiled(args))).rows
+    const { sqlite } = this.db
+    if (sqlite) {
+      const statement = this.sqlite(sqlite)
+      return (statement instanceof Promise ? await statement : statement).all(this.params(args)) as T[]
+    }
+    return (await this.execute<T>(args)).rows
   }
 
   async get<T = unknown>(...args: unknown[]): Promise<T | undefined> {
-    return (await this.db.executor.executeQuery<T>(this.compiled(args))).rows[0]
+    const { sqlite } = this.db
+    if (sqlite) {
+      const statement = this.sqlite(sqlite)
+      return (statement instanceof Promise ? await statement : statement).get(this.params(args)) as T | undefined
+    }
+    return (await this.execute<T>(args)).rows[0]
   }
 
   /** The rows as arrays of their values in column order (for a text marked `ROWS_AS_ARRAYS`). */
   async values<T extends unknown[] = unknown[]>(...args: unknown[]): Promise<T[]> {
-    const rows = (await this.db.executor.executeQuery<unknown>(this.compiled(args))).rows
-    return (this.db.dialect === 'sqlite' ? rows : rows.map((row) => Object.values(row as object))) as T[]
+    const { sqlite } = this.db
+    if (sqlite) {
+      const statement = this.sqlite(sqlite)
+      return (statement instanceof Promise ? await statement : statement).all(this.params(args)) as T[]
+    }
+    return (await this.execute<object>(args)).rows.map((row) => Object.values(row)) as T[]
   }
 
   async run(...args: unknown[]): Promise<RunResult> {
-    const result = await this.db.executor.executeQuery(this.compiled(args))
+    const { sqlite } = this.db
+    if (sqlite) {
+      const next = this.sqlite(sqlite)
+      const statement = next instanceof Promise ? await next : next
+      // A text that answers rows (RETURNING) is run for its effect all the same.
+      return { changes: statement.reader ? statement.all(this.params(args)).length : statement.run(this.params(args)).changes }
+    }
+    const result = await this.execute(args)
     return { changes: Number(result.numAffectedRows ?? 0n) }
   }
 }
@@ -184,6 +221,8 @@ export class Statement {
 export class Db {
   private readonly current = new AsyncLocalStorage<Transaction<Database>>()
   private readonly kept = new Map<string, Statement>()
+  /** SQLite: settles when the transaction that holds the one connection has ended. */
+  private sqliteTx: Promise<unknown> | undefined
 
   constructor(
     readonly dialect: Dialect,
@@ -192,6 +231,16 @@ export class Db {
     readonly sqlite?: SqliteHandle,
     readonly pool?: pg.Pool,
   ) {}
+
+  /**
+   * SQLite: what a statement of this context must wait for before it may use the one connection
+   * (the end of another context's transaction); undefined when it may run now.
+   */
+  sqliteTurn(): Promise<unknown> | undefined {
+    // With no transaction open anywhere, there is no context to ask.
+    if (!this.sqliteTx) return undefined
+    return this.current.getStore() ? undefined : this.sqliteTx
+  }
 
   /** The open transaction of this async context, else the database itself. */
   get executor(): Executor {
@@ -220,6 +269,20 @@ export class Db {
    */
   async tx<T>(fn: () => Promise<T> | T): Promise<T> {
     if (this.current.getStore()) return fn()
+    if (this.sqlite) {
+      for (let wait = this.sqliteTx; wait; wait = this.sqliteTx) await wait
+      const done = this.kysely.transaction().execute((trx) => this.current.run(trx, async () => fn()))
+      // Set before anything else runs: from here to the commit the connection is this transaction's.
+      const ended = (this.sqliteTx = done.then(
+        () => undefined,
+        () => undefined,
+      ))
+      try {
+        return await done
+      } finally {
+        if (this.sqliteTx === ended) this.sqliteTx = undefined
+      }
+    }
     for (let run = 1; ; run++) {
       try {
         return await this.kysely.transaction().execute((trx) => this.current.run(trx, async () => fn()))
@@ -236,6 +299,15 @@ export class Db {
    */
   async lockUser(userId: string): Promise<void> {
     if (this.dialect === 'postgres') await this.prepare('SELECT id FROM users WHERE id = ? FOR UPDATE').run(userId)
+  }
+
+  /**
+   * Holds a name (a mobile number, an order) until the transaction ends, for counted moves that
+   * have no row of their own to lock: PostgreSQL's transaction-scoped advisory lock on the name's
+   * hash. Call it inside `tx`; SQLite runs one transaction at a time anyway.
+   */
+  async lockKey(key: string): Promise<void> {
+    if (this.dialect === 'postgres') await this.prepare('SELECT pg_advisory_xact_lock(hashtext(?))').run(key)
   }
 
   /**

@@ -61,9 +61,7 @@ export class GoodsOrders {
         VALUES (@id, @order_no, @user_id, @channel, 'NOT_PAID', @commodity_total_fen, @vip_discount_fen, @coupon_discount_fen,
           @freight_fen, @payable_fen, @user_coupon_id, @obj_id, @message, @dlv_address, @source_type, @created_at, @expires_at)`)
       .run(order)
-    const addItem = this.db.prepare(`INSERT INTO goods_order_items (id, order_id, commodity_id, item_id, item_name, item_spec, item_image, price_fen, vip_discount_fen, item_number)
-      VALUES (@id, @order_id, @commodity_id, @item_id, @item_name, @item_spec, @item_image, @price_fen, @vip_discount_fen, @item_number)`)
-    for (const item of items) await addItem.run(item)
+    if (items.length) await this.db.executor.insertInto('goods_order_items').values(items).execute()
     return (await this.byId(order.id))!
   }
 

@@ -23,10 +23,7 @@ export class Stores {
   constructor(private readonly db: Db) {}
 
   async add(row: StoreRow): Promise<void> {
-    await this.db
-      .prepare(`INSERT INTO stores (id, user_id, nature, type, level, name, cover_image, content, tags, is_recommend, city, address, longitude, latitude, created_at)
-        VALUES (@id, @user_id, @nature, @type, @level, @name, @cover_image, @content, @tags, @is_recommend, @city, @address, @longitude, @latitude, @created_at)`)
-      .run(row)
+    await this.db.executor.insertInto('stores').values(row).execute()
   }
 
   async ofUser(userId: string): Promise<StoreRow | undefined> {

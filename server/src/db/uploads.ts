@@ -13,9 +13,7 @@ export class Uploads {
   constructor(private readonly db: Db) {}
 
   async add(row: UploadRow): Promise<void> {
-    await this.db
-      .prepare('INSERT INTO uploads (id, user_id, url, mime, size, created_at) VALUES (@id, @user_id, @url, @mime, @size, @created_at)')
-      .run(row)
+    await this.db.executor.insertInto('uploads').values(row).execute()
   }
 
   /** The stored upload behind an address this service answered, e.g. to accept it as a goods photo. */

@@ -34,6 +34,7 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   const codeHash = hashOf(app, mobile, code)
   try {
     await app.tx(async () => {
+      await app.repos.sms.holdNumber(mobile)
       const since = now - SmsRules.DAY_MS
       const knownSince = now - smsKnownClientDays * SmsRules.DAY_MS
       const known = await app.repos.sms.isKnown(mobile, client, knownSince)
