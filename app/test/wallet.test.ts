@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { DatePicker } from 'vant'
+import { DatePicker, List } from 'vant'
 import type { HttpRequest } from '@/platform'
 import WalletHome from '@/pages_user/wallet/index.vue'
 import AccountRecord from '@/pages_user/wallet/accountRecord.vue'
@@ -93,18 +93,54 @@ const recordPage = (over: Record<string, unknown> = {}) => ({
     { orderTypeIcon: '/img/icon/recharge.png', body: '钱包充值', orderTypeName: '充值', createdAt: '2024-05-02 10:00:00', recordTypeName: '增加', balanceChange: 1200 },
     { orderTypeIcon: '/img/icon/order.png', body: '同城配送运费', orderTypeName: '配送订单', createdAt: '2024-05-03 09:00:00', recordTypeName: '减少', balanceChange: 30 },
   ],
+  empty: false,
+  last: true,
   ...over,
 })
 
 describe('the account records', () => {
   const { year, month, day } = getCurrentYearMonthDay()
   const thisMonth = `${year}-${month}`
+  const lastYear = `${Number(year) - 1}-${month}`
+  const asked = (date: string, pageNum: number) => ({ date, pageNum: String(pageNum), pageSize: '20' })
+  const pickLastYear = async (page: Awaited<ReturnType<typeof open>>) => {
+    await page.wrapper.find('[data-action="month"]').trigger('click')
+    page.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [String(Number(year) - 1), month] })
+    await later()
+  }
+  /** Page `pageNum` of a month of `total` records, 20 a page, each named by its month and place. */
+  const monthPage = (date: string, pageNum: number, total: number, over: Record<string, unknown> = {}) => {
+    const first = (pageNum - 1) * 20
+    const count = Math.max(0, Math.min(20, total - first))
+    return ok({
+      expenditure: '1.00',
+      income: `${total}.00`,
+      recordList: Array.from({ length: count }, (_, i) => ({
+        id: `${date}#${first + i}`,
+        orderTypeIcon: '/img/icon/recharge.png',
+        body: `${date}#${first + i}`,
+        orderTypeName: '充值',
+        createdAt: '2024-05-02 10:00:00',
+        recordTypeName: '增加',
+        balanceChange: 1,
+      })),
+      empty: total === 0,
+      last: pageNum * 20 >= total,
+      number: pageNum,
+      size: 20,
+      totalElements: total,
+      totalPages: Math.ceil(total / 20),
+      ...over,
+    })
+  }
+  const bodies = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('[data-row] .records__body').map((b) => b.text())
+  const names = (date: string, from: number, to: number) => Array.from({ length: to - from }, (_, i) => `${date}#${from + i}`)
 
   it('asks for the current month and lists its records with their signs', async () => {
     const mem = signedIn()
     respond(mem, { '/user/findUserWalletAccountRecordPage': ok(recordPage()) })
     const page = await open(AccountRecord, mem)
-    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }])
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([asked(thisMonth, 1)])
     expect(page.wrapper.find('[data-month]').text()).toBe(thisMonth)
     expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ¥30.00')
     expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥1,200.00')
@@ -119,7 +155,7 @@ describe('the account records', () => {
 
   it('shows the empty notice and the totals sent for a month without records', async () => {
     const mem = signedIn()
-    respond(mem, { '/user/findUserWalletAccountRecordPage': ok({ expenditure: 0, income: 0, recordList: [] }) })
+    respond(mem, { '/user/findUserWalletAccountRecordPage': ok({ expenditure: 0, income: 0, recordList: [], empty: true, last: true }) })
     const page = await open(AccountRecord, mem)
     expect(page.wrapper.find('[data-empty]').exists()).toBe(true)
     expect(page.wrapper.find('[data-expenditure]').text()).toBe('支出 ¥0.00')
@@ -144,11 +180,8 @@ describe('the account records', () => {
     })
     const page = await open(AccountRecord, mem)
     fail = true
-    await page.wrapper.find('[data-action="month"]').trigger('click')
-    page.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [String(Number(year) - 1), month] })
-    await later()
-    const lastYear = `${Number(year) - 1}-${month}`
-    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([{ date: thisMonth }, { date: lastYear }])
+    await pickLastYear(page)
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([asked(thisMonth, 1), asked(lastYear, 1)])
     expect(page.wrapper.find('[data-month]').text()).toBe(lastYear)
     expect(page.wrapper.findAll('[data-row]')).toHaveLength(2)
     await later(CLIENT_TOAST)
@@ -160,15 +193,94 @@ describe('the account records', () => {
     const pending: ((body: unknown) => void)[] = []
     respond(mem, { '/user/findUserWalletAccountRecordPage': () => new Promise((resolve) => pending.push(resolve)) })
     const page = await open(AccountRecord, mem)
-    await page.wrapper.find('[data-action="month"]').trigger('click')
-    page.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: [String(Number(year) - 1), month] })
-    await later()
-    pending[1](ok(recordPage({ income: '7.00', recordList: [] })))
+    await pickLastYear(page)
+    pending[1](ok(recordPage({ income: '7.00', recordList: [], empty: true })))
     await later()
     pending[0](ok(recordPage()))
     await later()
     expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥7.00')
     expect(page.wrapper.findAll('[data-row]')).toHaveLength(0)
+  })
+
+  it('shows a busy month page by page as the list scrolls, under the whole month\'s totals', async () => {
+    const mem = signedIn()
+    respond(mem, { '/user/findUserWalletAccountRecordPage': (r: HttpRequest) => monthPage(thisMonth, Number(queryOf(r).pageNum), 45) })
+    const page = await open(AccountRecord, mem)
+    // The window of the test has no height: the list asks for pages until the last, as a tall screen does.
+    await later()
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf)).toEqual([asked(thisMonth, 1), asked(thisMonth, 2), asked(thisMonth, 3)])
+    expect(bodies(page)).toEqual(names(thisMonth, 0, 45))
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥45.00')
+    page.wrapper.findComponent(List).vm.$emit('load')
+    await later()
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage')).toHaveLength(3)
+  })
+
+  it('asks a failed page again from the error line and appends it once', async () => {
+    const mem = signedIn()
+    let failures = 1
+    respond(mem, {
+      '/user/findUserWalletAccountRecordPage': (r: HttpRequest) => {
+        const pageNum = Number(queryOf(r).pageNum)
+        if (pageNum === 2 && failures-- > 0) return { code: '5000000', msg: '服务繁忙', data: null }
+        return monthPage(thisMonth, pageNum, 30)
+      },
+    })
+    const page = await open(AccountRecord, mem)
+    await later()
+    expect(bodies(page)).toEqual(names(thisMonth, 0, 20))
+    const retry = page.wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+    await retry.trigger('click')
+    await later()
+    expect(bodies(page)).toEqual(names(thisMonth, 0, 30))
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map((r) => queryOf(r).pageNum)).toEqual(['1', '2', '2'])
+    await later(CLIENT_TOAST)
+    expect(mem.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
+  })
+
+  it('drops a late page of the month before when another month is picked', async () => {
+    const mem = signedIn()
+    const pending: ((body: unknown) => void)[] = []
+    respond(mem, {
+      '/user/findUserWalletAccountRecordPage': (r: HttpRequest) => {
+        const { date, pageNum } = queryOf(r)
+        if (date === thisMonth && pageNum === '2') return new Promise((resolve) => pending.push(resolve))
+        return monthPage(date, Number(pageNum), date === thisMonth ? 45 : 3)
+      },
+    })
+    const page = await open(AccountRecord, mem)
+    await later()
+    expect(pending).toHaveLength(1)
+    await pickLastYear(page)
+    expect(bodies(page)).toEqual(names(lastYear, 0, 3))
+    pending[0](monthPage(thisMonth, 2, 45))
+    await later()
+    expect(bodies(page)).toEqual(names(lastYear, 0, 3))
+    expect(page.wrapper.find('[data-income]').text()).toBe('收入 ¥3.00')
+  })
+
+  it('asks the new month\'s first page again after it failed, replacing the month before', async () => {
+    const mem = signedIn()
+    let failures = 1
+    respond(mem, {
+      '/user/findUserWalletAccountRecordPage': (r: HttpRequest) => {
+        const { date, pageNum } = queryOf(r)
+        if (date === lastYear && failures-- > 0) return { code: '5000000', msg: '服务繁忙', data: null }
+        return monthPage(date, Number(pageNum), date === thisMonth ? 30 : 3)
+      },
+    })
+    const page = await open(AccountRecord, mem)
+    await later()
+    await pickLastYear(page)
+    // The month before stays on the screen under the new month, with the error line to try again.
+    expect(bodies(page)).toEqual(names(thisMonth, 0, 30))
+    await page.wrapper.find('.van-list__error-text').trigger('click')
+    await later()
+    expect(bodies(page)).toEqual(names(lastYear, 0, 3))
+    expect(sent(mem, '/user/findUserWalletAccountRecordPage').map(queryOf).slice(2)).toEqual([asked(lastYear, 1), asked(lastYear, 1)])
+    await later(CLIENT_TOAST)
+    expect(mem.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
   })
 })
 

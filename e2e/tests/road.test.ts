@@ -87,8 +87,15 @@ async function books(page: Page): Promise<{ balance: number; ledger: number; dep
   })
   let fen = 0
   for (const month of months) {
-    const page_ = await service<{ recordList: { recordType: string; balanceChange: number }[] }>(page, `/user/findUserWalletAccountRecordPage?date=${month}`)
-    for (const r of page_.recordList) fen += (r.recordType === 'INCREASE' ? 1 : -1) * Math.round(r.balanceChange * 100)
+    // The records come a page at a time.
+    for (let pageNum = 1; ; pageNum++) {
+      const page_ = await service<{ recordList: { recordType: string; balanceChange: number }[]; last: boolean }>(
+        page,
+        `/user/findUserWalletAccountRecordPage?date=${month}&pageNum=${pageNum}&pageSize=100`,
+      )
+      for (const r of page_.recordList) fen += (r.recordType === 'INCREASE' ? 1 : -1) * Math.round(r.balanceChange * 100)
+      if (page_.last) break
+    }
   }
   return { balance: Math.round(account.walletAccount.accountBalance * 100), ledger: fen, deposit: account.walletAccount.depositAmount }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { call, cardNumber, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
+import { call, cardNumber, fillParty, payInSandbox, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
@@ -158,5 +158,26 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
   const after = await call(request, token, 'GET', '/user/findAccountInfo')
   expect(after.walletAccount.accountBalance).toBeCloseTo(afterOrder - 30, 2)
+  await context.close()
+})
+
+test('a month of more records than one page shows them newest first, the next page as the user scrolls', async ({ browser, request }) => {
+  const RECHARGES = 23
+  const token = await signIn(request, '13900000082')
+  for (let yuan = 1; yuan <= RECHARGES; yuan++) await payInSandbox(request, token, { accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: yuan })
+
+  const context = await browser.newContext({ geolocation: PHONE_AT, permissions: ['geolocation'] })
+  await withToken(context, token)
+  const page = await context.newPage()
+  await page.goto('/')
+  await follow(page, '/pages_user/wallet/accountRecord')
+  const records = shown(page)
+  // The totals are the whole month's from the first page on; the rows come 20 at a time.
+  await expect(records.locator('[data-income]')).toHaveText('收入 ¥276.00')
+  const amounts = records.locator('[data-row] [data-amount]')
+  await expect(amounts).toHaveCount(20)
+  await amounts.last().scrollIntoViewIfNeeded()
+  await expect(amounts).toHaveCount(RECHARGES)
+  await expect(amounts).toHaveText(Array.from({ length: RECHARGES }, (_, i) => `+${RECHARGES - i}.00`))
   await context.close()
 })

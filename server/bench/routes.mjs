@@ -67,7 +67,7 @@ function screenRoutes(ids) {
     ['sender order (findUserExpressOrder)', 'GET', `/api/transport/findUserExpressOrder?id=${ids.senderOrder}`, 'sender'],
     ['rider order (findExpressOrder)', 'GET', `/api/transport/findExpressOrder?id=${ids.riderOrder}`, 'rider'],
     ['wallet (findAccountInfo)', 'GET', '/api/user/findAccountInfo', 'rider'],
-    ['wallet records, this month', 'GET', `/api/user/findUserWalletAccountRecordPage?page=1&date=${ids.month}`, 'rider'],
+    ['wallet records, this month, page 1', 'GET', `/api/user/findUserWalletAccountRecordPage?date=${ids.month}&pageNum=1&pageSize=20`, 'rider'],
     ['team page (queryUserTeamPage)', 'GET', '/api/user/queryUserTeamPage?page=1', 'sender'],
     ['ranking (findDistributionRank)', 'GET', '/api/commission/findDistributionRank', 'sender'],
     ['quote (calculationMoney)', 'POST', '/api/transport/calculationMoney', 'sender', ids.newOrder],

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createOrder, makeApp, makeRider, payByWeChat, recharge, rows, signIn, unbalancedBooks, unlockWalletPayment, userIdOf, verifyRealName, type TestApp } from './helpers.js'
+import { Account as AccountKind, EntryKind, parseMonth } from '../src/domain/ledger.js'
+import { yuanText } from '../src/domain/money.js'
+import { beijingText } from '../src/domain/time.js'
+import { call, described, createOrder, makeApp, makeRider, payByWeChat, recharge, rows, signIn, unbalancedBooks, unlockWalletPayment, userIdOf, verifyRealName, type TestApp } from './helpers.js'
 
 const OK = '0000000'
 /** Valid debit card numbers (Luhn) of listed banks. */
@@ -106,6 +109,135 @@ describe('wallet', () => {
     it.each(['2026-13', '2026/01', 'now'])('refuses the month %j', async (date) => {
       const res = await call(t, 'GET', '/api/user/findUserWalletAccountRecordPage', { token, query: { date } })
       expect(res).toMatchObject({ code: '1000400', msg: '月份格式应为YYYY-MM' })
+    })
+  })
+
+  describe('account records in pages', () => {
+    const url = '/api/user/findUserWalletAccountRecordPage'
+    const MONTH = '2024-02'
+    const { from, to } = parseMonth(MONTH)!
+    const ENTRIES = 45
+    /** Minutes into the month; entries 20 and 21 share a millisecond, so the id must order them. */
+    const at = (i: number) => from + 60_000 * (i === 21 ? 20 : i)
+    /** Even entries are money in, odd ones money out. */
+    const fenOf = (i: number) => (i % 2 === 0 ? 100 * (i + 1) : -(7 * i))
+    const incomeFen = Array.from({ length: ENTRIES }, (_, i) => fenOf(i)).filter((f) => f > 0).reduce((a, b) => a + b, 0)
+    const spentFen = -Array.from({ length: ENTRIES }, (_, i) => fenOf(i)).filter((f) => f < 0).reduce((a, b) => a + b, 0)
+    /** Newest first; of the two in one millisecond the later written. */
+    const expected = Array.from({ length: ENTRIES }, (_, i) => `记录${i}`).reverse()
+    let token: string
+
+    interface RecordPage {
+      income: string
+      expenditure: string
+      recordList: { id: string; body: string; createdAt: string }[]
+      empty: boolean
+      last: boolean
+      number: number
+      size: number
+      totalElements: number
+      totalPages: number
+    }
+    const read = (query: Record<string, string>) => call<RecordPage>(t, 'GET', url, { token, query: { date: MONTH, ...query } })
+
+    beforeAll(async () => {
+      token = (await signIn(t, '13500000011')).access_token
+      const me = await userIdOf(t, '13500000011')
+      await signIn(t, '13500000012')
+      const other = await userIdOf(t, '13500000012')
+      const wallets = t.app.repos.wallets
+      const balance = (kind: EntryKind, body: string) => ({ account: AccountKind.BALANCE, kind, body })
+      for (let i = 0; i < ENTRIES; i++) {
+        const fen = fenOf(i)
+        if (fen > 0) await wallets.credit(me, fen, balance(EntryKind.RECHARGE, `记录${i}`), at(i))
+        else expect(await wallets.debit(me, -fen, balance(EntryKind.FREIGHT_PAY, `记录${i}`), at(i))).toBe(true)
+      }
+      // Around the month: the first millisecond of the next, the last of the one before, the
+      // commission balance of the same user, and another user's change balance.
+      await wallets.credit(me, 1, balance(EntryKind.RECHARGE, '下月'), to)
+      await wallets.credit(me, 1, balance(EntryKind.RECHARGE, '上月'), from - 1)
+      await wallets.credit(me, 1, { account: AccountKind.COMMISSION, kind: EntryKind.CONSUMPTION_COMMISSION, body: '佣金' }, at(3))
+      await wallets.credit(other, 1, balance(EntryKind.RECHARGE, '别人'), at(3))
+    })
+
+    it.each([
+      ['no paging asked: page 1 of 20', {}, { number: 1, size: 20, rows: 20, last: false, totalPages: 3 }],
+      ['the last page', { pageNum: '3' }, { number: 3, size: 20, rows: 5, last: true, totalPages: 3 }],
+      ['a page past the end', { pageNum: '4' }, { number: 4, size: 20, rows: 0, last: true, totalPages: 3 }],
+      ['one record a page', { pageNum: '45', pageSize: '1' }, { number: 45, size: 1, rows: 1, last: true, totalPages: 45 }],
+      ['the largest page', { pageSize: '100' }, { number: 1, size: 100, rows: 45, last: true, totalPages: 1 }],
+    ])('%s', async (_, query, page) => {
+      const res = await read(query)
+      expect(res.code).toBe(OK)
+      const { recordList, ...rest } = res.data
+      expect(recordList).toHaveLength(page.rows)
+      // Whatever the page, the totals are the whole month's.
+      expect(rest).toStrictEqual({
+        income: yuanText(incomeFen),
+        expenditure: yuanText(spentFen),
+        empty: false,
+        last: page.last,
+        number: page.number,
+        size: page.size,
+        totalElements: ENTRIES,
+        totalPages: page.totalPages,
+      })
+    })
+
+    it.each([
+      ['pageNum', '0'],
+      ['pageNum', '-1'],
+      ['pageNum', '1.5'],
+      ['pageNum', 'x'],
+      ['pageNum', '100001'],
+      ['pageSize', '0'],
+      ['pageSize', '101'],
+      ['pageSize', '2.5'],
+      ['pageSize', 'abc'],
+      ['pageSize', 'Infinity'],
+    ])('refuses %s %j with a message naming the field', async (field, value) => {
+      const res = await read({ [field]: value })
+      expect(res.code).toBe('1000400')
+      expect(described(res)).toContain(field)
+    })
+
+    it('gives every record of the month once, newest first, read page by page', async () => {
+      const bodies: string[] = []
+      for (let pageNum = 1; ; pageNum++) {
+        const res = await read({ pageNum: String(pageNum), pageSize: '7' })
+        bodies.push(...res.data.recordList.map((r) => r.body))
+        if (res.data.last) break
+      }
+      expect(bodies).toEqual(expected)
+      // Each record whole, as the reply schema writes it.
+      const [credit, debit] = (await read({ pageSize: '2' })).data.recordList
+      expect(credit).toStrictEqual({
+        id: expect.stringMatching(/^\d{19}$/),
+        orderTypeIcon: expect.stringMatching(/\/ledger\/recharge\.png$/),
+        body: '记录44',
+        orderType: 'RECHARGE',
+        orderTypeName: '零钱充值',
+        createdAt: beijingText(at(44)),
+        recordType: 'INCREASE',
+        recordTypeName: '增加',
+        balanceChange: 45,
+      })
+      expect(debit).toMatchObject({ body: '记录43', orderType: 'FREIGHT_PAY', recordType: 'DECREASE', recordTypeName: '减少', balanceChange: 3.01 })
+    })
+
+    it('answers an empty month with zero totals and an empty last page', async () => {
+      const res = await read({ date: '2023-12' })
+      expect(res.data).toStrictEqual({
+        income: '0.00',
+        expenditure: '0.00',
+        recordList: [],
+        empty: true,
+        last: true,
+        number: 1,
+        size: 20,
+        totalElements: 0,
+        totalPages: 0,
+      })
     })
   })
 

@@ -100,6 +100,31 @@ export class Wallets {
       .all(userId, account, from, to)) as LedgerRow[]
   }
 
+  /**
+   * One page of an account's entries of a period, newest first. The order is that of
+   * `ledger_account_month` read backwards, so a page reads its own rows (and those it skips) from
+   * the index, never the whole period.
+   */
+  async entryPage(userId: string, from: number, to: number, account: Account, page: number, size: number): Promise<LedgerRow[]> {
+    return (await this.db
+      .prepare(
+        'SELECT * FROM ledger_entries WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(userId, account, from, to, size, (page - 1) * size)) as LedgerRow[]
+  }
+
+  /** An account's entries of a period counted, money in and money out summed apart: one aggregate over the same index. */
+  async entryTotals(userId: string, from: number, to: number, account: Account): Promise<{ count: number; inFen: number; outFen: number }> {
+    return (await this.db
+      .prepare(
+        `SELECT count(*) AS "count",
+           coalesce(sum(CASE WHEN amount_fen > 0 THEN amount_fen ELSE 0 END), 0) AS "inFen",
+           coalesce(sum(CASE WHEN amount_fen < 0 THEN -amount_fen ELSE 0 END), 0) AS "outFen"
+         FROM ledger_entries WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ?`,
+      )
+      .get(userId, account, from, to)) as { count: number; inFen: number; outFen: number }
+  }
+
   /** Sets the pay password of a wallet that has none; false when one is set. */
   async setPayPassword(userId: string, hash: string, now = Date.now()): Promise<boolean> {
     await this.of(userId, now)

@@ -34,6 +34,26 @@ export const number = <const E extends { default?: number; exclusiveMinimum?: nu
 /** The page of a paged query, from 1, and its size. */
 export const pageNumber = integer(1, 100_000, { default: 1 })
 export const pageSize = (fallback: number, maximum = 50) => integer(1, maximum, { default: fallback })
+/** The paging fields of a paged reply, beside its rows: the app reads `empty` and `last` to know the list is done. */
+export const pageFieldsSchema = {
+  empty: { type: 'boolean' },
+  last: { type: 'boolean' },
+  number: { type: 'number' },
+  size: { type: 'number' },
+  totalElements: { type: 'number' },
+  totalPages: { type: 'number' },
+} as const
+/** The paging fields of page `page` of `size` rows out of `total`. */
+export function pageFields(page: number, size: number, total: number) {
+  return {
+    empty: total === 0,
+    last: page * size >= total,
+    number: page,
+    size,
+    totalElements: total,
+    totalPages: Math.ceil(total / size),
+  }
+}
 /**
  * The schema, or null: the app sends null for fields it has not filled. A typed schema
  * gains "null" among its types rather than a null branch: with type coercion on, a null

@@ -6,7 +6,7 @@ import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
-import { replyOf } from '../schemas.js'
+import { pageFields, pageFieldsSchema, replyOf } from '../schemas.js'
 
 /** An order party as stored and as the app reads it back. */
 export interface AddressRecord {
@@ -193,26 +193,10 @@ export const orderListRecordSchema = {
 export const pageReplyOf = <const I extends object>(items: I) =>
   replyOf({
     type: 'object',
-    properties: {
-      content: { type: 'array', items },
-      empty: bool,
-      last: bool,
-      number: num,
-      size: num,
-      totalElements: num,
-      totalPages: num,
-    },
+    properties: { content: { type: 'array', items }, ...pageFieldsSchema },
   })
 
 /** The page reply of the paged queries. */
 export function pageReply<T>(content: T[], page: number, size: number, total: number) {
-  return {
-    content,
-    empty: total === 0,
-    last: page * size >= total,
-    number: page,
-    size,
-    totalElements: total,
-    totalPages: Math.ceil(total / size),
-  }
+  return { content, ...pageFields(page, size, total) }
 }

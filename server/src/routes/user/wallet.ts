@@ -4,7 +4,7 @@ import { Account, ENTRY_KINDS, EntryKind, RECORD_TYPE_IN, RECORD_TYPE_OUT, parse
 import { parseYuan, toYuan, yuanText } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { newId } from '../../domain/ids.js'
-import { numberOrText, nullable, replyOf, withSchemaTypes } from '../schemas.js'
+import { numberOrText, nullable, pageFields, pageFieldsSchema, pageNumber, pageSize, replyOf, withSchemaTypes } from '../schemas.js'
 import { bankCardRecord, bankCardRecordSchema } from './records.js'
 
 /** The account record of `findAccountInfo`, which every money page and sheet asks for as it opens. */
@@ -29,7 +29,44 @@ const accountReply = {
   }),
 } as const
 
-const monthQuery = { querystring: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 7 } } } } as const
+/** Records per page of a month, unless the page asks for another size (at most 100). */
+const RECORD_PAGE_SIZE = 20
+const MAX_RECORD_PAGE_SIZE = 100
+
+const str = { type: 'string' } as const
+/** One month's page of the change balance's records, with the whole month's totals. */
+const recordPageSchema = {
+  querystring: {
+    type: 'object',
+    required: ['date'],
+    properties: { date: { type: 'string', maxLength: 7 }, pageNum: pageNumber, pageSize: pageSize(RECORD_PAGE_SIZE, MAX_RECORD_PAGE_SIZE) },
+  },
+  response: replyOf({
+    type: 'object',
+    properties: {
+      income: str,
+      expenditure: str,
+      recordList: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            id: str,
+            orderTypeIcon: str,
+            body: str,
+            orderType: str,
+            orderTypeName: str,
+            createdAt: str,
+            recordType: str,
+            recordTypeName: str,
+            balanceChange: { type: 'number' },
+          },
+        },
+      },
+      ...pageFieldsSchema,
+    },
+  }),
+} as const
 
 /** Which balance a withdrawal draws on, by the page's account type. */
 const WITHDRAWAL_ACCOUNTS: Record<string, Account> = {
@@ -71,23 +108,24 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     })
   })
 
-  // The change balance's records of one month, newest first.
+  // One page of the change balance's records of a month, newest first, and the month's totals.
   routes.get(
     '/findUserWalletAccountRecordPage',
-    { schema: monthQuery, config: { needsMobile: true } },
+    { schema: recordPageSchema, config: { needsMobile: true } },
     async (request) => {
-      const month = parseMonth(request.query.date)
+      const { date, pageNum, pageSize: size } = request.query
+      const month = parseMonth(date)
       if (!month) throw refuse('月份(date)格式应为YYYY-MM', ResultCode.BAD_REQUEST)
-      const entries = await app.repos.wallets.entries(request.user!.id, month.from, month.to, Account.BALANCE)
-      let income = 0
-      let expenditure = 0
-      for (const e of entries) {
-        if (e.amount_fen > 0) income += e.amount_fen
-        else expenditure -= e.amount_fen
-      }
+      const userId = request.user!.id
+      const totals = await app.repos.wallets.entryTotals(userId, month.from, month.to, Account.BALANCE)
+      // A page past the month's end is empty without reading the index.
+      const entries =
+        (pageNum - 1) * size < totals.count
+          ? await app.repos.wallets.entryPage(userId, month.from, month.to, Account.BALANCE, pageNum, size)
+          : []
       return ok({
-        income: yuanText(income),
-        expenditure: yuanText(expenditure),
+        income: yuanText(totals.inFen),
+        expenditure: yuanText(totals.outFen),
         recordList: entries.map((e) => ({
           id: e.id,
           orderTypeIcon: app.settings.imageHost + ENTRY_KINDS[e.kind].icon,
@@ -99,6 +137,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           recordTypeName: e.amount_fen > 0 ? RECORD_TYPE_IN : RECORD_TYPE_OUT,
           balanceChange: toYuan(Math.abs(e.amount_fen)),
         })),
+        ...pageFields(pageNum, size, totals.count),
       })
     },
   )
