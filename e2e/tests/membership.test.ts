@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookAddress, call, shown, signIn, withToken } from '../support/app.js'
+import { bookAddress, call, passwordSheet, paySheet, shown, signIn, withToken } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
 
 // A demo member without a suit opens the membership page from the team hub, picks a
@@ -91,11 +91,11 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
 
   // The balance behind the pay password.
   await cashier.locator('.cashier__pay').click()
-  const sheet = page.locator('.orv-pay-popup')
+  const sheet = paySheet(page)
   await expect(sheet).toContainText('支付金额:¥348.00')
   await sheet.locator('[data-channel="WALLET_PAY"]').click()
-  await sheet.locator('.orv-pay-popup__submit').click()
-  await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
+  await sheet.getByRole('button', { name: '去支付' }).click()
+  await expect(passwordSheet(page)).toContainText('请输入支付密码')
   await page.keyboard.type(PAY_PASSWORD)
   const result = shown(page)
   await expect(result).toHaveAttribute('data-page', 'pages_commodity/payResult')
