@@ -52,6 +52,22 @@ export const paySheet = (page: Page) => page.getByRole('dialog', { name: '请选
 /** The pay password's sheet, with its number keyboard. */
 export const passwordSheet = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' })
 
+/** The delivery cashier's "去支付", beside the price: the pay sheet's own button is paySheet's. */
+export const payButton = (page: Page) => shown(page).getByRole('button', { name: '去支付', exact: true }).first()
+
+/**
+ * On the delivery cashier: "去支付" asks for the goods first; the goods chooser takes `goods` of
+ * the parcel, and "去支付" again opens the pay sheet.
+ */
+export async function openPaySheet(page: Page, goods = '文件'): Promise<void> {
+  await payButton(page).click()
+  const chooser = page.getByRole('dialog', { name: '物品信息' })
+  await chooser.getByRole('radio', { name: goods, exact: true }).click()
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await payButton(page).click()
+  await expect(paySheet(page)).toBeVisible()
+}
+
 /** Taps digits on the number keyboard open in `scope` (the page or a page of the stack). */
 export async function typeKeys(scope: Page | Locator, digits: string): Promise<void> {
   const keyboard = scope.getByRole('group', { name: '数字键盘' })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { call, fillParty, passwordSheet, paySheet, PHONE_AT, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
+import { call, fillParty, openPaySheet, passwordSheet, paySheet, PHONE_AT, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
 
 // A verified sender without money and without a pay password reaches the
 // balance payment from the pay sheet itself: a tap on the balance row leads to
@@ -25,10 +25,7 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
   const submit = shown(page)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
-  await submit.locator('.submit-order__pay').click()
-  await page.locator('.goods-popup .goods-popup__option', { hasText: '文件' }).click()
-  await page.locator('.goods-popup .goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
+  await openPaySheet(page)
 
   // No money: a tap on the row's title leads to the recharge.
   const sheet = paySheet(page)

@@ -1,5 +1,5 @@
 import { expect, request as playwright, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { bookAddress, call, cardNumber, certifiedRider, fillParty, payInSandbox, paySheet, PHONE_AT, residentId, shown, signIn, signInOnLoginPage, tapOverlay, unpaidOrder, withToken } from '../support/app.js'
+import { bookAddress, call, cardNumber, certifiedRider, fillParty, openPaySheet, payButton, payInSandbox, paySheet, PHONE_AT, residentId, shown, signIn, signInOnLoginPage, tapOverlay, unpaidOrder, withToken } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
 
 // Every page shows the present user's present data: a team page opened by a link signs its
@@ -85,10 +85,7 @@ test('money pages opened by a link or a reload show the service\'s balance, and 
   await shown(page).locator('[data-send-card] [data-action="order"]').click()
   const submit = shown(page)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
-  await submit.locator('.submit-order__pay').click()
-  await page.locator('.goods-popup .goods-popup__option', { hasText: '文件' }).click()
-  await page.locator('.goods-popup .goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
+  await openPaySheet(page)
   const balanceRow = paySheet(page).locator('[data-channel="WALLET_PAY"]')
   await expect(balanceRow).toContainText('余额支付（余额 ¥244.30）')
   await tapOverlay(page, { x: 200, y: 100 })
@@ -96,7 +93,7 @@ test('money pages opened by a link or a reload show the service\'s balance, and 
 
   // Another device tops the wallet up meanwhile: the sheet opened again shows it.
   await payInSandbox(api, token, { accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 100 })
-  await submit.locator('.submit-order__pay').click()
+  await payButton(page).click()
   await expect(balanceRow).toContainText('余额支付（余额 ¥344.30）')
   expect(errors).toEqual([])
 })
@@ -144,17 +141,17 @@ test('a WeChat payment cancelled at the cashier gives the coupon back at once', 
   await expect(cashier).toHaveAttribute('data-page', 'pages_commodity/submitOrder')
   // No order yet: the pay time has not started.
   await expect(cashier.locator('[data-timer]')).toHaveText('剩余支付时间(05:00)')
-  await cashier.locator('.cashier__pay').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   await shown(page).locator('[data-row]', { hasText: '孙婷' }).click()
   await onPage(page, 'pages_commodity/submitOrder')
 
   await cashier.locator('[data-line="coupon"]').click()
-  const picker = page.locator('.select-coupons')
-  await picker.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' }).click()
-  await picker.locator('.select-coupons__confirm').click()
+  const picker = page.getByRole('dialog', { name: '优惠券' })
+  await picker.locator('[data-coupon]', { hasText: '会员套装立减50元' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
   await expect(cashier.locator('[data-line="coupon"]')).toContainText('-¥50.00')
 
-  await cashier.locator('.cashier__pay').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   await paySheet(page).getByRole('button', { name: '去支付' }).click()
   const wxSheet = page.getByRole('dialog', { name: '微信支付' })
   await expect(wxSheet).toBeVisible()
@@ -168,7 +165,7 @@ test('a WeChat payment cancelled at the cashier gives the coupon back at once', 
   await shown(page).locator('[data-pay]').click()
   await onPage(page, 'pages_commodity/submitOrder')
   await shown(page).locator('[data-line="coupon"]').click()
-  const coupon = page.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' })
+  const coupon = page.getByRole('dialog', { name: '优惠券' }).locator('[data-coupon]', { hasText: '会员套装立减50元' })
   await expect(coupon.getByRole('radio')).toBeEnabled()
   await expect(coupon.locator('[data-unusable-reason]')).toHaveCount(0)
   expect(errors).toEqual([])

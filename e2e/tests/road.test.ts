@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { AT_WANGFUJING, fillParty, openDrawer, paySheet, PHONE_AT, readSide, residentId, shown, signInOnLoginPage, tapOverlay, typeKeys } from '../support/app.js'
+import { AT_WANGFUJING, fillParty, openDrawer, openPaySheet, paySheet, PHONE_AT, readSide, residentId, shown, signInOnLoginPage, tapOverlay, typeKeys } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -104,7 +104,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await onPage(sender, 'pages_user/setting/verified')
   await readSide(sender, '上传身份证人像面', FRONT('孙寄件', SENDER))
   await readSide(sender, '上传身份证国徽面', BACK)
-  await shown(sender).locator('.verified__submit').click()
+  await shown(sender).getByRole('button', { name: '完成' }).click()
   await expect(sender.getByText('实名认证成功')).toBeVisible()
   await back(sender)
   await onPage(sender, 'pages/index/index')
@@ -119,11 +119,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   const submit = shown(sender)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
-  await submit.locator('.submit-order__pay').click()
-  const chooser = sender.locator('.goods-popup')
-  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
-  await chooser.locator('.goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
+  await openPaySheet(sender)
   await paySheet(sender).getByRole('button', { name: '去支付' }).click()
   await sender.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
   await onPage(sender, 'pages/payment/success')
@@ -154,11 +150,11 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await expect(steps).toHaveAttribute('data-page', 'pages/auth/index')
   await readSide(rider, '上传身份证正面', FRONT('周骑手', RIDER))
   await readSide(rider, '上传身份证背面', BACK)
-  await steps.locator('.real-name__next').click()
-  await steps.locator('.deposit__submit').click()
+  await steps.getByRole('button', { name: '下一步' }).click()
+  await steps.getByRole('button', { name: '提交' }).click()
   await rider.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
   await expect(steps.locator('.auth__done')).toContainText('恭喜您！认证成功')
-  await steps.locator('.auth__go').click()
+  await steps.getByRole('button', { name: '去接单' }).click()
   await onPage(rider, 'pages/index/index')
   await closeDrawer(rider)
 

@@ -58,13 +58,13 @@ test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ 
 
   await expect(steps.locator('.deposit__row')).toContainText('¥99.00')
   await expect(steps.locator('[aria-current="step"]')).toHaveText('实名认证')
-  await steps.locator('.deposit__submit').click()
+  await steps.getByRole('button', { name: '提交' }).click()
   const wxpay = page.getByRole('dialog', { name: '微信支付' })
   await expect(wxpay).toContainText('99.00')
   await wxpay.getByRole('button', { name: '确认支付' }).click()
   await expect(steps.locator('.auth__done')).toContainText('恭喜您！认证成功')
 
-  await steps.locator('.auth__go').click()
+  await steps.getByRole('button', { name: '去接单' }).click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
   await expect(stacked(page)).toHaveCount(1)
   await openDrawer(page)

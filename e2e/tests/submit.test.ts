@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { call, fillParty, passwordSheet, paySheet, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
+import { call, fillParty, passwordSheet, payButton, paySheet, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // A signed-in sender with both parties filled submits an order from the home
 // screen and pays it: by WeChat Pay through the sandbox, from the balance after
@@ -47,13 +47,13 @@ async function submissionPage(browser: Browser, token: string, mobile: string): 
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
 
   // Before any goods choice "去支付" opens the chooser.
-  await submit.locator('.submit-order__pay').click()
-  const chooser = page.locator('.goods-popup')
+  await payButton(page).click()
+  const chooser = page.getByRole('dialog', { name: '物品信息' })
   await expect(chooser).toBeVisible()
-  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
-  await chooser.locator('.goods-popup__confirm').click()
+  await chooser.getByRole('radio', { name: '文件', exact: true }).click()
+  await chooser.getByRole('button', { name: '确定' }).click()
   await expect(submit.locator('[data-cell="goods"]')).toContainText('文件/25公斤以内')
-  await submit.locator('.submit-order__pay').click()
+  await payButton(page).click()
   await expect(paySheet(page)).toContainText('请选择支付方式')
   return page
 }

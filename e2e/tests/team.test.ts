@@ -130,12 +130,12 @@ test('a member invites a friend by his share link and earns the commission of th
   const register = shown(friendPage)
   await expect(register).toHaveAttribute('data-page', REGISTER_PAGE)
   await register.locator('input[name="mobile"]').fill(FRIEND)
-  await register.locator('.register__code-link').click()
-  await expect(register.locator('.register__code-link')).toContainText('s后获取')
+  await register.getByRole('button', { name: '获取验证码' }).click()
+  await expect(register.getByRole('button', { name: /s后获取$/ })).toBeVisible()
   const code = (await (await request.get(`/sandbox/sms/${FRIEND}`)).json()).data as string
   await register.locator('input[name="code"]').fill(code)
   const registered = friendPage.waitForResponse((r) => r.url().includes('/user/open/mobileLogin'))
-  await register.locator('.register__submit').click()
+  await register.getByRole('button', { name: '注册' }).click()
   const friendToken = ((await (await registered).json()) as { data: { access_token: string } }).data.access_token
   await expect(friendPage.getByText('恭喜你完成注册，你可以点击下载app登录')).toBeVisible()
   const friend = (await call(request, friendToken, 'GET', '/user/findUserBaseInfo')) as { nickname: string }

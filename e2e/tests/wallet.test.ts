@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { call, cardNumber, fillParty, passwordSheet, paySheet, PHONE_AT, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
+import { call, cardNumber, fillParty, openPaySheet, passwordSheet, paySheet, PHONE_AT, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
@@ -85,11 +85,7 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   const submit = shown(page)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
-  await submit.locator('.submit-order__pay').click()
-  const chooser = page.locator('.goods-popup')
-  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
-  await chooser.locator('.goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
+  await openPaySheet(page)
   const sheet = paySheet(page)
   await expect(sheet.locator('[data-channel="WALLET_PAY"]')).toContainText('余额支付（余额 ¥100.00）')
   expect(await amountsWithoutCents(page)).toEqual([])
