@@ -52,7 +52,10 @@ export const paySheet = (page: Page) => page.getByRole('dialog', { name: '请选
 /** The pay password's sheet, with its number keyboard. */
 export const passwordSheet = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' })
 
-/** The delivery cashier's "去支付", beside the price: the pay sheet's own button is paySheet's. */
+/**
+ * The delivery cashier's "去支付", beside the price. The pay sheet is drawn inside the page, after
+ * it, with a "去支付" of its own: the first one shown is the page's.
+ */
 export const payButton = (page: Page) => shown(page).getByRole('button', { name: '去支付', exact: true }).first()
 
 /**

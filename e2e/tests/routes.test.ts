@@ -129,10 +129,12 @@ for (const signedIn of [false, true]) {
       test(`${address} opens as the first page without an error or a serious accessibility fault`, async ({ page }) => {
         const errors = watchErrors(page)
         await open(page, address)
-        expect(errors).toEqual([])
-        expect(await blocking(page)).toEqual([])
-        expect(await buttonFaults(page)).toEqual([])
-        if (signedIn && MONEY_PAGES.test(address)) expect(await amountsWithoutCents(page)).toEqual([])
+        // Soft, so a page's report lists all its faults; the errors are read last, so an error of
+        // a late reply, come in while the checks ran, counts too.
+        expect.soft(await blocking(page)).toEqual([])
+        expect.soft(await buttonFaults(page)).toEqual([])
+        if (signedIn && MONEY_PAGES.test(address)) expect.soft(await amountsWithoutCents(page)).toEqual([])
+        expect.soft(errors).toEqual([])
       })
     }
 
@@ -143,9 +145,9 @@ for (const signedIn of [false, true]) {
         await open(page, route)
         await opening(page)
         await settled(page)
-        expect(errors).toEqual([])
-        expect(await blocking(page)).toEqual([])
-        expect(await buttonFaults(page)).toEqual([])
+        expect.soft(await blocking(page)).toEqual([])
+        expect.soft(await buttonFaults(page)).toEqual([])
+        expect.soft(errors).toEqual([])
       })
     }
   })
