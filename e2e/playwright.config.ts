@@ -2,10 +2,10 @@ import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './support/chromium.js'
 
 /**
- * The route sweeps open every registered route, signed out and signed in: most of the run's tests,
- * each on its own. Their cases spread over the workers; a flow's file keeps to one worker.
+ * The route sweep opens every registered route, signed out and signed in: most of the run's tests,
+ * each on its own. Its cases spread over the workers; a flow's file keeps to one worker.
  */
-const ROUTE_SWEEPS = ['**/routes.test.ts', '**/a11y.test.ts']
+const ROUTE_SWEEPS = ['**/routes.test.ts']
 
 export default defineConfig({
   testDir: './tests',

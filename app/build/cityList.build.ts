@@ -2,10 +2,12 @@
  * Builds the city picker's list from the administrative-division dataset and a
  * pinyin dictionary: groups by the first letter of the city's pinyin, each entry
  * with its upper-case keyword (full pinyin, initials and the name itself), after
- * a first group of hot cities. Runs at build time (see vite.config.ts).
+ * a first group of hot cities. Runs at build time, as the module `virtual:city-list`
+ * (cityList() below, in vite.config.ts).
  */
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
+import type { Plugin } from 'vite'
 import type { CityEntry, CityGroup } from '../src/pages_user/address/cityTypes.ts'
 import { HOT_CITIES, INDEX_ANCHOR } from '../src/pages_user/address/cityTypes.ts'
 
@@ -78,3 +80,22 @@ export function buildCityList(): CityGroup[] {
 }
 
 
+
+export const CITY_LIST_MODULE = 'virtual:city-list'
+
+/**
+ * The city picker's list, generated once per build from the division dataset and
+ * the pinyin dictionary: the page ships a few kilobytes of table, not both libraries.
+ */
+export function cityList(): Plugin {
+  let source: string | null = null
+  return {
+    name: 'city-list',
+    resolveId: (id) => (id === CITY_LIST_MODULE ? `\0${CITY_LIST_MODULE}` : null),
+    load(id) {
+      if (id !== `\0${CITY_LIST_MODULE}`) return null
+      source ??= `export default ${JSON.stringify(buildCityList())}`
+      return source
+    },
+  }
+}

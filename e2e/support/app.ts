@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
 
 /** What the browser tests share: the service's sandbox sign-in, its API, and the app's recurring steps. */
 
@@ -41,7 +41,46 @@ export function cardNumber(prefix: string, length: number): string {
 }
 
 /** The page on top of the stack; the pages beneath are hidden. */
-export const shown = (page: Page) => page.locator('.orv-page:not([aria-hidden])')
+export const shown = (page: Page) => page.locator('[data-page]:not([aria-hidden])')
+
+/** Every page of the stack, the hidden ones beneath the top one too. */
+export const stacked = (page: Page) => page.locator('[data-page]')
+
+/** The cashier's sheet of payment channels. */
+export const paySheet = (page: Page) => page.getByRole('dialog', { name: '请选择支付方式' })
+
+/** The pay password's sheet, with its number keyboard. */
+export const passwordSheet = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' })
+
+/**
+ * The delivery cashier's "去支付", beside the price. The pay sheet is drawn inside the page, after
+ * it, with a "去支付" of its own: the first one shown is the page's.
+ */
+export const payButton = (page: Page) => shown(page).getByRole('button', { name: '去支付', exact: true }).first()
+
+/**
+ * On the delivery cashier: "去支付" asks for the goods first; the goods chooser takes `goods` of
+ * the parcel, and "去支付" again opens the pay sheet.
+ */
+export async function openPaySheet(page: Page, goods = '文件'): Promise<void> {
+  await payButton(page).click()
+  const chooser = page.getByRole('dialog', { name: '物品信息' })
+  await chooser.getByRole('radio', { name: goods, exact: true }).click()
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await payButton(page).click()
+  await expect(paySheet(page)).toBeVisible()
+}
+
+/** Taps digits on the number keyboard open in `scope` (the page or a page of the stack). */
+export async function typeKeys(scope: Page | Locator, digits: string): Promise<void> {
+  const keyboard = scope.getByRole('group', { name: '数字键盘' })
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).tap()
+}
+
+/** Closes the topmost sheet or drawer by a tap on its overlay, at `position` (clear of the sheet). */
+export async function tapOverlay(page: Page, position: { x: number; y: number }): Promise<void> {
+  await page.getByRole('button', { name: '关闭', exact: true }).last().click({ position })
+}
 
 export interface Login {
   access_token: string
@@ -145,20 +184,30 @@ export async function fillParty(page: Page, line: 'sender' | 'receiver', who: Pa
  */
 export async function signInOnLoginPage(page: Page, mobile: string, readCode = () => sandboxCode(page, mobile)): Promise<void> {
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
-  await shown(page).locator('.login__check .van-checkbox__icon').click()
-  await shown(page).locator('.login__mobile').click()
+  await agreeOnLoginPage(page)
+  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
   await fillMobileLogin(page, mobile, readCode)
+}
+
+/** Ticks the login page's agreement box. */
+export async function agreeOnLoginPage(page: Page): Promise<void> {
+  await shown(page).getByRole('checkbox', { name: '已同意《用户服务》和《隐私协议》' }).click()
 }
 
 /** The mobile-number login page: the number, the code `readCode` finds, "登录". */
 export async function fillMobileLogin(page: Page, mobile: string, readCode = () => sandboxCode(page, mobile)): Promise<void> {
   const bind = shown(page)
   await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
-  await bind.locator('input[name="mobile"]').fill(mobile)
-  await bind.locator('.bind__code-link').click()
-  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
-  await bind.locator('input[name="vcode"]').fill(await readCode())
-  await bind.locator('.bind__submit').click()
+  await askCode(bind, mobile)
+  await bind.getByPlaceholder('输入验证码').fill(await readCode())
+  await bind.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** On the mobile-number page `bind`: the number, then the code link, which counts down once the code is sent. */
+export async function askCode(bind: Locator, mobile: string): Promise<void> {
+  await bind.getByPlaceholder('输入手机号').fill(mobile)
+  await bind.getByRole('button', { name: '获取验证码' }).click()
+  await expect(bind.getByRole('button', { name: /s后重新获取$/ })).toBeVisible()
 }
 
 /** The last code the SMS sandbox sent to the number. */
@@ -173,13 +222,16 @@ export async function openDrawer(page: Page): Promise<void> {
   await expect(drawer).toBeVisible()
 }
 
-/** Reads one ID card side on the real-name form: a photo, then the fields confirmed in the sheet. */
+/**
+ * Reads one ID card side on a real-name form: a tap on the side's button (`side`, its text), a
+ * photo, then the fields confirmed in the sheet.
+ */
 export async function readSide(page: Page, side: string, fields: Record<string, string>): Promise<void> {
-  await shown(page).locator(side).click()
-  const sheet = page.locator('.orv-idcard-sheet')
-  await sheet.locator('.orv-idcard-sheet__input').setInputFiles(PHOTO)
+  await shown(page).getByRole('button', { name: side }).click()
+  const sheet = page.getByRole('dialog', { name: /^身份证/ })
+  await sheet.getByLabel(/^拍摄或选择/).setInputFiles(PHOTO)
   for (const [name, value] of Object.entries(fields)) await sheet.locator(`input[name="${name}"]`).fill(value)
-  await sheet.locator('.orv-idcard-sheet__confirm').click()
+  await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
 }
 

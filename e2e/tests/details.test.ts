@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { AT_WANGFUJING, call, certifiedRider, payInSandbox, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
+import { AT_WANGFUJING, call, certifiedRider, payInSandbox, PHONE_AT, PHOTO, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
 
 // The two order details pages over the real service: what the sender chose
 // (send time, remark) reaches both sides, the fitted route and pins stay in
@@ -110,9 +110,9 @@ test("the details pages show the sender's choices, keep the route in view and fo
   const pickup = shown(riderPage)
   await expect(pickup).toHaveAttribute('data-page', 'pages_transport/riderOrder/orderPickup')
   await pickup.locator('[data-code]').click()
-  for (const digit of order.pickUpCode) await pickup.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  await typeKeys(pickup, order.pickUpCode)
   await pickup.locator('input[type="file"]').setInputFiles(PHOTO)
-  await expect(pickup.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(pickup.locator('[data-photos]').getByRole('button', { name: '删除' })).toHaveCount(1)
   await pickup.locator('[data-action="confirm"]').click()
   await expect(shown(riderPage).locator('[data-action="step"]')).toHaveText('确认送达')
   await riderPage.goBack()

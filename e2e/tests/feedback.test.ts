@@ -51,12 +51,12 @@ test('a signed-in user sends feedback with a picture from the drawer', async ({ 
   await page.goto('/')
 
   await openDrawer(page)
-  const entries = page.locator('[data-user-menu] .van-cell__title')
+  const entries = page.locator('[data-user-menu] [data-entry]')
   await expect(entries).toContainText(['隐私政策', '意见反馈', '退出'])
   await page.locator('[data-user-menu] [data-entry="feedback"]').click()
 
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/feedback/reportType')
-  await expect(page.locator('.orv-bar__text').last()).toHaveText('意见反馈')
+  await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('意见反馈')
   await shown(page).locator('[data-entry]', { hasText: '闪退、卡顿或界面错位' }).click()
 
   const form = shown(page)
@@ -66,10 +66,10 @@ test('a signed-in user sends feedback with a picture from the drawer', async ({ 
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/merchant/fileUpload'))
   await form.locator('[data-pictures] input[type="file"]').setInputFiles(PICTURE)
   const address = (await (await uploaded).json()).data as string
-  await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(form.getByRole('button', { name: '删除' })).toHaveCount(1)
 
   await form.locator('[data-action="submit"]').click()
-  await expect(page.locator('.van-toast', { hasText: SAVED })).toBeVisible()
+  await expect(page.getByText(SAVED)).toBeVisible()
   expect(storedRecords(mobile)).toEqual([{ feedback_type: 'FEEDBACK', title: '闪退、卡顿或界面错位', description: '打开订单详情时闪退', images: address }])
   expect((await request.get(address)).status()).toBe(200)
 })
@@ -94,6 +94,6 @@ test("a report from an order's details reaches the service with its reason", asy
   await expect(form).toHaveAttribute('data-page', 'pages_base/feedback/submitReport')
   await expect(form.locator('[data-reason] input')).toHaveValue('色情低俗——涉嫌招嫖')
   await form.locator('[data-action="submit"]').click()
-  await expect(page.locator('.van-toast', { hasText: SAVED })).toBeVisible()
+  await expect(page.getByText(SAVED)).toBeVisible()
   expect(storedRecords(mobile)).toEqual([{ feedback_type: 'USER_REPORT', title: '色情低俗——涉嫌招嫖', description: '', images: null }])
 })

@@ -1,17 +1,17 @@
 import { expect, test } from '@playwright/test'
-import { shown } from '../support/app.js'
+import { shown, stacked } from '../support/app.js'
 
 
 test.describe('page frame', () => {
   test('a link opens its page with the query as written, above the entry page', async ({ page }) => {
     await page.goto('/#/pages_base/feedback/reportType?title=举报类型 A&id=3')
     await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/feedback/reportType')
-    await expect(shown(page).locator('.orv-bar__text')).toHaveText('举报类型 A')
+    await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('举报类型 A')
     await expect(page).toHaveTitle('举报类型 A')
     // The entry page is mounted beneath, hidden.
-    await expect(page.locator('.orv-page[aria-hidden="true"]')).toHaveAttribute('data-page', 'pages/index/index')
+    await expect(stacked(page).and(page.locator('[aria-hidden="true"]'))).toHaveAttribute('data-page', 'pages/index/index')
 
-    await shown(page).locator('.orv-bar__back').click()
+    await shown(page).getByRole('button', { name: '返回' }).click()
     await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
     await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
   })
@@ -37,7 +37,7 @@ test.describe('page frame', () => {
     // Pages a signed-out visitor may stay on: one that asks the service for his data sends him to the login page.
     await page.evaluate(() => (location.hash = '#/pages_base/agreement/userService'))
     await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/userService')
-    await expect(shown(page).locator('.orv-bar__text')).toHaveText('服务协议')
+    await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('服务协议')
 
     await page.goBack()
     await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/aboutUs')

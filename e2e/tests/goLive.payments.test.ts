@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { call, certifiedRider, PHONE_AT, PHOTO, residentId, shown, signIn, withToken } from '../support/app.js'
+import { call, certifiedRider, PHONE_AT, PHOTO, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
 import { startFakeS3, type FakeS3 } from '../../server/test/fakes/s3.js'
 import { startFakeAmap, type FakeAmap } from '../../server/test/fakes/amap.js'
@@ -107,9 +107,9 @@ test('a pickup photo goes to object storage and the route comes from the map web
   const pickup = shown(page)
   await expect(pickup).toHaveAttribute('data-page', 'pages_transport/riderOrder/orderPickup')
   await pickup.locator('[data-code]').click()
-  for (const digit of order.pickUpCode as string) await pickup.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  await typeKeys(pickup, order.pickUpCode as string)
   await pickup.locator('input[type="file"]').setInputFiles(PHOTO)
-  await expect(pickup.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(pickup.locator('[data-photos]').getByRole('button', { name: '删除' })).toHaveCount(1)
   await pickup.locator('[data-action="confirm"]').click()
   await expect(shown(page).locator('[data-action="step"]')).toHaveText('确认送达')
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { fillParty, PHONE_AT, signIn, waitingOrderNearby, withToken } from '../support/app.js'
+import { fillParty, PHONE_AT, shown, signIn, waitingOrderNearby, withToken } from '../support/app.js'
 
 // A signed-in user on the home map: the waiting orders near him in rider mode,
 // then the two parties of his own order filled through the place search.
@@ -23,12 +23,12 @@ test('a signed-in user sees the orders near him and fills both parties through t
   await expect(home.locator('[data-city]')).toHaveText('北京')
   await expect(page.locator('[data-send-card] [data-line="sender"]')).toContainText('从北京发件')
 
-  await home.locator('.van-tab', { hasText: 'Tarvik' }).click()
+  await home.getByRole('tab', { name: 'Tarvik' }).click()
   const orderMarker = home.locator(`[data-marker-id="${parseInt(orderNo.slice(10, 20), 10)}"]`)
   await expect(orderMarker).toHaveCount(1)
   await expect(orderMarker).toHaveAttribute('src', '/static/index/package.png')
 
-  await home.locator('.van-tab', { hasText: '用户' }).click()
+  await home.getByRole('tab', { name: '用户' }).click()
   await expect(page.locator('[data-send-card]')).toBeVisible()
 
   await fillParty(page, 'sender', { mobile: '13900000041', name: '孙寄件', search: '天安门', tip: '天安门', door: '2号楼' })
@@ -99,7 +99,7 @@ test.describe('what an address fetches', () => {
     const built = builtFiles()
     const asked = scripts(page)
     await page.goto('/#/pages/login/index')
-    await expect(page.locator('.login__mobile')).toBeVisible()
+    await expect(shown(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(asked.filter((f) => built.home.includes(f) || built.map.includes(f))).toEqual([])
   })

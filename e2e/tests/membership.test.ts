@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookAddress, call, shown, signIn, withToken } from '../support/app.js'
+import { bookAddress, call, passwordSheet, paySheet, shown, signIn, withToken } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
 
 // A demo member without a suit opens the membership page from the team hub, picks a
@@ -73,7 +73,7 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
   await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：¥398.00')
   expect(await amountsWithoutCents(page)).toEqual([])
   await expect(cashier.locator('[data-timer]')).toContainText('剩余支付时间')
-  await cashier.locator('.cashier__pay').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   const book = shown(page)
   await expect(book).toHaveAttribute('data-page', 'pages_user/address/index')
   await book.locator('[data-row]', { hasText: '孙婷' }).click()
@@ -82,20 +82,20 @@ test('a member buys a suit at the cashier with a coupon and the balance, and gai
 
   // The suit coupon: its discount is the service's, and the totals follow it.
   await cashier.locator('[data-line="coupon"]').click()
-  const picker = page.locator('.select-coupons')
-  await picker.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' }).click()
-  await picker.locator('.select-coupons__confirm').click()
+  const picker = page.getByRole('dialog', { name: '优惠券' })
+  await picker.locator('[data-coupon]', { hasText: '会员套装立减50元' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
   await expect(cashier.locator('[data-line="coupon"]')).toContainText('-¥50.00')
   await expect(cashier.locator('[data-line="payable"]')).toHaveText('合计：¥348.00')
   await expect(cashier.locator('[data-paid]')).toHaveText('实付金额:¥348.00')
 
   // The balance behind the pay password.
-  await cashier.locator('.cashier__pay').click()
-  const sheet = page.locator('.orv-pay-popup')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  const sheet = paySheet(page)
   await expect(sheet).toContainText('支付金额:¥348.00')
   await sheet.locator('[data-channel="WALLET_PAY"]').click()
-  await sheet.locator('.orv-pay-popup__submit').click()
-  await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
+  await sheet.getByRole('button', { name: '去支付' }).click()
+  await expect(passwordSheet(page)).toContainText('请输入支付密码')
   await page.keyboard.type(PAY_PASSWORD)
   const result = shown(page)
   await expect(result).toHaveAttribute('data-page', 'pages_commodity/payResult')

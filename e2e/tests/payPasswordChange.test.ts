@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { call, PHONE_AT, shown, signIn, withToken } from '../support/app.js'
+import { expect, test } from '@playwright/test'
+import { call, PHONE_AT, shown, signIn, typeKeys, withToken } from '../support/app.js'
 import { SMS_RESEND_SECONDS } from '../support/server.js'
 
 // A user who forgot his pay password replaces it from the wallet home: a code
@@ -11,10 +11,6 @@ const OLD = '135790'
 const NEW = '246802'
 /** The service sends one number one code per interval from one address: the sign-in's code came first. */
 const SMS_RESEND_WAIT_MS = SMS_RESEND_SECONDS * 1000 + 100
-
-async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.locator('.van-number-keyboard__keys .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
 
 test('a user replaces his pay password with a code sent to his bound number', async ({ browser, request }) => {
   const token = await signIn(request, MOBILE)
@@ -39,11 +35,11 @@ test('a user replaces his pay password with a code sent to his bound number', as
   await expect(form.locator('[data-description]')).toHaveText('验证码已发送至139****0031')
   await expect(form.locator('[data-action="send-code"]')).toHaveText(/^\d+s后重新获取$/)
   const code = (await (await request.get(`/sandbox/sms/${MOBILE}`)).json()).data as string
-  await typeOnKeyboard(page, code)
+  await typeKeys(page, code)
   await expect(form.locator('[data-title]')).toHaveText('设置支付密码')
-  await typeOnKeyboard(page, NEW)
+  await typeKeys(page, NEW)
   await expect(form.locator('[data-title]')).toHaveText('再次输入支付密码')
-  await typeOnKeyboard(page, NEW)
+  await typeKeys(page, NEW)
   await form.locator('[data-action="done"]').click()
   await expect(page.getByText('支付密码修改成功')).toBeVisible()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_user/wallet/index')

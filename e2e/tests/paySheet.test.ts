@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { call, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
+import { expect, test } from '@playwright/test'
+import { call, fillParty, openPaySheet, passwordSheet, paySheet, PHONE_AT, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
 
 // A verified sender without money and without a pay password reaches the
 // balance payment from the pay sheet itself: a tap on the balance row leads to
@@ -8,10 +8,6 @@ import { call, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from 
 // and "查看订单" on the result opens the tab where the paid order waits.
 
 const PAY_PASSWORD = '258036'
-
-async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.locator('.van-number-keyboard__keys .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
 
 test('the pay sheet leads a newcomer through recharge and pay password to a balance payment', async ({ browser, request }) => {
   const mobile = '13913130001'
@@ -29,16 +25,13 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
   const submit = shown(page)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
-  await submit.locator('.submit-order__pay').click()
-  await page.locator('.goods-popup .goods-popup__option', { hasText: '文件' }).click()
-  await page.locator('.goods-popup .goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
+  await openPaySheet(page)
 
   // No money: a tap on the row's title leads to the recharge.
-  const sheet = page.locator('.orv-pay-popup')
+  const sheet = paySheet(page)
   const balanceRow = sheet.locator('[data-channel="WALLET_PAY"]')
   await expect(balanceRow).toContainText('余额支付（余额 ¥0.00，余额不足）')
-  await balanceRow.locator('.orv-pay-popup__name').click()
+  await balanceRow.getByText(/^余额支付/).click()
   const recharge = shown(page)
   await expect(recharge).toHaveAttribute('data-page', 'pages_user/wallet/recharge')
   for (const k of '200') await recharge.locator(`[data-key="${k}"]`).click()
@@ -53,21 +46,21 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
 
   // No pay password yet: the row offers to set one and leads there.
   await expect(balanceRow.locator('[data-action="set-password"]')).toHaveText('去设置')
-  await balanceRow.locator('.orv-pay-popup__name').click()
+  await balanceRow.getByText(/^余额支付/).click()
   const password = shown(page)
   await expect(password).toHaveAttribute('data-page', 'pages_user/wallet/setPayPasswrod')
-  await typeOnKeyboard(page, PAY_PASSWORD)
+  await typeKeys(page, PAY_PASSWORD)
   await expect(password.locator('[data-title]')).toHaveText('再次输入支付密码')
-  await typeOnKeyboard(page, PAY_PASSWORD)
+  await typeKeys(page, PAY_PASSWORD)
   await password.locator('[data-action="done"]').click()
 
   // Back on the sheet: a tap on the row's title chooses the balance.
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(balanceRow.locator('[role="radio"]')).toBeVisible()
-  await balanceRow.locator('.orv-pay-popup__name').click()
+  await balanceRow.getByText(/^余额支付/).click()
   await expect(balanceRow.locator('[role="radio"]')).toHaveAttribute('aria-checked', 'true')
-  await sheet.locator('.orv-pay-popup__submit').click()
-  await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
+  await sheet.getByRole('button', { name: '去支付' }).click()
+  await expect(passwordSheet(page)).toContainText('请输入支付密码')
   await page.keyboard.type(PAY_PASSWORD)
   const result = shown(page)
   await expect(result).toHaveAttribute('data-page', 'pages/payment/success')
@@ -81,6 +74,6 @@ test('the pay sheet leads a newcomer through recharge and pay password to a bala
   const list = shown(page)
   await expect(list).toHaveAttribute('data-page', 'pages_transport/userOrder/index')
   await expect(list.getByRole('tab', { selected: true })).toHaveText('待接单')
-  await expect(list.locator('.van-tab__panel:visible [data-order-card]', { hasText: '从天安门发件' })).toBeVisible()
+  await expect(list.getByRole('tabpanel').locator('[data-order-card]', { hasText: '从天安门发件' })).toBeVisible()
   await context.close()
 })

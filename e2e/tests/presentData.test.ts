@@ -1,5 +1,5 @@
 import { expect, request as playwright, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { bookAddress, cardNumber, certifiedRider, call, fillParty, payInSandbox, PHONE_AT, residentId, shown, signIn, signInOnLoginPage, unpaidOrder, withToken } from '../support/app.js'
+import { bookAddress, call, cardNumber, certifiedRider, fillParty, openPaySheet, payButton, payInSandbox, paySheet, PHONE_AT, residentId, shown, signIn, signInOnLoginPage, tapOverlay, unpaidOrder, withToken } from '../support/app.js'
 import { startServer, type RunningServer } from '../support/server.js'
 
 // Every page shows the present user's present data: a team page opened by a link signs its
@@ -50,7 +50,7 @@ test('a team page opened by a link while signed out shows the figures of the use
   await expect(shown(page).locator('[data-commission]')).toHaveText(yuan(Number(info.commission)))
 
   // The home page beneath, never shown before, knows him too.
-  await shown(page).locator('.orv-bar__back').dispatchEvent('click')
+  await shown(page).getByRole('button', { name: '返回' }).dispatchEvent('click')
   await onPage(page, 'pages/index/index')
   await shown(page).locator('[data-action="menu"]').click()
   await expect(page.locator('[data-user-menu]')).toContainText('赵一鸣')
@@ -85,18 +85,15 @@ test('money pages opened by a link or a reload show the service\'s balance, and 
   await shown(page).locator('[data-send-card] [data-action="order"]').click()
   const submit = shown(page)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
-  await submit.locator('.submit-order__pay').click()
-  await page.locator('.goods-popup .goods-popup__option', { hasText: '文件' }).click()
-  await page.locator('.goods-popup .goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
-  const balanceRow = page.locator('.orv-pay-popup [data-channel="WALLET_PAY"]')
+  await openPaySheet(page)
+  const balanceRow = paySheet(page).locator('[data-channel="WALLET_PAY"]')
   await expect(balanceRow).toContainText('余额支付（余额 ¥244.30）')
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 200, y: 100 } })
+  await tapOverlay(page, { x: 200, y: 100 })
   await expect(balanceRow).toBeHidden()
 
   // Another device tops the wallet up meanwhile: the sheet opened again shows it.
   await payInSandbox(api, token, { accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 100 })
-  await submit.locator('.submit-order__pay').click()
+  await payButton(page).click()
   await expect(balanceRow).toContainText('余额支付（余额 ¥344.30）')
   expect(errors).toEqual([])
 })
@@ -111,7 +108,7 @@ test('a rider who loses the race for a parcel is told so, and the parcel leaves 
   const { page, errors } = await phone(browser, loser)
   await page.goto('/')
   const home = page.locator('[data-route="pages/index/index"]')
-  await home.locator('.van-tab', { hasText: 'Tarvik' }).click()
+  await home.getByRole('tab', { name: 'Tarvik' }).click()
   const parcel = home.locator(`[data-marker-id="${parseInt(order.orderNo.slice(10, 20), 10)}"]`)
   await expect(parcel).toHaveCount(1)
   await parcel.dispatchEvent('click')
@@ -144,18 +141,18 @@ test('a WeChat payment cancelled at the cashier gives the coupon back at once', 
   await expect(cashier).toHaveAttribute('data-page', 'pages_commodity/submitOrder')
   // No order yet: the pay time has not started.
   await expect(cashier.locator('[data-timer]')).toHaveText('剩余支付时间(05:00)')
-  await cashier.locator('.cashier__pay').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   await shown(page).locator('[data-row]', { hasText: '孙婷' }).click()
   await onPage(page, 'pages_commodity/submitOrder')
 
   await cashier.locator('[data-line="coupon"]').click()
-  const picker = page.locator('.select-coupons')
-  await picker.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' }).click()
-  await picker.locator('.select-coupons__confirm').click()
+  const picker = page.getByRole('dialog', { name: '优惠券' })
+  await picker.locator('[data-coupon]', { hasText: '会员套装立减50元' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
   await expect(cashier.locator('[data-line="coupon"]')).toContainText('-¥50.00')
 
-  await cashier.locator('.cashier__pay').click()
-  await page.locator('.orv-pay-popup .orv-pay-popup__submit').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await paySheet(page).getByRole('button', { name: '去支付' }).click()
   const wxSheet = page.getByRole('dialog', { name: '微信支付' })
   await expect(wxSheet).toBeVisible()
   await wxSheet.getByRole('button', { name: '取消' }).click()
@@ -168,8 +165,8 @@ test('a WeChat payment cancelled at the cashier gives the coupon back at once', 
   await shown(page).locator('[data-pay]').click()
   await onPage(page, 'pages_commodity/submitOrder')
   await shown(page).locator('[data-line="coupon"]').click()
-  const coupon = page.locator('.select-coupons__coupon', { hasText: '会员套装立减50元' })
-  await expect(coupon.locator('.van-radio')).not.toHaveClass(/van-radio--disabled/)
+  const coupon = page.getByRole('dialog', { name: '优惠券' }).locator('[data-coupon]', { hasText: '会员套装立减50元' })
+  await expect(coupon.getByRole('radio')).toBeEnabled()
   await expect(coupon.locator('[data-unusable-reason]')).toHaveCount(0)
   expect(errors).toEqual([])
 })

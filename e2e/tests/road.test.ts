@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { AT_WANGFUJING, PHONE_AT, fillParty, openDrawer, readSide, residentId, shown, signInOnLoginPage } from '../support/app.js'
+import { AT_WANGFUJING, fillParty, openDrawer, openPaySheet, paySheet, PHONE_AT, readSide, residentId, shown, signInOnLoginPage, tapOverlay, typeKeys } from '../support/app.js'
 
 // The road of one delivery order, end to end, with nothing seeded: a sender and
 // a rider sign in by SMS code and verify themselves in the app; the sender fills
@@ -33,12 +33,12 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 /** The bar's back control, as a user taps it (a sheet's overlay may lie over the bar). */
 async function back(page: Page): Promise<void> {
-  await shown(page).locator('.orv-bar__back').dispatchEvent('click')
+  await shown(page).getByRole('button', { name: '返回' }).dispatchEvent('click')
 }
 
 async function closeDrawer(page: Page): Promise<void> {
   const drawer = page.locator('[data-user-menu]')
-  if (await drawer.isVisible()) await page.locator('.van-overlay:visible').last().click({ position: { x: 360, y: 300 } })
+  if (await drawer.isVisible()) await tapOverlay(page, { x: 360, y: 300 })
   await expect(drawer).toBeHidden()
 }
 
@@ -109,9 +109,9 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await openDrawer(sender)
   await sender.locator('[data-user-menu] [data-entry="verified"]').click()
   await onPage(sender, 'pages_user/setting/verified')
-  await readSide(sender, '.verified__front', FRONT('孙寄件', SENDER))
-  await readSide(sender, '.verified__back', BACK)
-  await shown(sender).locator('.verified__submit').click()
+  await readSide(sender, '上传身份证人像面', FRONT('孙寄件', SENDER))
+  await readSide(sender, '上传身份证国徽面', BACK)
+  await shown(sender).getByRole('button', { name: '完成' }).click()
   await expect(sender.getByText('实名认证成功')).toBeVisible()
   await back(sender)
   await onPage(sender, 'pages/index/index')
@@ -126,12 +126,8 @@ test('one delivery order from the sender through the rider to a red envelope', a
   const submit = shown(sender)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
-  await submit.locator('.submit-order__pay').click()
-  const chooser = sender.locator('.goods-popup')
-  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
-  await chooser.locator('.goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
-  await sender.locator('.orv-pay-popup__submit').click()
+  await openPaySheet(sender)
+  await paySheet(sender).getByRole('button', { name: '去支付' }).click()
   await sender.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
   await onPage(sender, 'pages/payment/success')
   await expect(shown(sender)).toContainText('订单已支付成功')
@@ -139,7 +135,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   // The result page leads to the "待接单" tab, where the order waits.
   await shown(sender).getByRole('button', { name: '查看订单' }).click()
   await onPage(sender, 'pages_transport/userOrder/index')
-  await expect(shown(sender).locator('.van-tab--active')).toHaveText('待接单')
+  await expect(shown(sender).getByRole('tab', { selected: true })).toHaveText('待接单')
   const waiting = shown(sender).locator('[data-order-card]')
   await expect(waiting).toHaveCount(1)
   await expect(waiting).toContainText('从天安门发件')
@@ -159,19 +155,19 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await rider.locator('[data-user-menu] [data-entry="tarvik"]').click()
   const steps = shown(rider)
   await expect(steps).toHaveAttribute('data-page', 'pages/auth/index')
-  await readSide(rider, '.real-name__front', FRONT('周骑手', RIDER))
-  await readSide(rider, '.real-name__back', BACK)
-  await steps.locator('.real-name__next').click()
-  await steps.locator('.deposit__submit').click()
-  await rider.locator('.orv-wxpay-sheet__confirm').click()
+  await readSide(rider, '上传身份证正面', FRONT('周骑手', RIDER))
+  await readSide(rider, '上传身份证背面', BACK)
+  await steps.getByRole('button', { name: '下一步' }).click()
+  await steps.getByRole('button', { name: '提交' }).click()
+  await rider.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
   await expect(steps.locator('.auth__done')).toContainText('恭喜您！认证成功')
-  await steps.locator('.auth__go').click()
+  await steps.getByRole('button', { name: '去接单' }).click()
   await onPage(rider, 'pages/index/index')
   await closeDrawer(rider)
 
   // In rider mode the parcel is on the map; its card takes it.
   const riderHome = rider.locator('[data-route="pages/index/index"]')
-  await riderHome.locator('.van-tab', { hasText: 'Tarvik' }).click()
+  await riderHome.getByRole('tab', { name: 'Tarvik' }).click()
   const parcel = riderHome.locator(`[data-marker-id="${markerId(orderNo)}"]`)
   await expect(parcel).toHaveAttribute('src', '/static/index/package.png')
   await parcel.dispatchEvent('click')
@@ -197,10 +193,10 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await onPage(rider, 'pages_transport/riderOrder/orderPickup')
   const pickup = shown(rider)
   await pickup.locator('[data-code]').click()
-  for (const digit of pickUpCode) await pickup.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-  await expect(pickup.locator('.van-number-keyboard')).toBeHidden()
+  await typeKeys(pickup, pickUpCode)
+  await expect(pickup.getByRole('group', { name: '数字键盘' })).toBeHidden()
   await pickup.locator('input[type="file"]').setInputFiles(GOODS_PHOTO)
-  await expect(pickup.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(pickup.locator('[data-photos]').getByRole('button', { name: '删除' })).toHaveCount(1)
   await pickup.locator('[data-action="confirm"]').click()
   await onPage(rider, 'pages_transport/riderOrder/orderDetails')
   await expect(shown(rider).locator('[data-action="step"]')).toHaveText('确认送达')
@@ -217,7 +213,7 @@ test('one delivery order from the sender through the rider to a red envelope', a
   await sender.bringToFront()
   await back(sender)
   await onPage(sender, 'pages_transport/userOrder/index')
-  await shown(sender).locator('.van-tab', { hasText: '已完成' }).click()
+  await shown(sender).getByRole('tab', { name: '已完成' }).click()
   // Every tab keeps its own rows: the shown pane is the one that counts.
   const done = shown(sender).locator('[role="tabpanel"]:not([aria-hidden="true"]) [data-order-card]', { hasText: '从天安门发件' })
   await expect(done).toHaveCount(1)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PHONE_AT, fillMobileLogin, openDrawer, readSide, residentId, shown, signInOnLoginPage, waitingOrderNearby } from '../support/app.js'
+import { agreeOnLoginPage, askCode, fillMobileLogin, openDrawer, PHONE_AT, readSide, residentId, shown, signInOnLoginPage, stacked, tapOverlay, waitingOrderNearby } from '../support/app.js'
 
 // A newcomer on the home map signs in with his mobile number and the SMS code
 // from the sandbox, lands back on the home map, then becomes a certified rider:
@@ -25,23 +25,23 @@ test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ 
   await expect(login).toHaveAttribute('data-page', 'pages/login/index')
 
   // The agreements are read signed out, drawn from the service's rich text.
-  await login.locator('.login__privacy').click()
+  await login.getByRole('button', { name: '《隐私协议》' }).click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_base/agreement/userPrivacy')
   await expect(shown(page).locator('.orv-article')).not.toBeEmpty()
   await page.goBack()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
 
-  await shown(page).locator('.login__mobile').click()
+  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('请先阅读并同意用户协议')).toBeVisible()
-  await shown(page).locator('.login__check .van-checkbox__icon').click()
-  await shown(page).locator('.login__mobile').click()
+  await agreeOnLoginPage(page)
+  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
 
   await expect(shown(page).locator('.bind__title')).toHaveText('手机号快捷登录')
   await fillMobileLogin(page, MOBILE)
 
   // Back on the page that asked for the login, signed in.
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await expect(page.locator('.orv-page')).toHaveCount(1)
+  await expect(stacked(page)).toHaveCount(1)
   expect(await page.evaluate(() => localStorage.getItem('orv_user_token'))).toMatch(/^".+"$/)
   await openDrawer(page)
   await expect(page.locator('[data-user-menu] [data-entry="verified"]')).toHaveText('未实名认证')
@@ -49,24 +49,24 @@ test('a newcomer signs in by SMS code and becomes a certified Tarvik', async ({ 
 
   const steps = shown(page)
   await expect(steps).toHaveAttribute('data-page', 'pages/auth/index')
-  await expect(steps.locator('.van-step--process')).toHaveText('手机验证')
-  await readSide(page, '.real-name__front', { name: '孙骑手', gender: '男', ethnic: '汉', birthday: '1949-12-31', address: '北京市朝阳区', idNumber: ID_NUMBER })
-  await readSide(page, '.real-name__back', { issueAuthority: '北京市公安局朝阳分局', signDate: '2020.01.01', expiryDate: '2040.01.01' })
+  await expect(steps.locator('[aria-current="step"]')).toHaveText('手机验证')
+  await readSide(page, '上传身份证正面', { name: '孙骑手', gender: '男', ethnic: '汉', birthday: '1949-12-31', address: '北京市朝阳区', idNumber: ID_NUMBER })
+  await readSide(page, '上传身份证背面', { issueAuthority: '北京市公安局朝阳分局', signDate: '2020.01.01', expiryDate: '2040.01.01' })
   await expect(steps.locator('.real-name__name')).toContainText('孙骑手')
   await expect(steps.locator('.real-name__id')).toContainText(ID_NUMBER)
-  await steps.locator('.real-name__next').click()
+  await steps.getByRole('button', { name: '下一步' }).click()
 
   await expect(steps.locator('.deposit__row')).toContainText('¥99.00')
-  await expect(steps.locator('.van-step--process')).toHaveText('实名认证')
-  await steps.locator('.deposit__submit').click()
-  const wxpay = page.locator('.orv-wxpay-sheet')
+  await expect(steps.locator('[aria-current="step"]')).toHaveText('实名认证')
+  await steps.getByRole('button', { name: '提交' }).click()
+  const wxpay = page.getByRole('dialog', { name: '微信支付' })
   await expect(wxpay).toContainText('99.00')
-  await wxpay.locator('.orv-wxpay-sheet__confirm').click()
+  await wxpay.getByRole('button', { name: '确认支付' }).click()
   await expect(steps.locator('.auth__done')).toContainText('恭喜您！认证成功')
 
-  await steps.locator('.auth__go').click()
+  await steps.getByRole('button', { name: '去接单' }).click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await expect(page.locator('.orv-page')).toHaveCount(1)
+  await expect(stacked(page)).toHaveCount(1)
   await openDrawer(page)
   await expect(page.locator('[data-user-menu] [data-entry="verified"]')).toHaveText('已实名认证')
   await expect(page.locator('[data-user-menu] [data-entry="tarvik"]')).toHaveText('已认证Tarvik')
@@ -80,24 +80,22 @@ test('a WeChat user without a mobile number binds one in place of the login scre
   await openDrawer(page)
   await page.locator('[data-user-menu] [data-entry="tarvik"]').click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/index')
-  await shown(page).locator('.login__check .van-checkbox__icon').click()
-  await shown(page).locator('.login__wechat').click()
+  await agreeOnLoginPage(page)
+  await shown(page).getByRole('button', { name: '微信登录' }).click()
   // The sandbox's stand-in for WeChat asks for consent.
   await page.getByRole('button', { name: '允许' }).click()
 
   const bind = shown(page)
   await expect(bind).toHaveAttribute('data-page', 'pages/login/bindMobile')
   await expect(bind.locator('.bind__title')).toHaveText('绑定您的手机号')
-  await expect(page.locator('.orv-page')).toHaveCount(2)
-  await bind.locator('input[name="mobile"]').fill(WECHAT_MOBILE)
-  await bind.locator('.bind__code-link').click()
-  await expect(bind.locator('.bind__code-link')).toContainText('s后重新获取')
+  await expect(stacked(page)).toHaveCount(2)
+  await askCode(bind, WECHAT_MOBILE)
   const code = (await (await page.request.get(`/sandbox/sms/${WECHAT_MOBILE}`)).json()).data as string
-  await bind.locator('input[name="vcode"]').fill(code)
-  await bind.locator('.bind__submit').click()
+  await bind.getByPlaceholder('输入验证码').fill(code)
+  await bind.getByRole('button', { name: '确认绑定' }).click()
 
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await expect(page.locator('.orv-page')).toHaveCount(1)
+  await expect(stacked(page)).toHaveCount(1)
   await openDrawer(page)
   await expect(page.locator('[data-user-menu] .user-menu__nickname')).toContainText('微信用户')
   await context.close()
@@ -122,14 +120,14 @@ test('the demo rider signs in from the home screen and takes a waiting order fro
   await expect(page.locator('[data-user-menu] [data-entry="tarvik"]')).toHaveText('已认证Tarvik')
   await page.locator('[data-user-menu] [data-entry="itinerary"]').click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_transport/riderOrder/index')
-  await shown(page).locator('.orv-bar__back').dispatchEvent('click')
+  await shown(page).getByRole('button', { name: '返回' }).dispatchEvent('click')
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/index/index')
   const drawer = page.locator('[data-user-menu]')
-  if (await drawer.isVisible()) await page.locator('.van-overlay:visible').last().click({ position: { x: 360, y: 300 } })
+  if (await drawer.isVisible()) await tapOverlay(page, { x: 360, y: 300 })
 
   // In rider mode the parcel near him opens its whole card and is his after "接单".
   const home = page.locator('[data-route="pages/index/index"]')
-  await home.locator('.van-tab', { hasText: 'Tarvik' }).click()
+  await home.getByRole('tab', { name: 'Tarvik' }).click()
   const parcel = home.locator(`[data-marker-id="${parseInt(orderNo.slice(10, 20), 10)}"]`)
   await expect(parcel).toBeVisible()
   await parcel.dispatchEvent('click')

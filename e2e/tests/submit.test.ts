@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { call, fillParty, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
+import { call, fillParty, passwordSheet, payButton, paySheet, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
 
 // A signed-in sender with both parties filled submits an order from the home
 // screen and pays it: by WeChat Pay through the sandbox, from the balance after
@@ -47,14 +47,14 @@ async function submissionPage(browser: Browser, token: string, mobile: string): 
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
 
   // Before any goods choice "去支付" opens the chooser.
-  await submit.locator('.submit-order__pay').click()
-  const chooser = page.locator('.goods-popup')
+  await payButton(page).click()
+  const chooser = page.getByRole('dialog', { name: '物品信息' })
   await expect(chooser).toBeVisible()
-  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
-  await chooser.locator('.goods-popup__confirm').click()
+  await chooser.getByRole('radio', { name: '文件', exact: true }).click()
+  await chooser.getByRole('button', { name: '确定' }).click()
   await expect(submit.locator('[data-cell="goods"]')).toContainText('文件/25公斤以内')
-  await submit.locator('.submit-order__pay').click()
-  await expect(page.locator('.orv-pay-popup')).toContainText('请选择支付方式')
+  await payButton(page).click()
+  await expect(paySheet(page)).toContainText('请选择支付方式')
   return page
 }
 
@@ -67,7 +67,7 @@ test('a sender pays his new order with WeChat Pay and lands on the paid result',
   const mobile = '13900000071'
   const token = await sender(request, mobile)
   const page = await submissionPage(browser, token, mobile)
-  await page.locator('.orv-pay-popup__submit').click()
+  await paySheet(page).getByRole('button', { name: '去支付' }).click()
 
   const wxSheet = page.getByRole('dialog', { name: '微信支付' })
   await expect(wxSheet).toContainText(/¥ \d+\.\d\d/)
@@ -86,11 +86,11 @@ test('a sender pays from the balance after the pay password and lands on the pai
   const mobile = '13900000072'
   const token = await sender(request, mobile, true)
   const page = await submissionPage(browser, token, mobile)
-  const sheet = page.locator('.orv-pay-popup')
+  const sheet = paySheet(page)
   await expect(sheet.locator('[data-channel="WALLET_PAY"]')).toContainText('余额支付（余额 ¥100.00）')
   await sheet.locator('[data-channel="WALLET_PAY"] [role="radio"]').click()
-  await sheet.locator('.orv-pay-popup__submit').click()
-  await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
+  await sheet.getByRole('button', { name: '去支付' }).click()
+  await expect(passwordSheet(page)).toContainText('请输入支付密码')
   await page.keyboard.type(PAY_PASSWORD)
 
   const result = shown(page)
@@ -106,7 +106,7 @@ test('a cancelled WeChat payment lands on the failed result and leaves the order
   const mobile = '13900000073'
   const token = await sender(request, mobile)
   const page = await submissionPage(browser, token, mobile)
-  await page.locator('.orv-pay-popup__submit').click()
+  await paySheet(page).getByRole('button', { name: '去支付' }).click()
   await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click()
 
   const result = shown(page)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { PHONE_AT, call, shown, signIn } from '../support/app.js'
+import { call, paySheet, PHONE_AT, shown, signIn } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
 import { startServer, type RunningServer } from '../support/server.js'
 
@@ -115,12 +115,12 @@ test('a member invites a friend by his share link and earns the commission of th
 
   // The poster is drawn on the canvas, previewed, and saved as a download.
   await share.locator('[data-action="poster"]').click()
-  const preview = page.locator('.orv-image-preview')
+  const preview = page.getByRole('dialog', { name: '图片预览' })
   await expect(preview.locator('img').first()).toHaveAttribute('src', /^data:image\/png;base64,/)
   const download = page.waitForEvent('download')
-  await preview.locator('.orv-image-preview__save').click()
+  await preview.getByRole('button', { name: '保存图片' }).click()
   expect((await download).suggestedFilename()).toBe('poster.png')
-  await preview.locator('.van-image-preview__close-icon').click()
+  await preview.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(preview).toBeHidden()
 
   // The friend opens the link and registers with the inviter's code; the registration signs him in.
@@ -130,12 +130,12 @@ test('a member invites a friend by his share link and earns the commission of th
   const register = shown(friendPage)
   await expect(register).toHaveAttribute('data-page', REGISTER_PAGE)
   await register.locator('input[name="mobile"]').fill(FRIEND)
-  await register.locator('.register__code-link').click()
-  await expect(register.locator('.register__code-link')).toContainText('s后获取')
+  await register.getByRole('button', { name: '获取验证码' }).click()
+  await expect(register.getByRole('button', { name: /s后获取$/ })).toBeVisible()
   const code = (await (await request.get(`/sandbox/sms/${FRIEND}`)).json()).data as string
   await register.locator('input[name="code"]').fill(code)
   const registered = friendPage.waitForResponse((r) => r.url().includes('/user/open/mobileLogin'))
-  await register.locator('.register__submit').click()
+  await register.getByRole('button', { name: '注册' }).click()
   const friendToken = ((await (await registered).json()) as { data: { access_token: string } }).data.access_token
   await expect(friendPage.getByText('恭喜你完成注册，你可以点击下载app登录')).toBeVisible()
   const friend = (await call(request, friendToken, 'GET', '/user/findUserBaseInfo')) as { nickname: string }
@@ -157,7 +157,7 @@ test('a member invites a friend by his share link and earns the commission of th
   await expect(shown(friendPage)).toHaveAttribute('data-page', 'pages_commodity/submitOrder')
   await expect(shown(friendPage).locator('[data-paid]')).toContainText(String(Math.floor(suit.salesPrice)))
   await shown(friendPage).getByRole('button', { name: '确认支付' }).click()
-  await friendPage.locator('.orv-pay-popup .orv-pay-popup__submit').click()
+  await paySheet(friendPage).getByRole('button', { name: '去支付' }).click()
   await friendPage.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
   await expect(shown(friendPage)).toHaveAttribute('data-page', 'pages_commodity/payResult')
   await friendContext.close()
@@ -220,11 +220,11 @@ test('a member invites a friend by his share link and earns the commission of th
   // The friend's order stands among the distribution orders, counted in once settled.
   await follow(page, '/pages_user/team/distributionOrder')
   await expect(shown(page).locator('[data-figure="teamOneOrderNum"]')).toHaveText('1')
-  await shown(page).locator('.van-tab', { hasText: '已计入' }).click()
+  await shown(page).getByRole('tab', { name: '已计入' }).click()
   await expect(shown(page).locator('[data-record]')).toHaveCount(1)
   await expect(shown(page).locator('[data-record]')).toContainText(friend.nickname)
   expect(await amountsWithoutCents(page)).toEqual([])
-  await shown(page).locator('.van-tab', { hasText: '已取消' }).click()
+  await shown(page).getByRole('tab', { name: '已取消' }).click()
   await expect(shown(page).locator('[data-empty]')).toBeVisible()
 
   await follow(page, '/pages_user/wallet/index')

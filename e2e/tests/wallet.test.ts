@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { call, cardNumber, fillParty, payInSandbox, PHONE_AT, residentId, shown, signIn, withToken } from '../support/app.js'
+import { call, cardNumber, fillParty, openPaySheet, passwordSheet, payInSandbox, paySheet, PHONE_AT, residentId, shown, signIn, typeKeys, withToken } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
 
 // A signed-in user opens his wallet, sets the pay password, tops up through the
@@ -23,10 +23,6 @@ async function follow(page: Page, route: string): Promise<void> {
   }
   await page.evaluate((r) => void (location.hash = `#${r}`), route)
   await expect(shown(page)).toHaveAttribute('data-page', path)
-}
-
-async function typePassword(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.locator('.van-number-keyboard__keys .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 async function typeAmount(page: Page, amount: string): Promise<void> {
@@ -53,9 +49,9 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   await wallet.locator('[data-action="open"]').click()
   const password = shown(page)
   await expect(password).toHaveAttribute('data-page', 'pages_user/wallet/setPayPasswrod')
-  await typePassword(page, PAY_PASSWORD)
+  await typeKeys(page, PAY_PASSWORD)
   await expect(password.locator('[data-title]')).toHaveText('再次输入支付密码')
-  await typePassword(page, PAY_PASSWORD)
+  await typeKeys(page, PAY_PASSWORD)
   await password.locator('[data-action="done"]').click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages_user/wallet/index')
   await expect(shown(page).locator('[data-balance]')).toHaveText('0.00')
@@ -89,17 +85,13 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   const submit = shown(page)
   await expect(submit).toHaveAttribute('data-page', 'pages_transport/submitOrder')
   await expect(submit.locator('.submit-order__amount')).not.toHaveText('¥0.00')
-  await submit.locator('.submit-order__pay').click()
-  const chooser = page.locator('.goods-popup')
-  await chooser.locator('.goods-popup__option', { hasText: '文件' }).click()
-  await chooser.locator('.goods-popup__confirm').click()
-  await submit.locator('.submit-order__pay').click()
-  const sheet = page.locator('.orv-pay-popup')
+  await openPaySheet(page)
+  const sheet = paySheet(page)
   await expect(sheet.locator('[data-channel="WALLET_PAY"]')).toContainText('余额支付（余额 ¥100.00）')
   expect(await amountsWithoutCents(page)).toEqual([])
   await sheet.locator('[data-channel="WALLET_PAY"] [role="radio"]').click()
-  await sheet.locator('.orv-pay-popup__submit').click()
-  await expect(page.locator('.orv-pay-password')).toContainText('请输入支付密码')
+  await sheet.getByRole('button', { name: '去支付' }).click()
+  await expect(passwordSheet(page)).toContainText('请输入支付密码')
   await page.keyboard.type(PAY_PASSWORD)
   await expect(shown(page)).toContainText('订单已支付成功')
   const afterOrder = (await call(request, token, 'GET', '/user/findAccountInfo')).walletAccount.accountBalance as number
@@ -109,7 +101,7 @@ test('a user opens his wallet, tops up, pays from the balance, binds a card and 
   // The paid order and its details write its amount with two decimals.
   // The list opens on the tab of orders waiting for a rider.
   await follow(page, '/pages_transport/userOrder/index?state=1')
-  const orderCard = shown(page).locator('.van-tab__panel:visible [data-order-card]').first()
+  const orderCard = shown(page).getByRole('tabpanel').locator('[data-order-card]').first()
   await expect(orderCard).toBeVisible()
   expect(await amountsWithoutCents(page)).toEqual([])
   await orderCard.click()

@@ -6,6 +6,8 @@ import { SHEET_CLOSE_DELAY } from '../web/sheet'
 import type { ImagePreviewer } from '../types'
 
 export const SAVE_IMAGE_TEXT = '保存图片'
+const PREVIEW_LABEL = '图片预览'
+const CLOSE_LABEL = '关闭'
 const SAVED = '已保存'
 const SAVE_FAILED = '保存失败'
 const HTTP_OK = 200
@@ -51,6 +53,7 @@ export const webPreviewer: ImagePreviewer = {
             startPosition: index.value,
             closeable: true,
             class: 'orv-image-preview',
+            'aria-label': PREVIEW_LABEL,
             'onUpdate:show': (v: boolean) => {
               show.value = v
               if (!v) remove()
@@ -73,5 +76,7 @@ export const webPreviewer: ImagePreviewer = {
         ),
     })
     app.mount(root)
+    // Vant draws its close icon as a button without a name; a screen reader needs one.
+    root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', CLOSE_LABEL)
   },
 }
