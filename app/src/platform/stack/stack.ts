@@ -165,7 +165,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (shown && shown !== entry && shown.alive) fireHook(shown.ctx, 'hide')
     shown = entry
     await nextTick()
-    if (entry.scrollEl) entry.scrollEl.scrollTop = entry.scrollTop
+    // Writing the offset lays the page out at once, inside this task: a page never scrolled needs none.
+    if (entry.scrollEl && entry.scrollTop > 0) entry.scrollEl.scrollTop = entry.scrollTop
     const now = session()
     if (entry.ctx.asleep) {
       entry.generation = now.generation
