@@ -23,11 +23,14 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
 }
 
 /**
- * Pictures a page draws from its first reply, asked for with its files rather than after that
- * reply: the home map's pins.
+ * Pictures a page draws first, or from its first reply, asked for with its files rather than
+ * once its script has drawn them: the home map's pins, the login page's logo (its largest
+ * picture) and the order route's two ends.
  */
 const PAGE_PICTURES: Record<string, string[]> = {
   'pages/index/index': ['static/index/position.png', 'static/index/red_envelopes.png'],
+  'pages/login/index': ['static/logo.png'],
+  'pages_transport/userOrder/orderDetails': ['static/index/send.png', 'static/index/receipt.png'],
 }
 
 export function deepLinkPreload(): Plugin {

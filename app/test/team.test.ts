@@ -73,6 +73,19 @@ describe('the team hub', () => {
     expect(page.wrapper.find('[data-ranking-panel] [data-empty]').exists()).toBe(false)
   })
 
+  it('shows neither ranking rows nor "暂无排行" while the ranking is still asked for', async () => {
+    const mem = signedIn()
+    let answer: (reply: unknown) => void = () => undefined
+    respond(mem, { '/commission/findDistributionRank': () => new Promise((resolve) => (answer = resolve)) })
+    const page = await open(TeamHub, mem)
+    expect(page.wrapper.find('[data-ranking-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-ranking-panel] [data-empty]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-rank-row]').exists()).toBe(false)
+    answer(ok([]))
+    await later()
+    expect(page.wrapper.find('[data-ranking-panel] [data-empty]').text()).toBe('暂无排行')
+  })
+
   it('asks for the account, the hub data and the ranking on opening; a failed ranking shows "暂无排行" without a toast', async () => {
     vi.useFakeTimers()
     const mem = signedIn()
