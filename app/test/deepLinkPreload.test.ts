@@ -34,7 +34,7 @@ const BUNDLE = Object.fromEntries(
 ) as unknown as OutputBundle
 
 function preloadScript(): string {
-  const hook = deepLinkPreload().transformIndexHtml as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { children: string }[] } }
+  const hook = deepLinkPreload().transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { children: string }[] } }
   return hook.handler('<html></html>', { bundle: BUNDLE }).tags[0].children
 }
 
