@@ -24,20 +24,28 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
 
 /**
  * Pictures a page draws first, or from its first reply, asked for with its files rather than
- * once its script has drawn them: the home map's pins, the login page's logo (its largest
- * picture) and the order route's two ends.
+ * once its script has drawn them: the home map's pins, the login page's logo and the membership
+ * card (each page's largest picture) and the order route's two ends. "{imageHost}" is the picture
+ * host the app is built with (VITE_IMAGE_HOST, as config.ts reads it); the address must be the
+ * page's own to the letter, or the browser fetches the picture twice.
  */
 const PAGE_PICTURES: Record<string, string[]> = {
   'pages/index/index': ['static/index/position.png', 'static/index/red_envelopes.png'],
   'pages/login/index': ['static/logo.png'],
+  'pages_commodity/vip/index': ['{imageHost}/GlobalData/vip/vipCard.png?w=1'],
   'pages_transport/userOrder/orderDetails': ['static/index/send.png', 'static/index/receipt.png'],
 }
+const DEFAULT_IMAGE_HOST = '/img'
 
 export function deepLinkPreload(): Plugin {
+  let imageHost = DEFAULT_IMAGE_HOST
   return {
     name: 'deep-link-preload',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      imageHost = String(config.env.VITE_IMAGE_HOST ?? '') || DEFAULT_IMAGE_HOST
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -63,7 +71,7 @@ export function deepLinkPreload(): Plugin {
           const route = routeOf(chunk.facadeModuleId)
           if (route) pages[route] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
         }
-        for (const [route, pictures] of Object.entries(PAGE_PICTURES)) pages[route] = [...(pages[route] ?? []), ...pictures]
+        for (const [route, pictures] of Object.entries(PAGE_PICTURES)) pages[route] = [...(pages[route] ?? []), ...pictures.map((p) => p.replace('{imageHost}', imageHost))]
         // Every page names its files by their place in one list: the pages of a group share most of
         // theirs, and the table stays small in the document that every start reads.
         const files: string[] = []
@@ -71,7 +79,7 @@ export function deepLinkPreload(): Plugin {
         for (const [route, list] of Object.entries(pages)) {
           table[route] = list.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1))
         }
-        const script = `(function(){var n=${JSON.stringify(files)};var p=${JSON.stringify(table)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png$/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
+        const script = `(function(){var n=${JSON.stringify(files)};var p=${JSON.stringify(table)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png(\\?|$)/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=/^(\\/|[a-z]+:)/i.test(f)?f:'./'+f;document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },

@@ -33,16 +33,18 @@ const BUNDLE = Object.fromEntries(
   ].map((c) => [c.fileName, c]),
 ) as unknown as OutputBundle
 
-function preloadScript(): string {
-  const hook = deepLinkPreload().transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { children: string }[] } }
+function preloadScript(env: Record<string, string>): string {
+  const plugin = deepLinkPreload()
+  ;(plugin.configResolved as unknown as (config: { env: Record<string, string> }) => void)({ env })
+  const hook = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { children: string }[] } }
   return hook.handler('<html></html>', { bundle: BUNDLE }).tags[0].children
 }
 
 /** What the document asks for ahead when opened at `hash` (a stand-in document: the test window would fetch them). */
-function askedAt(hash: string): string[] {
+function askedAt(hash: string, env: Record<string, string> = {}): string[] {
   const links: Record<string, string>[] = []
   const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
-  new Function('location', 'document', preloadScript())({ hash }, document)
+  new Function('location', 'document', preloadScript(env))({ hash }, document)
   return links.map((l) => `${l.rel} ${l.href}`)
 }
 
@@ -54,5 +56,12 @@ describe('the files a page opened by its address asks for beside the entry', () 
   ])('%s', (_name, hash, files) => {
     // The entry and what it imports come with the entry itself.
     expect(askedAt(hash)).toEqual(files)
+  })
+
+  it.each([
+    ['the default picture host', {}, 'preload /img/GlobalData/vip/vipCard.png?w=1'],
+    ['the picture host the app is built with', { VITE_IMAGE_HOST: 'https://img.tarvik.local' }, 'preload https://img.tarvik.local/GlobalData/vip/vipCard.png?w=1'],
+  ])('names the membership card on %s, at the address the page asks for', (_name, env, card) => {
+    expect(askedAt('#/pages_commodity/vip/index', env)).toEqual([card])
   })
 })
