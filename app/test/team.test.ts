@@ -99,6 +99,25 @@ describe('the team hub', () => {
     expect(mem.toasts.map((t) => t.title)).not.toContain('排行榜维护中')
   })
 
+  it('signed in, offers the share permission only once the hub data says he lacks it, keeping the earnings panel\'s place unseen until then', async () => {
+    const mem = signedIn()
+    let answer: (reply: unknown) => void = () => undefined
+    respond(mem, { '/store/findStoreIndexPageData': () => new Promise((resolve) => (answer = resolve)) })
+    const page = await open(TeamHub, mem)
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-earnings-panel]').classes()).toContain('team-hub__pending')
+    answer(ok(hubData({ hasOpenWindow: false })))
+    await later()
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-earnings-panel]').exists()).toBe(false)
+  })
+
+  it('signed out, offers the share permission at once', async () => {
+    const page = await open(TeamHub, createMemoryHost())
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-earnings-panel]').exists()).toBe(false)
+  })
+
   it('without the share permission offers it, hides the earnings, and sends every service to the membership page', async () => {
     const mem = signedIn()
     respond(mem, { '/store/findStoreIndexPageData': ok(hubData({ hasOpenWindow: false })) })
