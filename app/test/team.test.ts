@@ -73,11 +73,17 @@ describe('the team hub', () => {
     expect(page.wrapper.find('[data-ranking-panel] [data-empty]').exists()).toBe(false)
   })
 
-  it('shows neither ranking rows nor "暂无排行" while the ranking is still asked for', async () => {
+  /** The hub opened signed in, with the reply of `path` held back until the test gives it. */
+  async function openHeldBack(path: string) {
     const mem = signedIn()
     let answer: (reply: unknown) => void = () => undefined
-    respond(mem, { '/commission/findDistributionRank': () => new Promise((resolve) => (answer = resolve)) })
+    respond(mem, { [path]: () => new Promise((resolve) => (answer = resolve)) })
     const page = await open(TeamHub, mem)
+    return { page, answer: (reply: unknown) => answer(reply) }
+  }
+
+  it('shows neither ranking rows nor "暂无排行" while the ranking is still asked for', async () => {
+    const { page, answer } = await openHeldBack('/commission/findDistributionRank')
     expect(page.wrapper.find('[data-ranking-panel]').exists()).toBe(true)
     expect(page.wrapper.find('[data-ranking-panel] [data-empty]').exists()).toBe(false)
     expect(page.wrapper.find('[data-rank-row]').exists()).toBe(false)
@@ -100,10 +106,7 @@ describe('the team hub', () => {
   })
 
   it('signed in, offers the share permission only once the hub data says he lacks it, keeping the earnings panel\'s place unseen until then', async () => {
-    const mem = signedIn()
-    let answer: (reply: unknown) => void = () => undefined
-    respond(mem, { '/store/findStoreIndexPageData': () => new Promise((resolve) => (answer = resolve)) })
-    const page = await open(TeamHub, mem)
+    const { page, answer } = await openHeldBack('/store/findStoreIndexPageData')
     expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(false)
     expect(page.wrapper.find('[data-earnings-panel]').classes()).toContain('team-hub__pending')
     answer(ok(hubData({ hasOpenWindow: false })))
