@@ -10,6 +10,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
  */
 
 const PAGE_MODULE = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?[\\/].+)\.vue$/
+const COMPONENT = /[\\/]components[\\/]/
 
 function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Set<string>): Set<string> {
   const chunk = bundle[name] as OutputChunk | undefined
@@ -22,18 +23,29 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
 }
 
 /**
- * Pictures a page draws from its first reply, asked for with its files rather than after that
- * reply: the home map's pins.
+ * Pictures a page draws first, or from its first reply, asked for with its files rather than
+ * once its script has drawn them: the home map's pins, the login page's logo and the membership
+ * card (each page's largest picture) and the order route's two ends. "{imageHost}" is the picture
+ * host the app is built with (VITE_IMAGE_HOST, as config.ts reads it); the address must be the
+ * page's own to the letter, or the browser fetches the picture twice.
  */
 const PAGE_PICTURES: Record<string, string[]> = {
   'pages/index/index': ['static/index/position.png', 'static/index/red_envelopes.png'],
+  'pages/login/index': ['static/logo.png'],
+  'pages_commodity/vip/index': ['{imageHost}/GlobalData/vip/vipCard.png?w=1'],
+  'pages_transport/userOrder/orderDetails': ['static/index/send.png', 'static/index/receipt.png'],
 }
+const DEFAULT_IMAGE_HOST = '/img'
 
 export function deepLinkPreload(): Plugin {
+  let imageHost = DEFAULT_IMAGE_HOST
   return {
     name: 'deep-link-preload',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      imageHost = String(config.env.VITE_IMAGE_HOST ?? '') || DEFAULT_IMAGE_HOST
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -43,13 +55,31 @@ export function deepLinkPreload(): Plugin {
         if (!entry) return html
         const loaded = filesOf(bundle, entry.fileName, new Set(), new Set())
         const pages: Record<string, string[]> = {}
+        // A page's parts (its components folder) are no address of their own.
+        const routeOf = (id: string): string | null => (COMPONENT.test(id) ? null : (PAGE_MODULE.exec(id)?.[1].replace(/\\/g, '/') ?? null))
+        // A page of a group chunk is imported from that chunk itself; a page with a facade chunk of
+        // its own (one that re-exports it from its group's chunk) is imported from the facade.
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          for (const id of chunk.moduleIds) {
+            const route = routeOf(id)
+            if (route && !pages[route]) pages[route] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
+          }
+        }
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
-          const m = PAGE_MODULE.exec(chunk.facadeModuleId)
-          if (m) pages[m[1].replace(/\\/g, '/')] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
+          const route = routeOf(chunk.facadeModuleId)
+          if (route) pages[route] = [...filesOf(bundle, chunk.fileName, new Set(), loaded)]
         }
-        for (const [route, pictures] of Object.entries(PAGE_PICTURES)) pages[route] = [...(pages[route] ?? []), ...pictures]
-        const script = `(function(){var p=${JSON.stringify(pages)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png$/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='./'+f;document.head.appendChild(l)})})()`
+        for (const [route, pictures] of Object.entries(PAGE_PICTURES)) pages[route] = [...(pages[route] ?? []), ...pictures.map((p) => p.replace('{imageHost}', imageHost))]
+        // Every page names its files by their place in one list: the pages of a group share most of
+        // theirs, and the table stays small in the document that every start reads.
+        const files: string[] = []
+        const table: Record<string, number[]> = {}
+        for (const [route, list] of Object.entries(pages)) {
+          table[route] = list.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1))
+        }
+        const script = `(function(){var n=${JSON.stringify(files)};var p=${JSON.stringify(table)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png(\\?|$)/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=/^(\\/|[a-z]+:)/i.test(f)?f:'./'+f;document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost, registerShell } from './platform'
+import { installHost, registerShell, yieldToBrowser } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/stack'
 import { NotFound } from './components/frame'
@@ -14,13 +14,18 @@ installHost(createWebHost(stack))
 // helper set, service client, store, map web-service client and confirm dialog.
 const app = createApp(App, { stack })
 installServices(app)
-app.mount('#app')
 
-// Launch first, so pages find the device figures in globalData; then the show step
-// (the update check) runs now and on every return to the foreground.
-// The installed shell only exists in a build (the dev server serves every file fresh); it is
-// known before the first show, whose update check asks it for a newer build.
-if (import.meta.env.PROD) registerShell()
+// The entry's modules have just run, the longest task of a start: the frame and the first page
+// are built in a task of their own.
+void yieldToBrowser().then(() => {
+  app.mount('#app')
 
-startApp()
-void stack.start()
+  // Launch first, so pages find the device figures in globalData; then the show step
+  // (the update check) runs now and on every return to the foreground.
+  // The installed shell only exists in a build (the dev server serves every file fresh); it is
+  // known before the first show, whose update check asks it for a newer build.
+  if (import.meta.env.PROD) registerShell()
+
+  startApp()
+  void stack.start()
+})

@@ -85,6 +85,40 @@ describe('map view', () => {
     map.unmount()
   })
 
+  it('where the browser gives turns, builds the map, its lines and its markers each in a turn of its own, and nothing once it has left', async () => {
+    const turns: (() => void)[] = []
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => turns.push(resolve)) })
+    const give = async () => {
+      turns.shift()?.()
+      await later()
+    }
+    try {
+      const line = { points: [{ longitude: 116.39, latitude: 39.9 }, { longitude: 116.41, latitude: 39.92 }], width: 8, color: '#0D85FA' }
+      const map = mountMap({ markers: [marker(1)], polyline: [line] })
+      await later()
+      expect(map.classes()).not.toContain('leaflet-container')
+      await give()
+      expect(map.classes()).toContain('leaflet-container')
+      expect(map.findAll('path.leaflet-interactive')).toHaveLength(0)
+      await give()
+      expect(map.findAll('path.leaflet-interactive')).toHaveLength(1)
+      expect(map.findAll('[data-marker-id]')).toHaveLength(0)
+      await give()
+      expect(map.findAll('[data-marker-id]').map((i) => i.attributes('data-marker-id'))).toEqual(['1'])
+      map.unmount()
+
+      const left = mountMap({ markers: [marker(2)] })
+      await later()
+      const box = left.element as HTMLElement
+      left.unmount()
+      await give()
+      expect(box.classList.contains('leaflet-container')).toBe(false)
+      expect(turns).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it.each([
     ['with nothing over the map', 0, 40],
     ['above a card that covers its lower part', 300, 340],

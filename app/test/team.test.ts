@@ -73,6 +73,25 @@ describe('the team hub', () => {
     expect(page.wrapper.find('[data-ranking-panel] [data-empty]').exists()).toBe(false)
   })
 
+  /** The hub opened signed in, with the reply of `path` held back until the test gives it. */
+  async function openHeldBack(path: string) {
+    const mem = signedIn()
+    let answer: (reply: unknown) => void = () => undefined
+    respond(mem, { [path]: () => new Promise((resolve) => (answer = resolve)) })
+    const page = await open(TeamHub, mem)
+    return { page, answer: (reply: unknown) => answer(reply) }
+  }
+
+  it('shows neither ranking rows nor "暂无排行" while the ranking is still asked for', async () => {
+    const { page, answer } = await openHeldBack('/commission/findDistributionRank')
+    expect(page.wrapper.find('[data-ranking-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-ranking-panel] [data-empty]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-rank-row]').exists()).toBe(false)
+    answer(ok([]))
+    await later()
+    expect(page.wrapper.find('[data-ranking-panel] [data-empty]').text()).toBe('暂无排行')
+  })
+
   it('asks for the account, the hub data and the ranking on opening; a failed ranking shows "暂无排行" without a toast', async () => {
     vi.useFakeTimers()
     const mem = signedIn()
@@ -84,6 +103,22 @@ describe('the team hub', () => {
     expect(queryOf(sent(mem, '/commission/findDistributionRank')[0])).toEqual({})
     expect(page.wrapper.find('[data-ranking-panel] [data-empty]').text()).toBe('暂无排行')
     expect(mem.toasts.map((t) => t.title)).not.toContain('排行榜维护中')
+  })
+
+  it('signed in, offers the share permission only once the hub data says he lacks it, keeping the earnings panel\'s place unseen until then', async () => {
+    const { page, answer } = await openHeldBack('/store/findStoreIndexPageData')
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-earnings-panel]').classes()).toContain('team-hub__pending')
+    answer(ok(hubData({ hasOpenWindow: false })))
+    await later()
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-earnings-panel]').exists()).toBe(false)
+  })
+
+  it('signed out, offers the share permission at once', async () => {
+    const page = await open(TeamHub, createMemoryHost())
+    expect(page.wrapper.find('[data-permission-panel]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-earnings-panel]').exists()).toBe(false)
   })
 
   it('without the share permission offers it, hides the earnings, and sends every service to the membership page', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { webFeedback } from '@/platform/web/feedback'
 import { contrast, readableOn, TEXT_CONTRAST } from '@/platform/web/contrast'
 import { later } from './index'
@@ -78,5 +78,31 @@ describe('readable colours', () => {
 
   it.each(['#555555', '#252525', 'var(--orv-accent)', 'red'])('leaves %s as it is', (color) => {
     expect(readableOn(color)).toBe(color)
+  })
+})
+
+describe('browser loading indicator', () => {
+  const shown = (): boolean => [...document.body.querySelectorAll<HTMLElement>('.orv-loading')].some((t) => t.style.display !== 'none')
+
+  it('is drawn in a turn of its own, and not at all when hidden before that turn', async () => {
+    const turns: (() => void)[] = []
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => turns.push(resolve)) })
+    try {
+      webFeedback.showLoading({ title: '加载中', mask: true })
+      webFeedback.hideLoading()
+      turns.shift()?.()
+      await later()
+      expect(shown()).toBe(false)
+
+      webFeedback.showLoading({ title: '加载中', mask: true })
+      await later()
+      expect(shown()).toBe(false)
+      turns.shift()?.()
+      await later()
+      expect(shown()).toBe(true)
+      webFeedback.hideLoading()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -358,7 +358,9 @@ try {
     const ms = (v) => `${(v / 1000).toFixed(2)} s`.padStart(7)
     const row = (name, x) =>
       `  ${name.padEnd(15)} ${String(x.score).padStart(3)}  ${ms(x.fcp)}  ${ms(x.lcp)}  ${(x.lcp / minimalFloor.lcp).toFixed(2).padStart(5)}x  ${(x.lcp / stackFloor.lcp).toFixed(2).padStart(5)}x  ${`${Math.round(x.tbt)} ms`.padStart(7)}  ${x.cls.toFixed(3)}`
-    console.log(`lighthouse mobile performance (simulated slow 4G, CPU 4x, median of ${RUNS}; goal: score ${SCORE_GOAL}, largest paint at most ${LCP_GOAL}x the minimal floor's)`)
+    // Lighthouse simulates its throttling from the tasks it saw: on a busy machine they last longer.
+    const load = os.loadavg().map((l) => l.toFixed(1)).join(' ')
+    console.log(`lighthouse mobile performance (simulated slow 4G, CPU 4x, median of ${RUNS}; goal: score ${SCORE_GOAL}, largest paint at most ${LCP_GOAL}x the minimal floor's; machine load ${load} on ${os.cpus().length} cores)`)
     console.log('                  score  first    largest   /minimal  /floor  blocking  shift')
     console.log(row('minimal floor', minimalFloor))
     console.log(row('floor', stackFloor))

@@ -33,3 +33,13 @@ export function whenQuiet(task: () => void): void {
   void firstMarkers.then(start)
   setTimeout(start, MARKERS_WAIT_MS)
 }
+
+/**
+ * Gives the browser a turn (to paint, to answer a tap) between the steps of a long piece of work,
+ * where it can say when (scheduler.yield keeps the work's place ahead of other tasks); where it
+ * cannot, the work goes on at once, as one task.
+ */
+export async function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') await scheduler.yield()
+}

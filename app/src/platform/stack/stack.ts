@@ -1,5 +1,6 @@
 import { defineComponent, h, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { host } from '../host'
+import { yieldToBrowser } from '../quiet'
 import { formatPageUrl, parsePageUrl } from '../url'
 import type { Navigator, PageEntry } from '../types'
 import { createPageContext, fireBackPress, fireHook, reloadForUser, wake, type PageContext } from './hooks'
@@ -165,7 +166,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (shown && shown !== entry && shown.alive) fireHook(shown.ctx, 'hide')
     shown = entry
     await nextTick()
-    if (entry.scrollEl) entry.scrollEl.scrollTop = entry.scrollTop
+    // What the page asks for when shown runs after its render, not in the same long task.
+    await yieldToBrowser()
+    // Writing the offset lays the page out at once, inside this task: a page never scrolled needs none.
+    if (entry.scrollEl && entry.scrollTop > 0) entry.scrollEl.scrollTop = entry.scrollTop
     const now = session()
     if (entry.ctx.asleep) {
       entry.generation = now.generation
@@ -193,6 +197,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   async function place(kind: Kind, url: string, show = true): Promise<StackEntry> {
     // A page placed without being shown (the entry page beneath a link) is built asleep.
     const entry = await makeEntry(url, !show)
+    // The page's chunk has just run (a map page's brings Leaflet): its first render is a task of its own.
+    if (!entry.dormant) await yieldToBrowser()
     if (kind === 'navigateTo') entries.push(entry)
     else if (kind === 'redirectTo' && entries.length) leave(entries.splice(entries.length - 1, 1, entry))
     else leave(entries.splice(0, entries.length, entry))

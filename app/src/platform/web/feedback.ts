@@ -4,11 +4,14 @@ import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { readableOn } from './contrast'
 import { CLOSING_OVERLAY, SHEET_CLOSE_DELAY } from './sheet'
 import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { yieldToBrowser } from '../quiet'
 
 // The loading indicator and toasts are separate layers: a toast must not close the indicator.
 allowMultipleToast(true)
 
 let loading: ToastWrapperInstance | null = null
+/** Counts the loading indicator's shows and hides: a show still waiting for its turn draws nothing once hidden. */
+let loadingTurn = 0
 let toast: ToastWrapperInstance | null = null
 
 /** What a sheet without a title is called by a screen reader. */
@@ -108,10 +111,17 @@ export const webFeedback: Feedback = {
     toast = null
   },
   showLoading(o) {
-    loading?.close()
-    loading = showLoadingToast({ message: o.title ?? '', forbidClick: Boolean(o.mask), duration: 0, className: 'orv-loading' })
+    // Drawn in a turn of its own: the first request of a page starts in its render, which the
+    // indicator's own first build would make longer.
+    const turn = ++loadingTurn
+    void yieldToBrowser().then(() => {
+      if (turn !== loadingTurn) return
+      loading?.close()
+      loading = showLoadingToast({ message: o.title ?? '', forbidClick: Boolean(o.mask), duration: 0, className: 'orv-loading' })
+    })
   },
   hideLoading() {
+    loadingTurn++
     loading?.close()
     loading = null
   },

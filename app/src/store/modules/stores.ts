@@ -58,6 +58,8 @@ export const useStoresStore = defineStore('stores', {
   state: () => ({
     storeConstants: { storeNatureEnum: [] as unknown[], applyStatusEnum: [] as unknown[] } as Record<string, unknown>,
     storeIndexPageData: defaultStoreIndexPageData(),
+    /** Whether the hub's data has been answered (or refused) once: until then its defaults say nothing. */
+    storeIndexPageKnown: false,
     storeInfo: defaultStoreInfo(),
     store: {} as Record<string, unknown> | null,
     /** Where the fetch of `store` stands, so a page can tell "not yet known" from "none". */
@@ -78,7 +80,8 @@ export const useStoresStore = defineStore('stores', {
           data.hasOpenStore = true
         }
         this.storeIndexPageData = data
-      }, () => undefined)
+        this.storeIndexPageKnown = true
+      }, () => void (this.storeIndexPageKnown = true))
     },
     findStoreInfo(): void {
       this.storeState = 'loading'
