@@ -129,6 +129,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // And the reverse: an await of what is no promise is a leftover that misleads the reader.
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

@@ -233,17 +233,4 @@ describe('moves side by side', () => {
     expect((await repos.wallets.of(payer.id)).balance_fen).toBe(0)
     expect(await repos.wallets.unbalanced()).toEqual([])
   })
-
-  it('counts one of two sends to one number side by side against a limit of one', async () => {
-    const mobile = '13900009999'
-    const now = Date.now()
-    const send = (n: number) => async () => {
-      if ((await repos.sms.sentSince(mobile, 'client', 0)).length >= 1) return false
-      await repos.sms.add(mobile, 'LJC_642697037', `hash${n}`, now, now + 60_000, 'client')
-      return true
-    }
-    const sent = await sideBySide(() => repos.sms.holdNumber(mobile), [send(1), send(2)])
-    expect(sent.filter(Boolean)).toHaveLength(1)
-    expect(await repos.sms.sentSince(mobile, 'client', 0)).toHaveLength(1)
-  })
 })

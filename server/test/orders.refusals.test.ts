@@ -128,6 +128,17 @@ describe('delivery order refusals', () => {
     expect(right.code).toBe(OK)
   })
 
+  it('counts wrong pickup codes sent side by side no further than five', async () => {
+    const order = await paidOrder(true)
+    const wrong = order.pickUpCode === '000000' ? '111111' : '000000'
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, () => call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: wrong, goodsImages: photo } })),
+    )
+    expect(tries.filter((res) => res.msg === '取货码不正确')).toHaveLength(5)
+    expect(tries.filter((res) => res.code === '1000429')).toHaveLength(3)
+    expect(await rows(t, 'SELECT count(*) AS n FROM pickup_code_failures WHERE order_id = ?', order.id)).toEqual([{ n: 5 }])
+  })
+
   it.each([
     ['no photo', () => ''],
     ['four photos', () => [photo, photo, photo, photo].join(',')],

@@ -149,6 +149,16 @@ describe('unified pay', () => {
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: amount })).msg).toBe(msg)
     })
 
+    it('credits once when the same payment is confirmed twice side by side', async () => {
+      const before = (await wallet()).balance_fen
+      const { prepayId } = JSON.parse((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 7 })).data) as { prepayId: string }
+      // A connection open for each confirmation beforehand, so that on PostgreSQL they run side by side.
+      await Promise.all([1, 2, 3].map(() => wallet()))
+      const answers = await Promise.all([sandbox(prepayId, 'confirm'), sandbox(prepayId, 'confirm'), sandbox(prepayId, 'confirm')])
+      expect(answers.map((a) => [a.code, a.data.status])).toEqual([[OK, 'PAID'], [OK, 'PAID'], [OK, 'PAID']])
+      expect((await wallet()).balance_fen - before).toBe(700)
+    })
+
     it('refuses a recharge from the wallet itself', async () => {
       expect((await pay({ paymentChannel: 'WALLET_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 1 })).msg).toBe('充值只能使用微信支付')
     })
@@ -158,6 +168,13 @@ describe('unified pay', () => {
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 3000 }, other)).code).toBe(OK)
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 2000.01 }, other)).msg).toBe('单日充值不能超过5000元')
       expect((await pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: '2000' }, other)).code).toBe(OK)
+    })
+
+    it('keeps a day at 5000.00 at most when the requests come side by side', async () => {
+      const other = (await signIn(t, '13600000006')).access_token
+      await Promise.all([1, 2, 3].map(() => wallet()))
+      const answers = await Promise.all([1, 2, 3].map(() => pay({ paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_WALLET_RECHARGE', paymentAmount: 2000 }, other)))
+      expect(answers.map((a) => a.msg).sort()).toEqual(['单日充值不能超过5000元', '成功', '成功'].sort())
     })
   })
 
@@ -171,6 +188,18 @@ describe('unified pay', () => {
       expect((await sandbox(a.prepayId, 'confirm')).code).toBe(OK)
       expect((await sandbox(b.prepayId, 'confirm')).msg).toBe('您已缴纳保证金')
       expect((await pay({ ...deposit, paymentAmount: 99 }, rider)).msg).toBe('您已缴纳保证金')
+      const account = await call<{ walletAccount: { depositAmount: number } }>(t, 'GET', '/api/user/findAccountInfo', { token: rider })
+      expect(account.data.walletAccount.depositAmount).toBe(99)
+    })
+
+    it('takes it once when two of its payments are confirmed side by side', async () => {
+      const rider = (await signIn(t, '13600000007')).access_token
+      const deposit = { paymentChannel: 'WE_CHAT_PAY', accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 }
+      const opened = [JSON.parse((await pay(deposit, rider)).data) as { prepayId: string }, JSON.parse((await pay(deposit, rider)).data) as { prepayId: string }]
+      // A connection open for each confirmation beforehand, so that on PostgreSQL they run side by side.
+      await Promise.all([1, 2].map(() => wallet()))
+      const answers = await Promise.all(opened.map((o) => sandbox(o.prepayId, 'confirm')))
+      expect(answers.map((a) => a.msg).sort()).toEqual(['您已缴纳保证金', '成功'].sort())
       const account = await call<{ walletAccount: { depositAmount: number } }>(t, 'GET', '/api/user/findAccountInfo', { token: rider })
       expect(account.data.walletAccount.depositAmount).toBe(99)
     })

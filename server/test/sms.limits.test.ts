@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { call, makeApp, rows, type LoginReply, type TestApp } from './helpers.js'
+import { buildApp } from '../src/app.js'
 
 const SEND = '/api/content/open/sendSMSVerificationCode'
 const LOGIN = '/api/user/open/mobileLogin'
@@ -141,6 +142,32 @@ describe('SMS sends per client address and service-wide', () => {
     expect((await viaProxy('13900000042', ATTACKER)).code).toBe('0000000')
     expect((await viaProxy('13900000043', ATTACKER)).code).toBe('1000429')
     expect((await viaProxy('13900000043', VICTIM)).code).toBe('0000000')
+  })
+})
+
+describe('SMS limits on several nodes of one database', () => {
+  /** A second service process on the same database and data folder, as a node behind a load balancer. */
+  async function otherNode(t: TestApp): Promise<TestApp> {
+    const app = await buildApp(t.settings)
+    await app.ready()
+    return { ...t, app, close: () => app.close() }
+  }
+
+  it.each([
+    ["one address's sends per hour", { SMS_SENDS_PER_ADDRESS_HOUR: '3' }, () => ATTACKER, '验证码发送过于频繁，请稍后再试'],
+    ["the service's texts per minute", { SMS_SENDS_PER_MINUTE: '3' }, (i: number) => `192.0.2.${i + 1}`, '短信发送繁忙，请稍后再试'],
+  ])('counts %s once over all nodes, and a new window on either', async (_limit, env, from, refusal) => {
+    const t = await appWith(env)
+    const other = await otherNode(t)
+    try {
+      for (const [i, node] of [t, other, t].entries()) expect((await send(node, `1390000010${i}`, from(i))).code).toBe('0000000')
+      expect(await send(other, '13900000109', from(3))).toMatchObject({ code: '1000429', msg: refusal })
+      expect(await send(t, '13900000109', from(3))).toMatchObject({ code: '1000429', msg: refusal })
+      later(3600 * 1000)
+      expect((await send(other, '13900000109', from(3))).code).toBe('0000000')
+    } finally {
+      await other.close()
+    }
   })
 })
 

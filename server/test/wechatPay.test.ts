@@ -170,6 +170,21 @@ describe('WeChat Pay v3', () => {
     expect((await payment(unpaid)).status).toBe('CANCELLED')
   })
 
+  it('applies a notification delivered twice at once one time, and sends nothing back', async () => {
+    const order = await createOrder(t, token)
+    const { tradeNo } = await open({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+    fake.pay(tradeNo)
+    const notice = fake.transactionNotice(tradeNo)
+    // A connection open for each copy beforehand, so that on PostgreSQL the copies run side by side.
+    await Promise.all([1, 2, 3].map(() => rows(t, 'SELECT 1 AS n')))
+    const answers = await Promise.all([deliver(notice), deliver(notice), deliver(notice)])
+    expect(answers.map((a) => a.statusCode)).toEqual([204, 204, 204])
+    expect(await payment(tradeNo)).toMatchObject({ status: 'PAID' })
+    expect(await rows(t, 'SELECT pay_status FROM delivery_orders WHERE id = ?', order.id)).toEqual([{ pay_status: 'PAID' }])
+    // The order is paid by this very payment: no copy of the notice may take it for a late one.
+    expect(await rows(t, 'SELECT id FROM wxpay_refunds WHERE payment_id = ?', tradeNo)).toEqual([])
+  })
+
   it('refunds a cancelled delivery order through WeChat, once, and records its notification', async () => {
     const order = await createOrder(t, token)
     const { tradeNo } = await open({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })

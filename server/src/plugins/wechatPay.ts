@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { Settings } from '../config.js'
 import { createWechatPay, type WechatPay } from '../providers/wechatPay.js'
 import { reconcileWxPayments, sandboxPayParams } from '../services/payments.js'
+import { runPeriodically } from './periodic.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,23 +25,11 @@ export default fp<{ settings: Settings }>(
     app.decorate('wxpay', createWechatPay(s, settings.sandbox, sandboxPayParams(s)))
     app.providers.registry.addProvider(app.wxpay)
     app.decorate('closing', false)
-    let timer: NodeJS.Timeout | undefined
-    let running = false
-    app.addHook('onReady', async () => {
-      if (!app.wxpay.live) return
-      timer = setInterval(() => {
-        if (running) return
-        running = true
-        reconcileWxPayments(app, Date.now())
-          .catch((err: unknown) => app.log.error({ err }, 'WeChat Pay reconciliation failed'))
-          .finally(() => (running = false))
-      }, RECONCILE_MS)
-      timer.unref()
-    })
+    // First of the stop: a round at work gives up at its next step.
     app.addHook('preClose', async () => {
       app.closing = true
-      if (timer) clearInterval(timer)
     })
+    if (app.wxpay.live) runPeriodically(app, RECONCILE_MS, 'WeChat Pay reconciliation', () => reconcileWxPayments(app, Date.now()))
   },
   { name: 'wechatPay', dependencies: ['db', 'providers'] },
 )

@@ -31,6 +31,8 @@ export async function applyPayment(app: FastifyInstance, payment: PaymentRow, no
       await wallets.credit(payment.user_id, payment.amount_fen, { account: Account.BALANCE, kind: EntryKind.RECHARGE, body: '零钱充值', refId: payment.id }, now)
       return
     case 'USER_SECURITY_DEPOSIT': {
+      // Two deposit payments settled side by side (on any node): the second reads the first's deposit.
+      await app.holdInTransaction(`wallet:${payment.user_id}`)
       if ((await wallets.of(payment.user_id, now)).deposit_fen > 0) throw refuse('您已缴纳保证金')
       await wallets.credit(payment.user_id, payment.amount_fen, { account: Account.DEPOSIT, kind: EntryKind.DEPOSIT_PAY, body: '缴纳保证金', refId: payment.id }, now)
       return
@@ -129,6 +131,9 @@ export async function handleWxNotification(app: FastifyInstance, note: WxNotific
 /** States after which WeChat will never take the money of this transaction. */
 const CLOSED_STATES = new Set(['CLOSED', 'REVOKED', 'PAYERROR'])
 
+/** Another transaction settled the payment while this one was applying it: this one rolls back. */
+class SettledMeanwhile extends Error {}
+
 /**
  * What WeChat says of a transaction (a notification or a query's answer): settles the pending
  * payment once; a repeated answer changes nothing and reports the earlier outcome. With real money,
@@ -140,6 +145,20 @@ export async function settleWxTransaction(app: FastifyInstance, t: WxTransaction
   if ((t.appId !== undefined && t.appId !== wxpay.appId) || (t.mchId !== undefined && t.mchId !== wxpay.partnerId)) {
     throw refuse('支付单不属于本商户')
   }
+  try {
+    return await settleOnce(app, t, now, prepayId)
+  } catch (err) {
+    if (err instanceof SettledMeanwhile) return 'ALREADY_SETTLED'
+    throw err
+  }
+}
+
+/**
+ * One settlement of a WeChat transaction. The payment's own guarded settle comes last and decides:
+ * when the same answer is being settled side by side (on another node, or the notification and
+ * a query at once), the one whose settle finds the payment no longer pending undoes its effects.
+ */
+function settleOnce(app: FastifyInstance, t: WxTransaction, now: number, prepayId: string | undefined): Promise<NotifyOutcome> {
   return app.tx(async (): Promise<NotifyOutcome> => {
     const payment = await app.repos.payments.byId(t.outTradeNo)
     if (!payment || payment.channel !== 'WE_CHAT_PAY' || (prepayId !== undefined && payment.prepay_id !== prepayId)) {
@@ -153,7 +172,7 @@ export async function settleWxTransaction(app: FastifyInstance, t: WxTransaction
       return 'ALREADY_SETTLED'
     }
     if (CLOSED_STATES.has(t.state)) {
-      await app.repos.payments.settle(payment.id, 'CANCELLED', now)
+      if (!(await app.repos.payments.settle(payment.id, 'CANCELLED', now))) throw new SettledMeanwhile()
       return 'CANCELLED'
     }
     if (t.state !== 'SUCCESS') return 'WAITING'
@@ -162,11 +181,12 @@ export async function settleWxTransaction(app: FastifyInstance, t: WxTransaction
       await applyPayment(app, payment, now)
     } catch (err) {
       // The order was paid another way or the deposit is paid: WeChat must not charge again.
-      await app.repos.payments.settle(payment.id, 'CANCELLED', now)
+      // Unless this very payment was settled meanwhile, which is what paid the order.
+      if (!(await app.repos.payments.settle(payment.id, 'CANCELLED', now))) throw new SettledMeanwhile()
       if (app.wxpay.live) await queueWxRefund(app, payment, '订单已关闭，退回付款', now)
       return { refused: err instanceof Error ? err.message : '支付失败' }
     }
-    await app.repos.payments.settle(payment.id, 'PAID', now)
+    if (!(await app.repos.payments.settle(payment.id, 'PAID', now))) throw new SettledMeanwhile()
     return 'APPLIED'
   })
 }

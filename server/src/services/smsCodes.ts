@@ -34,7 +34,8 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   const codeHash = hashOf(app, mobile, code)
   try {
     await app.tx(async () => {
-      await app.repos.sms.holdNumber(mobile)
+      // The number's sends are read, then this one added: one send of the number at a time.
+      await app.holdInTransaction(`sms-number:${mobile}`)
       const since = now - SmsRules.DAY_MS
       const knownSince = now - smsKnownClientDays * SmsRules.DAY_MS
       const known = await app.repos.sms.isKnown(mobile, client, knownSince)

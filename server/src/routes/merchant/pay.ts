@@ -67,6 +67,8 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         }
         case 'USER_WALLET_RECHARGE': {
           if (body.paymentChannel !== 'WE_CHAT_PAY') throw refuse('充值只能使用微信支付')
+          // The day's recharges are read, then this one opened: one at a time per user on any node.
+          await app.holdInTransaction(`wallet:${user.id}`)
           const today = await app.repos.payments.rechargedSince(user.id, beijingDayStart(now))
           if (today + amountFen > wallet.rechargeDailyLimitFen) {
             throw refuse(`单日充值不能超过${wallet.rechargeDailyLimitFen / 100}元`)

@@ -155,14 +155,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         if (!upload || upload.user_id !== user.id) throw refuse('货物照片须由本人通过本服务上传(goodsImages)', ResultCode.BAD_REQUEST)
       }
       const now = Date.now()
-      if (await app.repos.orders.wrongPickupCodesSince(order.id, now - PICKUP_WINDOW_MS) >= PICKUP_MAX_WRONG) {
-        throw refuse('取货码错误次数过多，请一小时后再试', ResultCode.TOO_MANY)
-      }
-      if (!samePickUpCode(order.pick_up_code, pickUpCode.trim())) {
-        // Counted outside any transaction, so the refusal cannot roll the count back.
+      // The tries are read and a wrong one counted in one transaction, one try of the order at a
+      // time on any node; the refusal comes after the commit, so it cannot roll the count back.
+      const outcome = await app.tx(async () => {
+        await app.holdInTransaction(`pickup-code:${order.id}`)
+        if ((await app.repos.orders.wrongPickupCodesSince(order.id, now - PICKUP_WINDOW_MS)) >= PICKUP_MAX_WRONG) return 'LOCKED'
+        if (samePickUpCode(order.pick_up_code, pickUpCode.trim())) return 'RIGHT'
         await app.repos.orders.recordWrongPickupCode(order.id, now)
-        throw refuse('取货码不正确')
-      }
+        return 'WRONG'
+      })
+      if (outcome === 'LOCKED') throw refuse('取货码错误次数过多，请一小时后再试', ResultCode.TOO_MANY)
+      if (outcome === 'WRONG') throw refuse('取货码不正确')
       if (!(await app.repos.orders.confirm(order.id, user.id, images.join(','), now))) throw refuse('订单当前状态不能确认取件')
       return ok(true)
     },

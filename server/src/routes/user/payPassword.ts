@@ -110,11 +110,11 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
     if (wallet.pay_password_hash === null) throw refuse('请先设置支付密码')
     const stored = wallet.pay_password_hash
     const now = Date.now()
-    // The try counts before the slow check starts, so tries sent side by side cannot slip past
-    // the limit while the first ones are still being checked. It stays pending until answered.
-    // The count and the check of it hold the user, so two tries (on two nodes) take turns.
+    // The try counts before the slow check starts, so tries sent side by side (on any node)
+    // cannot slip past the limit while the first ones are still being checked. It stays pending
+    // until answered.
     const attempt = await app.tx(async () => {
-      await app.db.lockUser(user.id)
+      await app.holdInTransaction(`pay-password:${user.id}`)
       const until = lockedUntil(await app.repos.wallets.wrongPayPasswordsSince(user.id, now - PayPasswordRules.WINDOW_MS), now)
       if (until !== null) throw refuse(`支付密码错误次数过多，请于${beijingText(until)}后再试`, ResultCode.TOO_MANY)
       return app.repos.wallets.countPayPasswordTry(user.id, now)
