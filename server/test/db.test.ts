@@ -234,16 +234,18 @@ describe('moves side by side', () => {
     expect(await repos.wallets.unbalanced()).toEqual([])
   })
 
-  it('counts one of two sends to one number side by side against a limit of one', async () => {
-    const mobile = '13900009999'
+  it('hands two users grabbing side by side one envelope each while two are left', async () => {
+    const [sender, a, b] = [await user(), await user(), await user()]
     const now = Date.now()
-    const send = (n: number) => async () => {
-      if ((await repos.sms.sentSince(mobile, 'client', 0)).length >= 1) return false
-      await repos.sms.add(mobile, 'LJC_642697037', `hash${n}`, now, now + 60_000, 'client')
-      return true
-    }
-    const sent = await sideBySide(() => repos.sms.holdNumber(mobile), [send(1), send(2)])
-    expect(sent.filter(Boolean)).toHaveLength(1)
-    expect(await repos.sms.sentSince(mobile, 'client', 0)).toHaveLength(1)
+    const id = newId(now)
+    await repos.orders.insert({
+      id, order_no: `T${id}`, sender_id: sender.id, receivable_fen: 1000, receipts_fen: 800, distance_km: 3, pick_up_code: '1234', memo: '',
+      send_address: '{}', receipt_address: '{}', sender_lat: 39.9, sender_lon: 116.4, goods_type: 'OTHER', spec: 'LET_5', goods_name: '其他',
+      give_time: null, created_at: now,
+    })
+    await repos.redPackets.addShares(id, [100, 200])
+    const grabbed = await sideBySide(() => repos.redPackets.left(id), [a, b].map((grabber) => async () => (await repos.redPackets.grab(id, grabber.id, now)) !== null))
+    expect(grabbed).toEqual([true, true])
+    expect(await repos.redPackets.left(id)).toBe(0)
   })
 })
