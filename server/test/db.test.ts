@@ -125,6 +125,27 @@ describe('transactions', () => {
     expect(await db.prepare('SELECT count(*) AS n, sum(n) AS s FROM tx_probe').get()).toEqual({ n: 3, s: 6 })
     await expect(db.prepare('SELECT n FROM tx_probe WHERE n = @missing').all({})).rejects.toThrow('@missing')
   })
+  // SQLite runs one transaction at a time, so only PostgreSQL can deadlock two of them.
+  it.skipIf(!process.env.TEST_PG_URL)('runs again the transaction that PostgreSQL chose to break a deadlock', async () => {
+    await db.prepare('DELETE FROM tx_probe').run()
+    for (const n of [1, 2]) await add(n)
+    let runs = 0
+    let bothHold!: () => void
+    let held = 0
+    const locked = new Promise<void>((resolve) => (bothHold = resolve))
+    const bump = (first: number, second: number) =>
+      db.tx(async () => {
+        runs++
+        await db.prepare('UPDATE tx_probe SET n = n + 10 WHERE n % 10 = ?').run(first)
+        if (++held === 2) bothHold()
+        await locked
+        await db.prepare('UPDATE tx_probe SET n = n + 10 WHERE n % 10 = ?').run(second)
+      })
+    await Promise.all([bump(1, 2), bump(2, 1)])
+    expect(runs).toBe(3)
+    expect(await db.prepare('SELECT n FROM tx_probe ORDER BY n').all()).toEqual([{ n: 21 }, { n: 22 }])
+  })
+
   it('tells a unique key refusal of one column from any other failure on this engine', async () => {
     await db.prepare('CREATE TABLE unique_probe (k TEXT NOT NULL UNIQUE, other TEXT NOT NULL UNIQUE)').run()
     const insert = db.prepare('INSERT INTO unique_probe (k, other) VALUES (?, ?)')
@@ -211,18 +232,5 @@ describe('moves side by side', () => {
     expect(paid.filter(Boolean)).toHaveLength(1)
     expect((await repos.wallets.of(payer.id)).balance_fen).toBe(0)
     expect(await repos.wallets.unbalanced()).toEqual([])
-  })
-
-  it('counts one of two sends to one number side by side against a limit of one', async () => {
-    const mobile = '13900009999'
-    const now = Date.now()
-    const send = (n: number) => async () => {
-      if ((await repos.sms.sentSince(mobile, 'client', 0)).length >= 1) return false
-      await repos.sms.add(mobile, 'LJC_642697037', `hash${n}`, now, now + 60_000, 'client')
-      return true
-    }
-    const sent = await sideBySide(() => repos.sms.holdNumber(mobile), [send(1), send(2)])
-    expect(sent.filter(Boolean)).toHaveLength(1)
-    expect(await repos.sms.sentSince(mobile, 'client', 0)).toHaveLength(1)
   })
 })

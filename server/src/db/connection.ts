@@ -302,15 +302,6 @@ export class Db {
   }
 
   /**
-   * Holds a name (a mobile number, an order) until the transaction ends, for counted moves that
-   * have no row of their own to lock: PostgreSQL's transaction-scoped advisory lock on the name's
-   * hash. Call it inside `tx`; SQLite runs one transaction at a time anyway.
-   */
-  async lockKey(key: string): Promise<void> {
-    if (this.dialect === 'postgres') await this.prepare('SELECT pg_advisory_xact_lock(hashtext(?))').run(key)
-  }
-
-  /**
    * `IN` a list that travels as one parameter (`list`), so the statement text is the same for
    * any number of values: SQLite reads it from a JSON array, PostgreSQL takes an array.
    */

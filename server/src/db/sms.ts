@@ -15,14 +15,6 @@ export interface SmsCodeRow {
 export class SmsCodes {
   constructor(private readonly db: Db) {}
 
-  /**
-   * Holds the number until the transaction ends, so of two sends to it side by side (on two
-   * nodes) the second counts the first's code before it decides.
-   */
-  async holdNumber(mobile: string): Promise<void> {
-    await this.db.lockKey(`sms:${mobile}`)
-  }
-
   /** When the number got codes that this client asked for. */
   async sentSince(mobile: string, clientKey: string, since: number): Promise<number[]> {
     const rows = await this.db
