@@ -125,6 +125,27 @@ describe('transactions', () => {
     expect(await db.prepare('SELECT count(*) AS n, sum(n) AS s FROM tx_probe').get()).toEqual({ n: 3, s: 6 })
     await expect(db.prepare('SELECT n FROM tx_probe WHERE n = @missing').all({})).rejects.toThrow('@missing')
   })
+  // SQLite runs one transaction at a time, so only PostgreSQL can deadlock two of them.
+  it.skipIf(!process.env.TEST_PG_URL)('runs again the transaction that PostgreSQL chose to break a deadlock', async () => {
+    await db.prepare('DELETE FROM tx_probe').run()
+    for (const n of [1, 2]) await add(n)
+    let runs = 0
+    let bothHold!: () => void
+    let held = 0
+    const locked = new Promise<void>((resolve) => (bothHold = resolve))
+    const bump = (first: number, second: number) =>
+      db.tx(async () => {
+        runs++
+        await db.prepare('UPDATE tx_probe SET n = n + 10 WHERE n % 10 = ?').run(first)
+        if (++held === 2) bothHold()
+        await locked
+        await db.prepare('UPDATE tx_probe SET n = n + 10 WHERE n % 10 = ?').run(second)
+      })
+    await Promise.all([bump(1, 2), bump(2, 1)])
+    expect(runs).toBe(3)
+    expect(await db.prepare('SELECT n FROM tx_probe ORDER BY n').all()).toEqual([{ n: 21 }, { n: 22 }])
+  })
+
   it('tells a unique key refusal of one column from any other failure on this engine', async () => {
     await db.prepare('CREATE TABLE unique_probe (k TEXT NOT NULL UNIQUE, other TEXT NOT NULL UNIQUE)').run()
     const insert = db.prepare('INSERT INTO unique_probe (k, other) VALUES (?, ?)')
@@ -150,7 +171,10 @@ describe('moves side by side', () => {
     repos = createRepositories(db, loadSettings({}))
   })
 
-  /** Runs `moves` each in its own transaction, each move after every transaction has read. */
+  /**
+   * Runs `moves` each in its own transaction, each move after every transaction has read, or
+   * after a short while when a lock taken in `read` keeps the others from reading.
+   */
   async function sideBySide(read: () => Promise<unknown>, moves: (() => Promise<boolean>)[]): Promise<boolean[]> {
     let arrived = 0
     let all!: () => void
@@ -161,7 +185,7 @@ describe('moves side by side', () => {
           await read()
           if (++arrived === moves.length) all()
           // SQLite runs the transactions one at a time, so the first cannot wait for the second.
-          if (db.dialect === 'postgres') await everyoneRead
+          if (db.dialect === 'postgres') await Promise.race([everyoneRead, new Promise((resolve) => setTimeout(resolve, 200))])
           return move()
         }),
       ),

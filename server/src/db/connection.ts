@@ -159,9 +159,13 @@ export class Statement {
    * the open transaction or when none is open, else after that transaction ends. better-sqlite3
    * runs it synchronously, so no other query can step in between.
    */
-  private async sqlite(handle: SqliteHandle): Promise<Sqlite.Statement> {
-    for (let wait = this.db.sqliteTurn(); wait; wait = this.db.sqliteTurn()) await wait
-    return handle.prepare(this.shape.text)
+  private sqlite(handle: SqliteHandle): Sqlite.Statement | Promise<Sqlite.Statement> {
+    // No promise to wait for in the common case: the statement runs in this turn.
+    if (!this.db.sqliteTurn()) return handle.prepare(this.shape.text)
+    return (async () => {
+      for (let wait = this.db.sqliteTurn(); wait; wait = this.db.sqliteTurn()) await wait
+      return handle.prepare(this.shape.text)
+    })()
   }
 
   private async execute<T>(args: unknown[]) {
@@ -170,27 +174,37 @@ export class Statement {
 
   async all<T = unknown>(...args: unknown[]): Promise<T[]> {
     const { sqlite } = this.db
-    if (sqlite) return (await this.sqlite(sqlite)).all(this.params(args)) as T[]
+    if (sqlite) {
+      const statement = this.sqlite(sqlite)
+      return (statement instanceof Promise ? await statement : statement).all(this.params(args)) as T[]
+    }
     return (await this.execute<T>(args)).rows
   }
 
   async get<T = unknown>(...args: unknown[]): Promise<T | undefined> {
     const { sqlite } = this.db
-    if (sqlite) return (await this.sqlite(sqlite)).get(this.params(args)) as T | undefined
+    if (sqlite) {
+      const statement = this.sqlite(sqlite)
+      return (statement instanceof Promise ? await statement : statement).get(this.params(args)) as T | undefined
+    }
     return (await this.execute<T>(args)).rows[0]
   }
 
   /** The rows as arrays of their values in column order (for a text marked `ROWS_AS_ARRAYS`). */
   async values<T extends unknown[] = unknown[]>(...args: unknown[]): Promise<T[]> {
     const { sqlite } = this.db
-    if (sqlite) return (await this.sqlite(sqlite)).all(this.params(args)) as T[]
+    if (sqlite) {
+      const statement = this.sqlite(sqlite)
+      return (statement instanceof Promise ? await statement : statement).all(this.params(args)) as T[]
+    }
     return (await this.execute<object>(args)).rows.map((row) => Object.values(row)) as T[]
   }
 
   async run(...args: unknown[]): Promise<RunResult> {
     const { sqlite } = this.db
     if (sqlite) {
-      const statement = await this.sqlite(sqlite)
+      const next = this.sqlite(sqlite)
+      const statement = next instanceof Promise ? await next : next
       // A text that answers rows (RETURNING) is run for its effect all the same.
       return { changes: statement.reader ? statement.all(this.params(args)).length : statement.run(this.params(args)).changes }
     }
@@ -223,6 +237,8 @@ export class Db {
    * (the end of another context's transaction); undefined when it may run now.
    */
   sqliteTurn(): Promise<unknown> | undefined {
+    // With no transaction open anywhere, there is no context to ask.
+    if (!this.sqliteTx) return undefined
     return this.current.getStore() ? undefined : this.sqliteTx
   }
 

@@ -27,6 +27,8 @@ function hashKeyFor(settings: Settings): string {
     return fs.readFileSync(file, 'utf8').trim()
   } catch {
     const key = crypto.randomBytes(32).toString('hex')
+    // On PostgreSQL nothing else makes the data folder.
+    fs.mkdirSync(settings.dataDir, { recursive: true })
     fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' })
     return key
   }
@@ -44,6 +46,10 @@ export default fp<{ settings: Settings }>(
     // at this moment, which then go uncounted once; a node's start is rare, an orphan is not.
     const unfinished = await repos.wallets.forgetUnfinishedPayPasswordTries()
     if (unfinished > 0) app.log.warn(`${unfinished} pay password tries cut off by a stop are not counted`)
+    if (db.dialect === 'postgres' && !settings.secret) {
+      // A code sent through one node is checked by whichever node the next request reaches.
+      app.log.warn('SECRET is not set: every node on this database must share SECRET, or DATA_DIR and its secret.key')
+    }
     app.decorate('hashKey', hashKeyFor(settings))
     app.decorate('tx', <T>(fn: () => Promise<T>): Promise<T> => db.tx(fn))
     app.addHook('onClose', async () => {

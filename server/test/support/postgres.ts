@@ -11,6 +11,9 @@ const TEMPLATE = 'tw_template'
 /** Serializes the template's migration and the copies of it over all test processes. */
 const TEMPLATE_LOCK = '7402115960091'
 
+/** How long a dropped database's sessions get to end by themselves. */
+const SESSIONS_GONE_MS = 1000
+
 let admin: pg.Pool | undefined
 let templateChecked = false
 
@@ -62,7 +65,16 @@ export async function freshPostgresDatabase(options: { unmigrated?: boolean } = 
   return {
     url: databaseUrl(name),
     async drop() {
-      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      // A pool just ended may still have connections on their way out: they get a moment to go,
+      // since forcing them off hands their clients an error nobody may listen to. Connections
+      // still there after it (a pool never ended) are forced off.
+      const pool = adminPool()
+      for (let waited = 0; waited < SESSIONS_GONE_MS; waited += 50) {
+        const open = await pool.query<{ n: string }>('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name])
+        if (Number(open.rows[0]!.n) === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     },
   }
 }

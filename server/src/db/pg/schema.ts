@@ -49,6 +49,9 @@ function typeClass(declared: string): string {
   return t
 }
 
+/** An index column that is an expression (`window_start + window_ms`), which neither engine names. */
+const EXPRESSION = '(expression)'
+
 const ON_DELETE: Record<string, string> = { a: 'NO ACTION', r: 'RESTRICT', c: 'CASCADE', n: 'SET NULL', d: 'SET DEFAULT' }
 
 /** The schema of a SQLite database (its own tables only, not SQLite's). */
@@ -69,7 +72,8 @@ export function sqliteSchema(db: Database.Database): Schema {
       origin: string
       partial: number
     }[]
-    const columnsOf = (index: string) => db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').pluck().all(index) as string[]
+    const columnsOf = (index: string) =>
+      (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').pluck().all(index) as (string | null)[]).map((name) => name ?? EXPRESSION)
     const indexes: Record<string, Index> = {}
     for (const index of indexList.filter((i) => i.origin === 'c')) {
       indexes[index.name] = { columns: columnsOf(index.name), unique: index.unique === 1, partial: index.partial === 1 }
@@ -136,8 +140,10 @@ export async function postgresSchema(client: pg.Pool | pg.PoolClient | pg.Client
     else if (c.contype === 'u') table.uniques.push(c.cols.join(','))
     else table.foreignKeys.push({ columns: c.cols, table: c.ref ?? '', references: c.refcols ?? [], onDelete: ON_DELETE[c.deltype] ?? c.deltype })
   }
+  const indexColumns = `(SELECT array_agg(coalesce(a.attname::text, '${EXPRESSION}') ORDER BY k.i) FROM unnest(x.indkey) WITH ORDINALITY k(n, i)
+    LEFT JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = k.n)`
   const indexes = await client.query<{ tbl: string; name: string; cols: string[]; unique: boolean; partial: boolean }>(
-    `SELECT x.indrelid::regclass::text AS tbl, i.relname AS name, ${attributes('x.indrelid', 'x.indkey')} AS cols,
+    `SELECT x.indrelid::regclass::text AS tbl, i.relname AS name, ${indexColumns} AS cols,
        x.indisunique AS unique, x.indpred IS NOT NULL AS partial
      FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid
      WHERE i.relnamespace = 'public'::regnamespace AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,

@@ -1,0 +1,65 @@
+/**
+ * The checks of the books, written once for both engines: each query answers the rows that are
+ * wrong, so none means the books are exact. Wallet balances against the sums of their ledger
+ * entries, the kept order figures against the orders, and the month's ranking figures against
+ * the commission records. The copy command runs them on both sides of a copy.
+ */
+export type Engine = 'sqlite' | 'postgres'
+
+/** The Beijing month (`2026-12`) of a time in milliseconds, as each engine writes it. */
+function beijingMonth(engine: Engine, column: string): string {
+  return engine === 'sqlite'
+    ? `strftime('%Y-%m', ${column} / 1000 + 8 * 3600, 'unixepoch')`
+    : `to_char(to_timestamp(${column} / 1000 + 8 * 3600) AT TIME ZONE 'UTC', 'YYYY-MM')`
+}
+
+const ACCOUNTS = { BALANCE: 'balance_fen', COMMISSION: 'commission_fen', DEPOSIT: 'deposit_fen' }
+
+export function booksChecks(engine: Engine): { what: string; sql: string }[] {
+  const wallets = Object.entries(ACCOUNTS)
+    .map(
+      ([account, column]) => `SELECT w.user_id AS "userId", '${account}' AS account, w.${column} AS "balanceFen",
+        coalesce((SELECT sum(e.amount_fen) FROM ledger_entries e WHERE e.user_id = w.user_id AND e.account = '${account}'), 0) AS "entriesFen"
+      FROM wallets w`,
+    )
+    .join('\nUNION ALL\n')
+  return [
+    {
+      what: 'wallet balances that differ from their ledger entries',
+      sql: `SELECT * FROM (${wallets}) b WHERE "balanceFen" <> "entriesFen" ORDER BY "userId", account`,
+    },
+    {
+      what: 'rider figures that differ from their orders',
+      sql: `WITH sums AS (
+          SELECT rider_id, count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen ELSE 0 END), 0) AS profit
+          FROM delivery_orders WHERE rider_id IS NOT NULL GROUP BY rider_id)
+        SELECT f.rider_id AS rider FROM rider_figures f LEFT JOIN sums s ON s.rider_id = f.rider_id
+          WHERE f.order_count <> coalesce(s.n, 0) OR f.profit_fen <> coalesce(s.profit, 0)
+        UNION ALL
+        SELECT s.rider_id FROM sums s LEFT JOIN rider_figures f ON f.rider_id = s.rider_id WHERE f.rider_id IS NULL
+        ORDER BY 1`,
+    },
+    {
+      what: 'sender order counts that differ from their orders',
+      sql: `WITH sums AS (SELECT sender_id, status, count(*) AS n FROM delivery_orders GROUP BY sender_id, status)
+        SELECT c.sender_id AS sender, c.status FROM sender_order_counts c LEFT JOIN sums s ON s.sender_id = c.sender_id AND s.status = c.status
+          WHERE c.n <> coalesce(s.n, 0)
+        UNION ALL
+        SELECT s.sender_id, s.status FROM sums s LEFT JOIN sender_order_counts c ON c.sender_id = s.sender_id AND c.status = s.status
+          WHERE c.sender_id IS NULL
+        ORDER BY 1, 2`,
+    },
+    {
+      what: 'ranking figures that differ from their commission records',
+      sql: `WITH sums AS (
+          SELECT ${beijingMonth(engine, 'created_at')} AS month, beneficiary_id AS user_id,
+            sum(CASE WHEN level = 1 THEN performance_fen ELSE 0 END) AS direct_fen, sum(performance_fen) AS team_fen, sum(commission_fen) AS commission_fen
+          FROM commission_records WHERE status IN ('PENDING', 'SETTLED') GROUP BY 1, 2)
+        SELECT s.month, s.user_id AS "userId" FROM rank_stats s LEFT JOIN sums c ON c.month = s.month AND c.user_id = s.user_id
+          WHERE s.direct_fen <> coalesce(c.direct_fen, 0) OR s.team_fen <> coalesce(c.team_fen, 0) OR s.commission_fen <> coalesce(c.commission_fen, 0)
+        UNION ALL
+        SELECT c.month, c.user_id FROM sums c LEFT JOIN rank_stats s ON s.month = c.month AND s.user_id = c.user_id WHERE s.user_id IS NULL
+        ORDER BY 1, 2`,
+    },
+  ]
+}
