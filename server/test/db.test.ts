@@ -233,4 +233,19 @@ describe('moves side by side', () => {
     expect((await repos.wallets.of(payer.id)).balance_fen).toBe(0)
     expect(await repos.wallets.unbalanced()).toEqual([])
   })
+
+  it('hands two users grabbing side by side one envelope each while two are left', async () => {
+    const [sender, a, b] = [await user(), await user(), await user()]
+    const now = Date.now()
+    const id = newId(now)
+    await repos.orders.insert({
+      id, order_no: `T${id}`, sender_id: sender.id, receivable_fen: 1000, receipts_fen: 800, distance_km: 3, pick_up_code: '1234', memo: '',
+      send_address: '{}', receipt_address: '{}', sender_lat: 39.9, sender_lon: 116.4, goods_type: 'OTHER', spec: 'LET_5', goods_name: '其他',
+      give_time: null, created_at: now,
+    })
+    await repos.redPackets.addShares(id, [100, 200])
+    const grabbed = await sideBySide(() => repos.redPackets.left(id), [a, b].map((grabber) => async () => (await repos.redPackets.grab(id, grabber.id, now)) !== null))
+    expect(grabbed).toEqual([true, true])
+    expect(await repos.redPackets.left(id)).toBe(0)
+  })
 })

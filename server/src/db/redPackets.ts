@@ -44,11 +44,16 @@ export class RedPackets {
     return ((await this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE grabbed_by = ? AND grabbed_at >= ?').get(userId, since)) as { n: number }).n
   }
 
-  /** Hands one free envelope of the order to the user; its amount, or null when none is left. */
+  /**
+   * Hands one free envelope of the order to the user; its amount, or null when none is left. On
+   * PostgreSQL grabs side by side each pass over the envelope another has locked and take the
+   * next, rather than lose the race for the same one while others are left.
+   */
   async grab(orderId: string, userId: string, now: number): Promise<number | null> {
+    const skipTaken = this.db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''
     const row = (await this.db
       .prepare(`UPDATE red_packets SET grabbed_by = ?, grabbed_at = ?
-        WHERE id = (SELECT id FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL ORDER BY id LIMIT 1) AND grabbed_by IS NULL
+        WHERE id = (SELECT id FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL ORDER BY id LIMIT 1${skipTaken}) AND grabbed_by IS NULL
         RETURNING amount_fen`)
       .get(userId, now, orderId)) as { amount_fen: number } | undefined
     return row ? row.amount_fen : null
