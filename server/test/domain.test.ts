@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { parseYuan, toYuan, yuanText } from '../src/domain/money.js'
 import { priceOf, routeKm, type Tariff } from '../src/domain/pricing.js'
 import { canMove, orderNumber, samePickUpCode } from '../src/domain/orders.js'
@@ -193,5 +193,27 @@ describe('months', () => {
   })
   it('spans the Beijing month', () => {
     expect(parseMonth('2026-02')).toEqual({ from: Date.UTC(2026, 0, 31, 16), to: Date.UTC(2026, 1, 28, 16) })
+  })
+})
+
+describe('record ids made by several service processes', () => {
+  // Each import after a reset is the ids module of another process, with a sequence of its own.
+  const processIds = async () => {
+    vi.resetModules()
+    return (await import('../src/domain/ids.js')).newId
+  }
+
+  it('rise within a process and rarely meet between two in one millisecond', async () => {
+    const [a, b] = [await processIds(), await processIds()]
+    const start = Date.UTC(2026, 2, 1)
+    let met = 0
+    for (let ms = 0; ms < 200; ms++) {
+      const ours = [a(start + ms), a(start + ms)]
+      expect(BigInt(ours[1]!)).toBeGreaterThan(BigInt(ours[0]!))
+      const theirs = [b(start + ms), b(start + ms)]
+      // The millisecond's sequence without the random low bits: what two processes share when they meet.
+      if ((BigInt(ours[0]!) >> 10n) === (BigInt(theirs[0]!) >> 10n)) met++
+    }
+    expect(met).toBeLessThan(10)
   })
 })

@@ -117,6 +117,6 @@ describe('who may grab red envelopes', () => {
     // The database holds the rule too, for writers that skip the route's check.
     const secondId = (await rows<{ id: string }>(t, "SELECT id FROM users WHERE mobile = '13600000007'"))[0]!.id
     const fields = { name: '王五', id_number: idNumber, gender: '', ethnic: '', birthday: '', address: '', sign_date: '', expiry_date: '', issue_authority: '' }
-    await expect((async () => t.app.repos.idCards.save(secondId, fields))()).rejects.toThrow(/another account/)
+    await expect(t.app.repos.idCards.save(secondId, fields)).rejects.toThrow(/another account/)
   })
 })

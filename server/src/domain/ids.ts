@@ -2,9 +2,13 @@ import crypto from 'node:crypto'
 
 // Record ids are 19-digit texts, as the app receives them from the remote service: milliseconds
 // since a fixed epoch in the high bits, then a per-millisecond sequence and random low bits.
+// Several service processes make ids for one database, so a millisecond's sequence starts at a
+// random place in its lower half: two processes' ids of one millisecond then share their
+// sequence and random bits about once in two million, instead of once in a thousand.
 const EPOCH_MS = 1288834974657n
 const SEQUENCE_BITS = 12n
 const RANDOM_BITS = 10n
+const SEQUENCE_STARTS = 1 << (Number(SEQUENCE_BITS) - 1)
 
 let lastMs = 0n
 let sequence = 0n
@@ -17,11 +21,11 @@ export function newId(now: number = Date.now()): string {
     sequence += 1n
     if (sequence >> SEQUENCE_BITS) {
       lastMs = ms += 1n
-      sequence = 0n
+      sequence = BigInt(crypto.randomInt(SEQUENCE_STARTS))
     }
   } else {
     lastMs = ms
-    sequence = 0n
+    sequence = BigInt(crypto.randomInt(SEQUENCE_STARTS))
   }
   const random = BigInt(crypto.randomInt(1 << Number(RANDOM_BITS)))
   return ((ms << (SEQUENCE_BITS + RANDOM_BITS)) | (sequence << RANDOM_BITS) | random).toString()

@@ -56,7 +56,7 @@ export async function sendCode(app: FastifyInstance, request: FastifyRequest, mo
   try {
     await sender.send(mobile, template, { code })
   } catch (err) {
-    await app.tx(async () => app.repos.sms.withdraw(mobile, codeHash, now))
+    await app.tx(() => app.repos.sms.withdraw(mobile, codeHash, now))
     await smsSendsServiceWide.giveBack(request)
     await smsSendsPerNetwork.giveBack(request)
     await smsSendsPerAddress.giveBack(request)
