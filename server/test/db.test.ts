@@ -82,18 +82,27 @@ describe('transactions', () => {
     await db.prepare('DELETE FROM tx_probe').run()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
+    let wrote!: () => void
+    const written = new Promise<void>((resolve) => (wrote = resolve))
     let inside = -1
     const events: string[] = []
     const writer = db.tx(async () => {
       await add(1)
+      wrote()
       await held
       // A query inside the transaction runs at once and sees its own write.
       inside = await count()
       events.push('transaction ends')
     })
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await written
     const outside = count().then((n) => (events.push('outside read'), n))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    if (db.dialect === 'sqlite') {
+      // Time for the other read to run, were it not held back.
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    } else {
+      // PostgreSQL reads beside the open transaction, and sees only what was committed.
+      expect(await outside).toBe(0)
+    }
     release()
     await writer
     expect(inside).toBe(1)
@@ -102,8 +111,6 @@ describe('transactions', () => {
       expect(await outside).toBe(1)
       expect(events).toEqual(['transaction ends', 'outside read'])
     } else {
-      // PostgreSQL reads beside it, and sees only what was committed.
-      expect(await outside).toBe(0)
       expect(events).toEqual(['outside read', 'transaction ends'])
     }
     expect(await count()).toBe(1)
