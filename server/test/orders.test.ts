@@ -122,6 +122,14 @@ describe('the road of one delivery order', () => {
     expect(trips.data.content.map((o) => o.id)).toEqual([order.id])
   })
 
+  // Creation answers without a declared reply; the detail queries write theirs from a schema,
+  // which must keep every field, the parties' included.
+  it('answers the details of an order with the whole record that creation answered', async () => {
+    const order = await createOrder(t, sender)
+    const details = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })
+    expect(details.data).toStrictEqual(order)
+  })
+
   it('pays an unpaid order by WeChat Pay from its pay-order record, once however often confirmed', async () => {
     const order = await createOrder(t, sender)
     const record = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findPayOrderInfo', { token: sender, query: { orderId: order.id } })

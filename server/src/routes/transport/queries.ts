@@ -5,7 +5,7 @@ import { constantsEnum } from '../../domain/goods.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
 import { integer, number, pageNumber, pageSize, recordId, replyOf, withSchemaTypes } from '../schemas.js'
-import { orderListRecordSchema, orderRecord, pageReply, pageReplyOf, partiesOf, publicOrderRecord } from './records.js'
+import { orderListRecordSchema, orderRecord, orderRecordSchema, pageReply, pageReplyOf, partiesOf, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from '../../services/orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
@@ -22,6 +22,7 @@ const size = pageSize(PAGE_SIZE, MAX_PAGE_SIZE)
 const load = {} as const
 
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+const orderDetailsSchema = { ...idQuery, response: replyOf(orderRecordSchema) } as const
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
 
 const orderPageReply = pageReplyOf(orderListRecordSchema)
@@ -83,7 +84,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  routes.get('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findUserExpressOrder', { schema: orderDetailsSchema, config: { needsMobile: true } }, async (request) => {
     const order = await ownOrder(app, request.query.id, request.user!.id)
     return ok(orderRecord(app, order, 'sender', await partiesOf(app, [order])))
   })
@@ -91,7 +92,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   // The rider's view: an order he took, or a waiting order that a certified rider may take. A
   // user who is no rider yet sees what a parcel on the map is about (so the way to certification
   // starts from it) but nobody's name, number or door; the sender sees his own order as his own.
-  routes.get('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findExpressOrder', { schema: orderDetailsSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const order = await app.repos.orders.byId(request.query.id)
     if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)

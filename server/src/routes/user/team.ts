@@ -4,7 +4,7 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { TeamMemberRow } from '../../db/team.js'
 import { levelRecord } from '../../domain/users.js'
 import { beijingText } from '../../domain/time.js'
-import { recordId, text, withSchemaTypes } from '../schemas.js'
+import { recordId, replyOf, text, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** A member counts as online while he holds an access token issued within this time. */
@@ -21,6 +21,21 @@ const pageSchema = {
       pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
     },
   },
+} as const
+const count = { type: 'number' } as const
+/** The team hub's head counts. */
+const countsSchema = {
+  response: replyOf({
+    type: 'object',
+    properties: {
+      totalTeamNumber: count,
+      oneLevelNumber: count,
+      twoLevelNumber: count,
+      distributorsNumber: count,
+      oneLevelDistributorsNumber: count,
+      twoLevelDistributorsNumber: count,
+    },
+  }),
 } as const
 const memberSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
 const posterSchema = { querystring: { type: 'object', required: ['content'], properties: { content: text(512, 1) } } } as const
@@ -43,7 +58,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     lowerLevelRecommendedNum: m.lower_count,
   })
 
-  app.get('/findTeamUserNumber', async (request) => {
+  routes.get('/findTeamUserNumber', { schema: countsSchema }, async (request) => {
     const c = await app.repos.team.counts(request.user!.id)
     return ok({
       totalTeamNumber: c.one + c.two,
