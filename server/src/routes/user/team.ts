@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { teamUserNumberSchema } from '@tarvik/domain'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { TeamMemberRow } from '../../db/team.js'
 import { levelRecord } from '../../domain/users.js'
@@ -22,21 +23,8 @@ const pageSchema = {
     },
   },
 } as const
-const count = { type: 'number' } as const
-/** The team hub's head counts. */
-const countsSchema = {
-  response: replyOf({
-    type: 'object',
-    properties: {
-      totalTeamNumber: count,
-      oneLevelNumber: count,
-      twoLevelNumber: count,
-      distributorsNumber: count,
-      oneLevelDistributorsNumber: count,
-      twoLevelDistributorsNumber: count,
-    },
-  }),
-} as const
+/** The team hub's head counts, by the schema the app's type is drawn from. */
+const countsSchema = { response: replyOf(teamUserNumberSchema) } as const
 const memberSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
 const posterSchema = { querystring: { type: 'object', required: ['content'], properties: { content: text(512, 1) } } } as const
 
