@@ -27,6 +27,26 @@ const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], pro
 
 const orderPageReply = pageReplyOf(orderListRecordSchema)
 
+/** The rider's home figures: orders delivered, what they earned (yuan) and his place among riders. */
+const itinerarySchema = {
+  response: replyOf({ type: 'object', properties: { orderNums: { type: 'number' }, profit: { type: 'number' }, ranking: { type: 'number' } } }),
+} as const
+
+/** The pay request prepared for an unpaid order. */
+const payOrderSchema = {
+  ...orderIdQuery,
+  response: replyOf({
+    type: 'object',
+    properties: {
+      accountOrderType: { type: 'string' },
+      paymentAmount: { type: 'number' },
+      orderId: { type: 'string' },
+      orderNo: { type: 'string' },
+      body: { type: 'string' },
+    },
+  }),
+} as const
+
 const senderPageSchema = {
   response: orderPageReply,
   querystring: {
@@ -105,7 +125,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A unified pay request prepared for the sender's unpaid order; the app adds the channel.
-  routes.get('/findPayOrderInfo', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findPayOrderInfo', { schema: payOrderSchema, config: { needsMobile: true } }, async (request) => {
     const order = await ownOrder(app, request.query.orderId, request.user!.id)
     if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
     return ok({
@@ -117,7 +137,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/myItinerary', { config: { needsMobile: true } }, async (request) => {
+  routes.get('/myItinerary', { schema: itinerarySchema, config: { needsMobile: true } }, async (request) => {
     const { orderNums, profitFen, ranking } = await app.repos.orders.itinerary(request.user!.id)
     return ok({ orderNums, profit: toYuan(profitFen), ranking })
   })
