@@ -122,10 +122,24 @@ describe('the road of one delivery order', () => {
     expect(trips.data.content.map((o) => o.id)).toEqual([order.id])
   })
 
+  // Creation answers without a declared reply; the detail queries write theirs from a schema,
+  // which must keep every field, the parties' included.
+  it('answers the details of an order with the whole record that creation answered', async () => {
+    const order = await createOrder(t, sender)
+    const details = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findUserExpressOrder', { token: sender, query: { id: order.id } })
+    expect(details.data).toStrictEqual(order)
+  })
+
   it('pays an unpaid order by WeChat Pay from its pay-order record, once however often confirmed', async () => {
     const order = await createOrder(t, sender)
     const record = await call<Record<string, unknown>>(t, 'GET', '/api/transport/findPayOrderInfo', { token: sender, query: { orderId: order.id } })
-    expect(record.data).toMatchObject({ accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+    expect(record.data).toStrictEqual({
+      accountOrderType: 'TRANSPORT_FREIGHT_PAY',
+      paymentAmount: order.receivableAmount,
+      orderId: order.id,
+      orderNo: order.orderNo,
+      body: `跑腿订单${order.orderNo}`,
+    })
     const prepayId = await payByWeChat(t, sender, record.data)
     const confirmAgain = await t.app.inject({ method: 'POST', url: `/sandbox/wxpay/${prepayId}/confirm`, payload: '{}', headers: { 'content-type': 'application/json' } })
     expect(confirmAgain.json()).toMatchObject({ code: OK, data: { status: 'PAID', outcome: 'ALREADY_SETTLED' } })

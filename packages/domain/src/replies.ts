@@ -1,4 +1,5 @@
 /** The shapes of replies that both sides read the same way: plain data, no behaviour. */
+import type { FromSchema } from 'json-schema-to-ts'
 
 /** The body of every reply: `code` "0000000" is success, `msg` the text for the user. */
 export interface Envelope<T = unknown> {
@@ -22,3 +23,30 @@ export interface LoginReply {
   refresh_token: string
   login_type: string
 }
+
+const count = { type: 'number' } as const
+
+/**
+ * The team hub's head counts. The service declares its reply with this schema and the app reads
+ * the type drawn from it, so the two cannot drift apart.
+ */
+export const teamUserNumberSchema = {
+  type: 'object',
+  required: [
+    'totalTeamNumber',
+    'oneLevelNumber',
+    'twoLevelNumber',
+    'distributorsNumber',
+    'oneLevelDistributorsNumber',
+    'twoLevelDistributorsNumber',
+  ],
+  properties: {
+    totalTeamNumber: count,
+    oneLevelNumber: count,
+    twoLevelNumber: count,
+    distributorsNumber: count,
+    oneLevelDistributorsNumber: count,
+    twoLevelDistributorsNumber: count,
+  },
+} as const
+export type TeamUserNumber = FromSchema<typeof teamUserNumberSchema>

@@ -12,6 +12,7 @@ import type { GoodsOrderRow } from '../db/goodsOrders.js'
 import type { PaymentRow } from '../db/payments.js'
 import { Account, EntryKind } from '../domain/ledger.js'
 import { newId } from '../domain/ids.js'
+import { parseYuan } from '../domain/money.js'
 import { refundPayment } from './refunds.js'
 import { levelOf, nextLevelOf } from '../domain/users.js'
 import {
@@ -20,6 +21,7 @@ import {
   couponDiscountOf,
   beijingMonth,
   freightOf,
+  goodsOrderNumber,
   previousMonth,
   vipDiscountOf,
 } from '../domain/commerce.js'
@@ -247,6 +249,165 @@ export async function closeGoodsOrder(app: FastifyInstance, order: GoodsOrderRow
   await commodities.releaseCouponOf(order.id)
   for (const line of await goodsOrders.itemsOf(order.id)) await commodities.returnStock(line.item_id, line.item_number)
   return true
+}
+
+/** A line of the order form with the amounts it claims (as sent: numbers or numeric texts). */
+export interface GoodsOrderFormLine {
+  itemPrice?: unknown
+  itemSalesPrice?: unknown
+  itemVipDiscountPrice?: unknown
+}
+
+/** The order form of a goods order: its priced lines, the amounts it claims, the delivery address. */
+export interface GoodsOrderForm {
+  lines: PriceRequest[]
+  commodityList: readonly GoodsOrderFormLine[]
+  commodityChannel: string
+  freight?: unknown
+  commodityTotalAmount?: unknown
+  couponId?: string | null
+  couponDiscountFee?: unknown
+  payableAmount?: unknown
+  orderDlvAddress: {
+    id?: string | null
+    mobile: string
+    name: string
+    region?: string | null
+    addreName?: string | null
+    addreInfo?: string | null
+    address?: string | null
+    latitude?: unknown
+    longitude?: unknown
+  }
+  objId?: string | null
+  message?: string | null
+  sourceType?: string
+}
+
+/** A claimed amount in fen; a claim that is not a plain amount never matches. */
+const claim = (value: unknown): number | null => (value === undefined || value === null || value === '' ? null : parseYuan(value))
+
+/**
+ * Creates a goods order from the form. Everything the form says about money is a claim, checked
+ * against the service's own figures; the stock is taken and the coupon held in the same
+ * transaction, after the orders past their time to pay have closed and given theirs back.
+ */
+export async function createGoodsOrder(app: FastifyInstance, user: SignedInUser, form: GoodsOrderForm, now: number): Promise<GoodsOrderRow> {
+  await app.tx(() => expireGoodsOrders(app, now))
+
+  return app.tx(async () => {
+    const order = await priceSelection(app, user, form.lines)
+    if (form.commodityChannel !== order.channel) throw refuse('商品渠道(commodityChannel)与商品不符', ResultCode.BAD_REQUEST)
+    order.items.forEach((p, i) => {
+      if (!p.allowBuy) throw refuse(p.errMsg)
+      const line = form.commodityList[i]!
+      const claims: [unknown, number][] = [
+        [line.itemPrice, p.priceFen],
+        [line.itemSalesPrice, p.salesFen],
+      ]
+      if (line.itemVipDiscountPrice !== undefined) claims.push([line.itemVipDiscountPrice, p.vipDiscountFen])
+      if (claims.some(([sent, fen]) => claim(sent) !== fen)) throw refuse(`商品「${p.item.name}」价格已变动，请重新下单`)
+    })
+    if (claim(form.freight) !== order.freightFen) throw refuse('配送费已变动，请重新下单')
+    if (form.commodityTotalAmount !== undefined && claim(form.commodityTotalAmount) !== order.commodityTotalFen) throw refuse('商品总额已变动，请重新下单')
+
+    const id = newId(now)
+    let couponDiscountFen = 0
+    let userCouponId: string | null = null
+    if (form.couponId) {
+      const found = await couponDiscount(app, user, form.couponId, order, now)
+      couponDiscountFen = found.discountFen
+      userCouponId = found.coupon.id
+    }
+    if ((claim(form.couponDiscountFee) ?? 0) !== couponDiscountFen) throw refuse('优惠金额与优惠券不一致，请重新选择优惠券')
+    const payableFen = order.goodsFen - couponDiscountFen + order.freightFen
+    if (claim(form.payableAmount) !== payableFen) throw refuse('订单金额已变动，请重新下单')
+
+    for (const p of order.items) {
+      if (!(await app.repos.commodities.takeStock(p.item.id, p.count))) throw refuse(p.item.stock === 0 ? '商品已售罄' : '库存不足')
+    }
+    const a = form.orderDlvAddress
+    const address = {
+      id: a.id ?? '',
+      mobile: a.mobile,
+      name: a.name,
+      region: a.region ?? '',
+      addreName: a.addreName ?? '',
+      addreInfo: a.addreInfo ?? '',
+      address: a.address ?? '',
+      latitude: a.latitude ?? null,
+      longitude: a.longitude ?? null,
+    }
+    if (!address.address && !address.addreInfo && !address.addreName) throw refuse('收货地址(orderDlvAddress.address)不能为空', ResultCode.BAD_REQUEST)
+    const row = await app.repos.goodsOrders.insert(
+      {
+        id,
+        order_no: goodsOrderNumber(id, now),
+        user_id: user.id,
+        channel: order.channel,
+        commodity_total_fen: order.commodityTotalFen,
+        vip_discount_fen: order.vipDiscountFen,
+        coupon_discount_fen: couponDiscountFen,
+        freight_fen: order.freightFen,
+        payable_fen: payableFen,
+        user_coupon_id: userCouponId,
+        obj_id: form.objId || null,
+        message: form.message ?? '',
+        dlv_address: JSON.stringify(address),
+        source_type: form.sourceType ?? '',
+        created_at: now,
+        expires_at: now + app.settings.commerce.orderPaySeconds * 1000,
+      },
+      order.items.map((p) => ({
+        id: newId(now),
+        order_id: id,
+        commodity_id: p.commodity.id,
+        item_id: p.item.id,
+        item_name: p.item.name,
+        item_spec: p.item.spec,
+        item_image: p.item.image_url,
+        price_fen: p.priceFen,
+        vip_discount_fen: p.vipDiscountFen,
+        item_number: p.count,
+      })),
+    )
+    // The guarded hold lets one order have the coupon; a second order racing for it is refused whole.
+    if (userCouponId && !(await app.repos.commodities.holdCoupon(userCouponId, user.id, id, now))) throw refuse('优惠券已被其他订单使用')
+    return row
+  })
+}
+
+/** The buyer's own goods order, or a refusal that does not tell whether someone else's exists. */
+export async function ownGoodsOrder(app: FastifyInstance, userId: string, orderId: string): Promise<GoodsOrderRow> {
+  const order = await app.repos.goodsOrders.byId(orderId)
+  if (!order || order.user_id !== userId) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+  return order
+}
+
+/** The buyer's unpaid order that can still be paid, after the overdue ones have closed. */
+export async function unpaidGoodsOrder(app: FastifyInstance, userId: string, orderId: string, now: number): Promise<GoodsOrderRow> {
+  await app.tx(() => expireGoodsOrders(app, now))
+  const order = await ownGoodsOrder(app, userId, orderId)
+  if (order.status !== 'NOT_PAID') throw refuse(order.cancel_reason === 'EXPIRED' ? '订单已超时，请重新下单' : '订单已支付或已关闭')
+  return order
+}
+
+/** The buyer cancels (unpaid or paid) or asks a refund of (paid) his order, in one transaction. */
+export async function closeOwnGoodsOrder(app: FastifyInstance, userId: string, orderId: string, how: 'CANCELLED' | 'REFUNDED', now: number): Promise<void> {
+  await app.tx(async () => {
+    const order = await ownGoodsOrder(app, userId, orderId)
+    if (how === 'CANCELLED' && order.status !== 'NOT_PAID' && order.status !== 'PAID') throw refuse('订单已关闭，不能取消')
+    if (how === 'REFUNDED' && order.status !== 'PAID') throw refuse('只有已支付未收货的订单可以退款')
+    if (!(await closeGoodsOrder(app, order, how, now))) throw refuse('订单状态已变化，请刷新后重试')
+  })
+}
+
+/** The buyer confirms he received a paid order. */
+export async function confirmGoodsReceipt(app: FastifyInstance, userId: string, orderId: string, now: number): Promise<void> {
+  await app.tx(async () => {
+    await ownGoodsOrder(app, userId, orderId)
+    if (!(await app.repos.goodsOrders.markReceived(orderId, userId, now))) throw refuse('只有已支付的订单可以确认收货')
+  })
 }
 
 /**

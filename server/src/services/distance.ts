@@ -1,7 +1,7 @@
 import { ResultCode, refuse } from '../envelope.js'
 import { planRoute } from '../domain/route.js'
 import { routeKm } from '../domain/pricing.js'
-import { metresBetween } from '../domain/geo.js'
+import { coordinate, isLatitude, isLongitude, metresBetween } from '../domain/geo.js'
 import { QUOTA_CODES, type MapService } from '../providers/mapService.js'
 
 /**
@@ -27,4 +27,14 @@ export async function cityRouteKm(map: MapService, from: { lon: number; lat: num
   const km = routeKm(metres)
   if (km > maxKm) throw refuse(tooFarMessage(maxKm), ResultCode.FAIL)
   return km
+}
+
+/** The coordinates of a party (as sent or as stored), or null when it has none that are usable. */
+export function partyPoint(p: { longitude?: unknown; latitude?: unknown } | null | undefined): { lon: number; lat: number } | null {
+  if (!p) return null
+  const lon = coordinate(p.longitude)
+  const lat = coordinate(p.latitude)
+  // 0, 0 is what the forms hold until a place is chosen.
+  if (!isLongitude(lon) || !isLatitude(lat) || (lon === 0 && lat === 0)) return null
+  return { lon, lat }
 }

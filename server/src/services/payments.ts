@@ -1,10 +1,14 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { refuse } from '../envelope.js'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { ResultCode, refuse } from '../envelope.js'
+import type { SignedInUser } from '../db/index.js'
 import type { OrderRow } from '../db/orders.js'
+import type { GoodsOrderRow } from '../db/goodsOrders.js'
 import type { PaymentRow } from '../db/payments.js'
+import { newId } from '../domain/ids.js'
 import { Account, EntryKind } from '../domain/ledger.js'
-import { applyGoodsPayment } from './commerce.js'
+import { beijingDayStart } from '../domain/time.js'
+import { applyGoodsPayment, checkGoodsPayable, expireGoodsOrders, ownGoodsOrder } from './commerce.js'
 import { WX_BATCH, queueWxRefund, refundPayment, sendWxRefunds } from './refunds.js'
 import type { WxPaySettings } from '../config.js'
 import { WxPayError, type WxNotice, type WxPayParams, type WxTransaction } from '../providers/wechatPay.js'
@@ -57,6 +61,125 @@ export async function refundOrderPayment(app: FastifyInstance, order: OrderRow, 
 
 /** WeChat's own default lifetime of a prepared payment; no payment is offered for longer. */
 export const WECHAT_PAY_WINDOW_MS = 2 * 3600_000
+
+/** What a payment is for and how it is paid, as the unified pay request names it. */
+export interface PaymentRequest {
+  kind: PaymentRow['kind']
+  channel: PaymentRow['channel']
+  amountFen: number
+  /** The delivery or goods order it pays; a freight payment without one pays the newest unpaid order of this amount. */
+  orderId?: string
+}
+
+const FREIGHT_BODY = (order: OrderRow) => `跑腿订单${order.order_no}`
+
+/**
+ * Opens a payment. From the wallet it is paid and applied at once (null); with WeChat Pay it is
+ * opened and prepared, and the answer is the app's pay parameters as a JSON text.
+ */
+export async function unifiedPay(app: FastifyInstance, user: SignedInUser, req: PaymentRequest, log: FastifyBaseLogger): Promise<string | null> {
+  const { amountFen } = req
+  const { wallet } = app.settings
+  const now = Date.now()
+  // An order past its time to pay closes first, so its coupon is free again whatever this answers.
+  if (req.kind === 'COMMODITY_ORDER_PAY') await app.tx(() => expireGoodsOrders(app, now))
+
+  const opened = await app.tx(async () => {
+    let order: OrderRow | undefined
+    let goodsOrder: GoodsOrderRow | undefined
+    let ledgerBody: string
+    let ledgerKind: EntryKind
+    switch (req.kind) {
+      case 'TRANSPORT_FREIGHT_PAY': {
+        if (req.orderId) {
+          order = await app.repos.orders.byId(req.orderId)
+          if (!order || order.sender_id !== user.id) throw refuse('订单不存在', ResultCode.NOT_FOUND)
+        } else {
+          // The submission page names no order: it pays the one it just created, of this amount.
+          order = await app.repos.orders.newestUnpaid(user.id, amountFen)
+          if (!order) throw refuse('没有找到待支付的订单', ResultCode.NOT_FOUND)
+        }
+        if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
+        if (order.receivable_fen !== amountFen) throw refuse('支付金额与订单金额不一致')
+        ledgerBody = FREIGHT_BODY(order)
+        ledgerKind = EntryKind.FREIGHT_PAY
+        break
+      }
+      case 'USER_WALLET_RECHARGE': {
+        if (req.channel !== 'WE_CHAT_PAY') throw refuse('充值只能使用微信支付')
+        // The day's recharges are read, then this one opened: one at a time per user on any node.
+        await app.holdInTransaction(`wallet:${user.id}`)
+        const today = await app.repos.payments.rechargedSince(user.id, beijingDayStart(now))
+        if (today + amountFen > wallet.rechargeDailyLimitFen) {
+          throw refuse(`单日充值不能超过${wallet.rechargeDailyLimitFen / 100}元`)
+        }
+        ledgerBody = '零钱充值'
+        ledgerKind = EntryKind.RECHARGE
+        break
+      }
+      case 'USER_SECURITY_DEPOSIT': {
+        if (amountFen !== wallet.depositFen) throw refuse(`保证金为${wallet.depositFen / 100}元`)
+        if ((await app.repos.wallets.of(user.id, now)).deposit_fen > 0) throw refuse('您已缴纳保证金')
+        ledgerBody = '缴纳保证金'
+        ledgerKind = EntryKind.DEPOSIT_PAY
+        break
+      }
+      case 'COMMODITY_ORDER_PAY': {
+        // The cashier sends the pay record that order creation answered, which names the order.
+        if (!req.orderId) throw refuse('订单(orderId)不能为空', ResultCode.BAD_REQUEST)
+        goodsOrder = await ownGoodsOrder(app, user.id, req.orderId)
+        await checkGoodsPayable(app, goodsOrder, now)
+        if (goodsOrder.payable_fen !== amountFen) throw refuse('支付金额与订单金额不一致')
+        ledgerBody = `商品订单${goodsOrder.order_no}`
+        ledgerKind = EntryKind.COMMODITY_PAY
+        break
+      }
+    }
+
+    const payment: Omit<PaymentRow, 'settled_at'> = {
+      id: newId(now),
+      user_id: user.id,
+      kind: req.kind,
+      channel: req.channel,
+      order_id: order?.id ?? null,
+      goods_order_id: goodsOrder?.id ?? null,
+      amount_fen: amountFen,
+      status: 'PENDING',
+      prepay_id: null,
+      created_at: now,
+    }
+
+    if (req.channel === 'WALLET_PAY') {
+      // The pay password is checked by its own call; only a fresh check allows this one payment.
+      if (!(await app.repos.wallets.spendPaymentGrant(user.id, now))) throw refuse('请先验证支付密码')
+      const paid = await app.repos.payments.add({ ...payment, status: 'PAID' })
+      if (!(await app.repos.wallets.debit(user.id, amountFen, { account: Account.BALANCE, kind: ledgerKind, body: ledgerBody, refId: paid.id }, now))) {
+        throw refuse('余额不足')
+      }
+      await applyPayment(app, paid, now)
+      return null
+    }
+
+    if (!app.wxpay.available) throw refuse('微信支付暂未开通')
+    // WeChat takes no money for a goods order after its deadline, nor for anything after two hours.
+    const expiresAt = Math.min(goodsOrder ? goodsOrder.expires_at : Infinity, now + WECHAT_PAY_WINDOW_MS)
+    return { payment: await app.repos.payments.add(payment), description: ledgerBody, expiresAt }
+  })
+  if (!opened) return null
+
+  // Asked outside the transaction: a call to WeChat must not hold the database. The payment is
+  // open meanwhile, and closed again when WeChat does not prepare it.
+  let prepayId: string
+  try {
+    prepayId = await app.wxpay.prepay({ outTradeNo: opened.payment.id, description: opened.description, totalFen: amountFen, expiresAt: opened.expiresAt })
+  } catch (err) {
+    await app.repos.payments.settle(opened.payment.id, 'CANCELLED', Date.now())
+    log.warn({ payment: opened.payment.id, code: err instanceof WxPayError ? err.code : 'ERROR' }, 'WeChat Pay prepay failed')
+    throw refuse(err instanceof WxPayError && err.code === 'TIMEOUT' ? '微信支付响应超时，请稍后重试' : '微信支付下单失败，请稍后重试')
+  }
+  await app.repos.payments.setPrepayId(opened.payment.id, prepayId)
+  return JSON.stringify(app.wxpay.appParams(prepayId, now))
+}
 
 /** WeChat Pay's signature: HMAC-SHA256 over the sorted fields and the key, upper-case hex. */
 export function wxSign(fields: Record<string, string>, key: string): string {

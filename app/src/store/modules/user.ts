@@ -4,6 +4,7 @@
  * overwrite the record whole when the reply arrives; the last reply wins and a
  * failed fetch leaves the record as it was.
  */
+import type { TeamUserNumber } from '@tarvik/domain'
 import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { config } from '@/config'
 import { debugLog } from '@/common/js/requestConfig'
@@ -68,15 +69,8 @@ export interface AddressEntry {
   [field: string]: unknown
 }
 
-export interface TeamUserNumber {
-  totalTeamNumber: number
-  oneLevelNumber: number
-  twoLevelNumber: number
-  distributorsNumber: number
-  oneLevelDistributorsNumber: number
-  twoLevelDistributorsNumber: number
-  [field: string]: unknown
-}
+/** The team hub's head counts, drawn from the schema the service declares its reply with. */
+export type { TeamUserNumber }
 
 export interface WithdrawalSetting {
   id: string | number

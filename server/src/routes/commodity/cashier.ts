@@ -2,11 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { SignedInUser } from '../../db/index.js'
-import { newId } from '../../domain/ids.js'
-import { parseYuan, toYuan } from '../../domain/money.js'
+import { toYuan } from '../../domain/money.js'
 import { MOBILE_PATTERN } from '../../domain/mobile.js'
-import { goodsOrderNumber } from '../../domain/commerce.js'
-import { couponDiscount, couponUse, expireGoodsOrders, priceSelection, type PriceRequest, type PricedOrder } from '../../services/commerce.js'
+import { couponDiscount, couponUse, createGoodsOrder, expireGoodsOrders, priceSelection, type PriceRequest, type PricedOrder } from '../../services/commerce.js'
 import { nullable, numberOrText, recordId, text, withSchemaTypes } from '../schemas.js'
 import { couponRecord, itemPriceRecord, payRecord } from './records.js'
 
@@ -97,9 +95,6 @@ const createSchema = {
   },
 } as const
 
-/** A claimed amount in fen; a claim that is not a plain amount never matches. */
-const claim = (value: unknown): number | null => (value === undefined || value === null || value === '' ? null : parseYuan(value))
-
 export default async function cashierRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
   const price = (user: SignedInUser, lines: { cid: string; itemId: string; count: number }[]): Promise<PricedOrder> => priceSelection(app, user, lines as PriceRequest[])
@@ -143,92 +138,8 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
   })
 
   routes.post('/createOrderV2', { schema: createSchema, config: { needsMobile: true } }, async (request) => {
-    const user = request.user!
-    const form = request.body
     const now = Date.now()
-    // Orders past their time to pay close first, so their coupons and stock are free again.
-    await app.tx(() => expireGoodsOrders(app, now))
-
-    return app.tx(async () => {
-      // Everything the form says about money is a claim, checked against the service's own figures.
-      const order = await price(user, linesOf(form.commodityList))
-      if (form.commodityChannel !== order.channel) throw refuse('商品渠道(commodityChannel)与商品不符', ResultCode.BAD_REQUEST)
-      order.items.forEach((p, i) => {
-        if (!p.allowBuy) throw refuse(p.errMsg)
-        const line = form.commodityList[i]!
-        const claims: [unknown, number][] = [
-          [line.itemPrice, p.priceFen],
-          [line.itemSalesPrice, p.salesFen],
-        ]
-        if (line.itemVipDiscountPrice !== undefined) claims.push([line.itemVipDiscountPrice, p.vipDiscountFen])
-        if (claims.some(([sent, fen]) => claim(sent) !== fen)) throw refuse(`商品「${p.item.name}」价格已变动，请重新下单`)
-      })
-      if (claim(form.freight) !== order.freightFen) throw refuse('配送费已变动，请重新下单')
-      if (form.commodityTotalAmount !== undefined && claim(form.commodityTotalAmount) !== order.commodityTotalFen) throw refuse('商品总额已变动，请重新下单')
-
-      const id = newId(now)
-      let couponDiscountFen = 0
-      let userCouponId: string | null = null
-      if (form.couponId) {
-        const found = await couponDiscount(app, user, form.couponId, order, now)
-        couponDiscountFen = found.discountFen
-        userCouponId = found.coupon.id
-      }
-      if ((claim(form.couponDiscountFee) ?? 0) !== couponDiscountFen) throw refuse('优惠金额与优惠券不一致，请重新选择优惠券')
-      const payableFen = order.goodsFen - couponDiscountFen + order.freightFen
-      if (claim(form.payableAmount) !== payableFen) throw refuse('订单金额已变动，请重新下单')
-
-      for (const p of order.items) {
-        if (!(await app.repos.commodities.takeStock(p.item.id, p.count))) throw refuse(p.item.stock === 0 ? '商品已售罄' : '库存不足')
-      }
-      const a = form.orderDlvAddress!
-      const address = {
-        id: a.id ?? '',
-        mobile: a.mobile,
-        name: a.name,
-        region: a.region ?? '',
-        addreName: a.addreName ?? '',
-        addreInfo: a.addreInfo ?? '',
-        address: a.address ?? '',
-        latitude: a.latitude ?? null,
-        longitude: a.longitude ?? null,
-      }
-      if (!address.address && !address.addreInfo && !address.addreName) throw refuse('收货地址(orderDlvAddress.address)不能为空', ResultCode.BAD_REQUEST)
-      const row = await app.repos.goodsOrders.insert(
-        {
-          id,
-          order_no: goodsOrderNumber(id, now),
-          user_id: user.id,
-          channel: order.channel,
-          commodity_total_fen: order.commodityTotalFen,
-          vip_discount_fen: order.vipDiscountFen,
-          coupon_discount_fen: couponDiscountFen,
-          freight_fen: order.freightFen,
-          payable_fen: payableFen,
-          user_coupon_id: userCouponId,
-          obj_id: form.objId || null,
-          message: form.message ?? '',
-          dlv_address: JSON.stringify(address),
-          source_type: form.sourceType ?? '',
-          created_at: now,
-          expires_at: now + app.settings.commerce.orderPaySeconds * 1000,
-        },
-        order.items.map((p) => ({
-          id: newId(now),
-          order_id: id,
-          commodity_id: p.commodity.id,
-          item_id: p.item.id,
-          item_name: p.item.name,
-          item_spec: p.item.spec,
-          item_image: p.item.image_url,
-          price_fen: p.priceFen,
-          vip_discount_fen: p.vipDiscountFen,
-          item_number: p.count,
-        })),
-      )
-      // The guarded hold lets one order have the coupon; a second order racing for it is refused whole.
-      if (userCouponId && !(await app.repos.commodities.holdCoupon(userCouponId, user.id, id, now))) throw refuse('优惠券已被其他订单使用')
-      return ok(payRecord(row, now))
-    })
+    const form = request.body
+    return ok(payRecord(await createGoodsOrder(app, request.user!, { ...form, lines: linesOf(form.commodityList) }, now), now))
   })
 }

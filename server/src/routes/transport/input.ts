@@ -1,7 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import { refuse, ResultCode } from '../../envelope.js'
 import { isMobile } from '../../domain/mobile.js'
-import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
+import { partyPoint } from '../../services/distance.js'
 import { GOODS_TYPE_KEYS, GOODS_TYPE_NAMES, WEIGHT_CLASS_KEYS, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { newId } from '../../domain/ids.js'
 import { parseBeijingText } from '../../domain/time.js'
@@ -81,16 +81,6 @@ export function orderItem(body: NewOrderBody): { goodsType: string; spec: string
   if (!GOODS_TYPE_KEYS.includes(goodsType as never)) throw refuse('物品类型(goodsType)取值不正确', ResultCode.BAD_REQUEST)
   if (!WEIGHT_CLASS_KEYS.includes(spec as never)) throw refuse('物品重量(spec)取值不正确', ResultCode.BAD_REQUEST)
   return { goodsType, spec, goodsName: `${GOODS_TYPE_NAMES[goodsType]}/${WEIGHT_CLASS_NAMES[spec]}` }
-}
-
-/** The coordinates of a party, or null when it has none that are usable. */
-export function partyPoint(p: PartyInput | null | undefined): { lon: number; lat: number } | null {
-  if (!p) return null
-  const lon = coordinate(p.longitude)
-  const lat = coordinate(p.latitude)
-  // 0, 0 is what the forms hold until a place is chosen.
-  if (!isLongitude(lon) || !isLatitude(lat) || (lon === 0 && lat === 0)) return null
-  return { lon, lat }
 }
 
 /** A party checked for creation: every field the rider needs, with our own type and id. */

@@ -5,7 +5,7 @@ import { constantsEnum } from '../../domain/goods.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
 import { integer, number, pageNumber, pageSize, recordId, replyOf, withSchemaTypes } from '../schemas.js'
-import { orderListRecordSchema, orderRecord, pageReply, pageReplyOf, partiesOf, publicOrderRecord } from './records.js'
+import { orderListRecordSchema, orderRecord, orderRecordSchema, pageReply, pageReplyOf, partiesOf, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from '../../services/orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
@@ -22,9 +22,30 @@ const size = pageSize(PAGE_SIZE, MAX_PAGE_SIZE)
 const load = {} as const
 
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+const orderDetailsSchema = { ...idQuery, response: replyOf(orderRecordSchema) } as const
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
 
 const orderPageReply = pageReplyOf(orderListRecordSchema)
+
+/** The rider's home figures: orders delivered, what they earned (yuan) and his place among riders. */
+const itinerarySchema = {
+  response: replyOf({ type: 'object', properties: { orderNums: { type: 'number' }, profit: { type: 'number' }, ranking: { type: 'number' } } }),
+} as const
+
+/** The pay request prepared for an unpaid order. */
+const payOrderSchema = {
+  ...orderIdQuery,
+  response: replyOf({
+    type: 'object',
+    properties: {
+      accountOrderType: { type: 'string' },
+      paymentAmount: { type: 'number' },
+      orderId: { type: 'string' },
+      orderNo: { type: 'string' },
+      body: { type: 'string' },
+    },
+  }),
+} as const
 
 const senderPageSchema = {
   response: orderPageReply,
@@ -83,7 +104,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  routes.get('/findUserExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findUserExpressOrder', { schema: orderDetailsSchema, config: { needsMobile: true } }, async (request) => {
     const order = await ownOrder(app, request.query.id, request.user!.id)
     return ok(orderRecord(app, order, 'sender', await partiesOf(app, [order])))
   })
@@ -91,7 +112,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   // The rider's view: an order he took, or a waiting order that a certified rider may take. A
   // user who is no rider yet sees what a parcel on the map is about (so the way to certification
   // starts from it) but nobody's name, number or door; the sender sees his own order as his own.
-  routes.get('/findExpressOrder', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findExpressOrder', { schema: orderDetailsSchema, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const order = await app.repos.orders.byId(request.query.id)
     if (!order) throw refuse('订单不存在', ResultCode.NOT_FOUND)
@@ -104,7 +125,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A unified pay request prepared for the sender's unpaid order; the app adds the channel.
-  routes.get('/findPayOrderInfo', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findPayOrderInfo', { schema: payOrderSchema, config: { needsMobile: true } }, async (request) => {
     const order = await ownOrder(app, request.query.orderId, request.user!.id)
     if (order.status !== 'NOT_PAID') throw refuse('订单已支付或已关闭')
     return ok({
@@ -116,7 +137,7 @@ export default async function queryRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/myItinerary', { config: { needsMobile: true } }, async (request) => {
+  routes.get('/myItinerary', { schema: itinerarySchema, config: { needsMobile: true } }, async (request) => {
     const { orderNums, profitFen, ranking } = await app.repos.orders.itinerary(request.user!.id)
     return ok({ orderNums, profit: toYuan(profitFen), ranking })
   })

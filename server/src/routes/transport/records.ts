@@ -189,6 +189,44 @@ export const orderListRecordSchema = {
   },
 } as const
 
+/**
+ * A party of a single-order record. The stored party is written back as it was stored, so fields
+ * beyond the declared ones (older records) still travel.
+ */
+const addressRecordSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: str,
+    addressType: str,
+    addressTypeName: str,
+    mobile: str,
+    name: str,
+    region: str,
+    addreName: str,
+    addreInfo: str,
+    address: str,
+    longitude: num,
+    latitude: num,
+  },
+} as const
+
+/**
+ * The single-order record of the detail queries: the list element with its parties as records,
+ * plus what the rider's view adds (`ownOrder` for the sender's own order, `restricted` for the
+ * public view, which leaves out the fields it does not carry).
+ */
+export const orderRecordSchema = {
+  type: 'object',
+  properties: {
+    ...orderListRecordSchema.properties,
+    sendAddressInfo: addressRecordSchema,
+    receiptAddressInfo: addressRecordSchema,
+    ownOrder: bool,
+    restricted: bool,
+  },
+} as const
+
 /** The response schema of a paged query whose elements are `items`. */
 export const pageReplyOf = <const I extends object>(items: I) =>
   replyOf({

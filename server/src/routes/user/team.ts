@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { teamUserNumberSchema } from '@tarvik/domain'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { TeamMemberRow } from '../../db/team.js'
 import { levelRecord } from '../../domain/users.js'
 import { beijingText } from '../../domain/time.js'
-import { recordId, text, withSchemaTypes } from '../schemas.js'
+import { recordId, replyOf, text, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 
 /** A member counts as online while he holds an access token issued within this time. */
@@ -22,6 +23,8 @@ const pageSchema = {
     },
   },
 } as const
+/** The team hub's head counts, by the schema the app's type is drawn from. */
+const countsSchema = { response: replyOf(teamUserNumberSchema) } as const
 const memberSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
 const posterSchema = { querystring: { type: 'object', required: ['content'], properties: { content: text(512, 1) } } } as const
 
@@ -43,7 +46,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     lowerLevelRecommendedNum: m.lower_count,
   })
 
-  app.get('/findTeamUserNumber', async (request) => {
+  routes.get('/findTeamUserNumber', { schema: countsSchema }, async (request) => {
     const c = await app.repos.team.counts(request.user!.id)
     return ok({
       totalTeamNumber: c.one + c.two,
