@@ -21,7 +21,10 @@ export function newId(now: number = Date.now()): string {
     }
   } else {
     lastMs = ms
-    sequence = 0n
+    // Several processes (the nodes sharing one database) make ids in the same millisecond: a
+    // random start of the sequence, in its lower half so a busy millisecond has room to count
+    // on, keeps theirs apart where the random low bits alone collide one time in 1024.
+    sequence = BigInt(crypto.randomInt(1 << Number(SEQUENCE_BITS - 1n)))
   }
   const random = BigInt(crypto.randomInt(1 << Number(RANDOM_BITS)))
   return ((ms << (SEQUENCE_BITS + RANDOM_BITS)) | (sequence << RANDOM_BITS) | random).toString()
