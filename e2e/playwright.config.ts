@@ -1,11 +1,17 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './support/chromium.js'
+import { POSTGRES_PROJECT } from './support/server.js'
 
 /**
  * The route sweep opens every registered route, signed out and signed in: most of the run's tests,
  * each on its own. Its cases spread over the workers; a flow's file keeps to one worker.
  */
 const ROUTE_SWEEPS = ['**/routes.test.ts']
+/**
+ * The app's road, which runs once more on PostgreSQL: a delivery order from sign-in to a red
+ * envelope and the wallet's books, the cashier, and the team with its commission.
+ */
+const ROAD = ['**/road.test.ts', '**/membership.test.ts', '**/team.test.ts']
 
 export default defineConfig({
   testDir: './tests',
@@ -35,5 +41,7 @@ export default defineConfig({
   projects: [
     { name: 'phone', testIgnore: ROUTE_SWEEPS, use: { browserName: 'chromium' } },
     { name: 'phone-routes', testMatch: ROUTE_SWEEPS, fullyParallel: true, use: { browserName: 'chromium' } },
+    // The whole road once more, on a service whose database is PostgreSQL (global-setup.ts).
+    ...(process.env.TEST_PG_URL ? [{ name: POSTGRES_PROJECT, testMatch: ROAD, use: { browserName: 'chromium' as const, baseURL: process.env.E2E_PG_BASE_URL } }] : []),
   ],
 })

@@ -12,4 +12,5 @@ export const BUILDS: Build[]
 export function inputHash(build: Build, env?: NodeJS.ProcessEnv, base?: string): string
 export function staleHash(build: Build, env?: NodeJS.ProcessEnv, base?: string): string | null
 export function writeStamp(build: Build, hash: string, base?: string): void
+export function buildIfChanged(build: Build, log?: (line: string) => void): boolean
 export function buildChanged(log?: (line: string) => void): boolean

@@ -65,20 +65,23 @@ export function writeStamp(build, hash, base = root) {
   fs.writeFileSync(path.join(base, build.dist, STAMP), `${hash}\n`)
 }
 
+/** Builds one workspace when what its build reads changed; false when the build failed. */
+export function buildIfChanged(build, log = console.log) {
+  const hash = staleHash(build)
+  if (hash === null) {
+    log(`${build.workspace}: unchanged since its last build`)
+    return true
+  }
+  log(`${build.workspace}: building`)
+  const res = spawnSync('npm', ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' })
+  if (res.status !== 0) return false
+  writeStamp(build, hash)
+  return true
+}
+
 /** Builds what changed; false when a build failed. */
 export function buildChanged(log = console.log) {
-  for (const build of BUILDS) {
-    const hash = staleHash(build)
-    if (hash === null) {
-      log(`${build.workspace}: unchanged since its last build`)
-      continue
-    }
-    log(`${build.workspace}: building`)
-    const res = spawnSync('npm', ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' })
-    if (res.status !== 0) return false
-    writeStamp(build, hash)
-  }
-  return true
+  return BUILDS.every((build) => buildIfChanged(build, log))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,6 +1,7 @@
 // Runs every check of the project and ends with one line that adds up all suites:
 // lint, type checks, the unit tests of the shared domain package, the app and the service, the
-// service's again on PostgreSQL (a throwaway cluster, removed after), then the browser tests.
+// service's again on PostgreSQL (a throwaway cluster, removed after), then the browser tests (the
+// app's road once more on PostgreSQL, on the same cluster).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -49,34 +50,35 @@ run('type check', 'npm', ['run', 'typecheck'])
 vitest('packages/domain', { name: 'domain unit tests', file: 'domain' })
 vitest('app')
 vitest('server')
-await serverOnPostgres()
-if (run('build', 'npm', ['run', 'build'])) {
-  const ok = run('browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'])
-  const report = readJson(path.join(results, 'e2e.json'))
-  if (report?.stats) {
-    passed += report.stats.expected + report.stats.flaky
-    failed += report.stats.unexpected
-  } else if (!ok) {
-    failed += 1
+const cluster = await clusterOrNone()
+try {
+  // The service suite once more, every test app on its own database of the throwaway cluster.
+  if (cluster) vitest('server', { name: 'server unit tests on PostgreSQL', file: 'server-postgres', env: { TEST_PG_URL: cluster.url } })
+  if (run('build', 'npm', ['run', 'build'])) {
+    // With the cluster, the app's road runs once more on a service on PostgreSQL.
+    const ok = run('browser tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], cluster ? { TEST_PG_URL: cluster.url } : {})
+    const report = readJson(path.join(results, 'e2e.json'))
+    if (report?.stats) {
+      passed += report.stats.expected + report.stats.flaky
+      failed += report.stats.unexpected
+    } else if (!ok) {
+      failed += 1
+    }
   }
+} finally {
+  await cluster?.stop()
 }
 
-/** The service suite once more, every test app on its own database of a throwaway cluster. */
-async function serverOnPostgres() {
-  const name = 'server unit tests on PostgreSQL'
-  let cluster
+/** A throwaway PostgreSQL cluster; without one the PostgreSQL stage fails and says why. */
+async function clusterOrNone() {
   try {
-    cluster = await startCluster()
+    return await startCluster()
   } catch (err) {
+    const name = 'server unit tests on PostgreSQL'
     console.log(`\n=== ${name} ===\n${err.message}`)
     failedSteps.push(name)
     failed += 1
-    return
-  }
-  try {
-    vitest('server', { name, file: 'server-postgres', env: { TEST_PG_URL: cluster.url } })
-  } finally {
-    await cluster.stop()
+    return undefined
   }
 }
 

@@ -4,6 +4,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import crypto from 'node:crypto'
+import pg from 'pg'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -45,8 +47,29 @@ const START_POLL_MS = 100
 const STOP_GRACE_MS = 5000
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Starts the built service on a free port with a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** The project that takes the road once more on a service whose database is PostgreSQL. */
+export const POSTGRES_PROJECT = 'phone-postgres'
+
+/** The cluster a test's own service gets a database on: the test command's, in the PostgreSQL project. */
+export const clusterFor = (project: { name: string }): string | undefined => (project.name === POSTGRES_PROJECT ? process.env.TEST_PG_URL : undefined)
+
+/**
+ * Starts the built service on a free port with a fresh data folder and, given a cluster's URL
+ * (`postgres`), a fresh database of that cluster, dropped when it stops.
+ */
+export async function startServer(env: Record<string, string> = {}, { postgres }: { postgres?: string } = {}): Promise<RunningServer> {
+  const database = postgres ? await freshDatabase(postgres) : undefined
+  try {
+    const server = await startProcess({ ...env, ...(database && { DATABASE_URL: database.url }) })
+    if (!database) return server
+    return { ...server, stop: () => server.stop().then(() => database.drop()) }
+  } catch (err) {
+    await database?.drop()
+    throw err
+  }
+}
+
+async function startProcess(env: Record<string, string>): Promise<RunningServer> {
   const entry = path.join(root, 'server/dist/index.js')
   if (!fs.existsSync(entry)) throw new Error('server/dist is missing: run "npm run build" first')
   const port = await freePort()
@@ -93,4 +116,31 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+interface FreshDatabase {
+  url: string
+  drop(): Promise<void>
+}
+
+/**
+ * A new, empty database on the PostgreSQL cluster that `clusterUrl` names (a superuser's, as the
+ * test command's throwaway cluster gives): the service migrates it at start, as it would a fresh
+ * database of an operator's. `drop()` removes it, its sessions forced off.
+ */
+async function freshDatabase(clusterUrl: string): Promise<FreshDatabase> {
+  const name = `tw_e2e_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: clusterUrl })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { call, paySheet, PHONE_AT, shown, signIn } from '../support/app.js'
 import { amountsWithoutCents } from '../support/looks.js'
-import { startServer, type RunningServer } from '../support/server.js'
+import { clusterFor, startServer, type RunningServer } from '../support/server.js'
 
 // A member invites a friend with his share link: the friend registers on the
 // link's registration page and buys a member suit; the inviter then finds him
@@ -22,7 +22,7 @@ const REGISTER_PAGE = 'pages/login/register'
 let server: RunningServer
 
 test.beforeAll(async () => {
-  server = await startServer({ COMMISSION_SETTLE_SECONDS: String(SETTLE_SECONDS) })
+  server = await startServer({ COMMISSION_SETTLE_SECONDS: String(SETTLE_SECONDS) }, { postgres: clusterFor(test.info().project) })
 })
 test.afterAll(async () => {
   await server?.stop()

@@ -223,6 +223,8 @@ export interface CommerceSettings {
    * prize pool is paid once this window has closed over its last sale.
    */
   refundSeconds: number
+  /** Milliseconds between rounds of the periodic work: unpaid orders expire, commissions settle, a month is paid out. */
+  tickMs: number
   /** The prize pool: this percent of the month's member suit sales. */
   prizePoolPercent: number
   /** The winners' shares of the pool in percent, first place first; their count is the number of winners. */
@@ -354,6 +356,7 @@ export const SETTINGS_SCHEMA = {
     COMMISSION_SECOND_PERCENT: percent(10, "commission of the inviter's inviter"),
     COMMISSION_SETTLE_SECONDS: whole(7 * 24 * 3600, 'seconds a commission stays pending before it is credited'),
     GOODS_REFUND_SECONDS: whole(7 * 24 * 3600, 'seconds after its payment a goods order can still be cancelled or refunded'),
+    COMMERCE_TICK_MS: whole(60_000, 'milliseconds between rounds of the periodic commerce work (expiry, settlement, the payout)', { minimum: 100 }),
     PRIZE_POOL_PERCENT: percent(5, "the prize pool's part of the month's member suit sales"),
     PRIZE_SHARES_PERCENT: {
       type: 'string',
@@ -717,6 +720,7 @@ export function loadSettings(envIn: NodeJS.ProcessEnv = process.env): Settings {
       commissionSecondPercent: env.COMMISSION_SECOND_PERCENT,
       commissionSettleSeconds: env.COMMISSION_SETTLE_SECONDS,
       refundSeconds: env.GOODS_REFUND_SECONDS,
+      tickMs: env.COMMERCE_TICK_MS,
       prizePoolPercent: env.PRIZE_POOL_PERCENT,
       prizeSharesPercent: shares(env.PRIZE_SHARES_PERCENT),
       rankSize: env.RANK_SIZE,

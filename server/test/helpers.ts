@@ -19,7 +19,7 @@ export interface TestApp {
  * one address, so the per-address limits are out of the way, and so are the per-user pay password
  * checks; a cheap pay password hash (the production cost has a test of its own).
  */
-const TEST_ENV = {
+export const TEST_ENV = {
   SEED: '0',
   SMS_SENDS_PER_ADDRESS_HOUR: '100000',
   SMS_SENDS_PER_MINUTE: '100000',

@@ -1,0 +1,243 @@
+// Several service nodes on one PostgreSQL database against one node on the SQLite file: the same
+// mixed load (a new sender signs in, looks at the map, creates and pays an order by the WeChat Pay
+// sandbox; a rider takes it, picks it up and finishes it; both read their lists) on 1, 2 and 4
+// nodes of a throwaway cluster, each request of a round sent to the next node, and on 1 node of
+// the city world's SQLite file. The world is the smaller city of the seeding command, copied into
+// PostgreSQL by the copy command. Every reply must be a success and the books exact after each
+// run; the figures are rounds per second and their ratios, with the machine's load beside them.
+// BENCH_NODES_SECONDS: seconds of load per run (default 15); BENCH_NODES_CLIENTS: clients (16).
+import { spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { startCluster } from '../../scripts/pgCluster.mjs'
+import { CITY_SIZES, basic, cityWorld, serverDir, start } from './support.js'
+
+const SECONDS = Number(process.env.BENCH_NODES_SECONDS || 15)
+const CLIENTS = Number(process.env.BENCH_NODES_CLIENTS || 16)
+const NODE_COUNTS = [1, 2, 4]
+const SECRET = crypto.randomBytes(32).toString('hex')
+const SERVICE_ENV = {
+  PORT: '0',
+  NODE_ENV: 'production',
+  SECRET,
+  SANDBOX: '1',
+  LOG_LEVEL: 'warn',
+  // Every client of the bench is 127.0.0.1.
+  SMS_SENDS_PER_ADDRESS_HOUR: '1000000',
+  SMS_SENDS_PER_MINUTE: '1000000',
+  SMS_SENDS_PER_NETWORK_MINUTE: '1000000',
+  SMS_CHECKS_PER_ADDRESS_HOUR: '1000000',
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+}
+const OK = '0000000'
+const AT_SENDER = { lat: 39.909, lon: 116.39742 }
+const AT_RECEIVER = { longitude: 116.41, latitude: 39.915 }
+const NEW_ORDER = {
+  isAtOnce: true, giveTime: null, userCouponId: null, couponDiscountAmount: 0, isInsured: false, insuredAmount: 0, insuredCostAmount: 0, memo: '', distance: 3,
+  sendAddressInfo: { addressType: 'SEND_OUT', mobile: '13900000011', name: '王寄件', region: '北京市东城区', addreName: '天安门广场', addreInfo: '东长安街', address: '1号门', longitude: 116.39742, latitude: 39.909 },
+  receiptAddressInfo: { addressType: 'RECEIVE', mobile: '13900000022', name: '李收件', region: '北京市东城区', addreName: '王府井', addreInfo: '王府井大街', address: '88号', longitude: 116.41, latitude: 39.915 },
+  orderItemList: [{ goodsName: '其他/5公斤以内', goodsType: 'OTHER', spec: 'LET_5', isInsured: false, insuredAmount: 0 }],
+}
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** A resident ID number with a valid check digit, different for every `n` (as the tests make them). */
+function residentId(n) {
+  const body = `110105198801${String(1 + (n % 28)).padStart(2, '0')}${String(100 + Math.floor(n / 28)).slice(-3)}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** A reply that is not a success stops the bench: the figures count correct work only. */
+class WrongReply extends Error {}
+
+/** The nodes of one run, called in turn: each step of a round goes to the next node. */
+function client(bases) {
+  let turn = 0
+  const next = () => bases[turn++ % bases.length]
+  async function send(base, method, url, { token, body, raw } = {}) {
+    const open = url.includes('/open') || url.startsWith('/sandbox')
+    const headers = { client: 'APP', authorization: token ? `Bearer ${token}` : basic }
+    if (body !== undefined && !raw) headers['content-type'] = 'application/json'
+    if (raw) headers['content-type'] = raw
+    const res = await fetch(`${base}${url}`, { method, headers, body: raw ? body : body === undefined ? undefined : JSON.stringify(body) })
+    const reply = await res.json()
+    if (reply.code !== OK) throw new WrongReply(`${method} ${url} on ${base}${open ? '' : ' (signed in)'}: ${reply.code} ${reply.msg}`)
+    return reply.data
+  }
+  return { next, send }
+}
+
+async function signIn({ next, send }, mobile) {
+  const base = next()
+  await send(base, 'GET', `/api/content/open/sendSMSVerificationCode?mobile=${mobile}&code=LJC_642697037`)
+  const code = await send(base, 'GET', `/sandbox/sms/${mobile}`)
+  return (await send(base, 'POST', '/api/user/open/mobileLogin', { body: { mobileNumber: mobile, password: code, requestSource: 'ANDROID_APP' } })).access_token
+}
+
+async function payByWeChat({ next, send }, token, request) {
+  const base = next()
+  const params = await send(base, 'POST', '/api/merchant/unifiedPay', { token, body: { paymentMethod: 'APP_PAY', openid: '', ...request, paymentChannel: 'WE_CHAT_PAY' } })
+  await send(base, 'POST', `/sandbox/wxpay/${JSON.parse(params).prepayId}/confirm`, { body: {} })
+}
+
+async function upload({ next, send }, token) {
+  const boundary = '----twbench'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return send(next(), 'POST', '/api/merchant/fileUpload', { token, body, raw: `multipart/form-data; boundary=${boundary}` })
+}
+
+/** A certified rider with a goods photo of his own, made once per world. */
+async function makeRider(c, mobile, n) {
+  const token = await signIn(c, mobile)
+  await c.send(c.next(), 'POST', '/api/user/saveUserIdCardInfo', { token, body: { name: '骑手', idNumber: residentId(n) } })
+  await payByWeChat(c, token, { accountOrderType: 'USER_SECURITY_DEPOSIT', paymentAmount: 99 })
+  return { token, photo: await upload(c, token) }
+}
+
+let senders = 0
+/** One round of the mixed load. */
+async function round(c, rider, run) {
+  const { next, send } = c
+  const sender = await signIn(c, `1770${String(run).padStart(2, '0')}${String(++senders).padStart(5, '0')}`)
+  await send(next(), 'GET', `/api/transport/open/queryNearExpressOrder?lat=${AT_SENDER.lat}&lon=${AT_SENDER.lon}&distance=1000&orderStatus=WAIT_RECEPTION`)
+  const order = await send(next(), 'POST', '/api/transport/createOrder', { token: sender, body: NEW_ORDER })
+  await payByWeChat(c, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+  await send(next(), 'POST', '/api/transport/receiveOrder', { token: rider.token, body: { id: order.id } })
+  await send(next(), 'POST', '/api/transport/confirmOrder', { token: rider.token, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: rider.photo } })
+  await send(next(), 'POST', '/api/transport/finishOrder', { token: rider.token, body: { id: order.id, ...AT_RECEIVER } })
+  await send(next(), 'GET', '/api/transport/queryUserExpressOrderPage?statusNumber=3&page=1', { token: sender })
+  await send(next(), 'GET', '/api/transport/queryMyItineraryPage?page=1', { token: rider.token })
+}
+/** Requests of one round, for the request rate. */
+const ROUND_REQUESTS = 14
+
+/** Starts `count` nodes with `env`; answers their addresses and a stop. */
+async function startNodes(count, env) {
+  const nodes = []
+  try {
+    for (let i = 0; i < count; i++) nodes.push(await start(['dist/index.js'], { env: { ...SERVICE_ENV, ...env }, portLine: /running at http:\/\/[^:]+:(\d+)\// }))
+  } catch (err) {
+    for (const n of nodes) n.child.kill()
+    throw err
+  }
+  // A node's errors are shown: a wrong reply says what, its node's log says why.
+  for (const n of nodes) n.child.stdout.on('data', (chunk) => String(chunk).split('\n').filter((line) => /"level":(50|60)/.test(line)).forEach((line) => console.error(line)))
+  return {
+    bases: nodes.map((n) => `http://127.0.0.1:${n.port}`),
+    stop: () => Promise.all(nodes.map((n) => new Promise((resolve) => (n.child.once('exit', resolve), n.child.kill())))),
+  }
+}
+
+/** What the books checks of both engines (the copy command's) find wrong, one line per row. */
+async function unbalanced(env) {
+  const { booksChecks } = await import(pathToFileURL(path.join(serverDir, 'dist/db/pg/books.js')).href)
+  const found = []
+  if (env.DATABASE_URL) {
+    const db = new pg.Client({ connectionString: env.DATABASE_URL })
+    await db.connect()
+    try {
+      for (const check of booksChecks('postgres')) for (const row of (await db.query(check.sql)).rows) found.push(`${check.what}: ${JSON.stringify(row)}`)
+    } finally {
+      await db.end()
+    }
+  } else {
+    const db = new Database(path.join(env.DATA_DIR, 'tarvik.db'), { readonly: true })
+    try {
+      for (const check of booksChecks('sqlite')) for (const row of db.prepare(check.sql).all()) found.push(`${check.what}: ${JSON.stringify(row)}`)
+    } finally {
+      db.close()
+    }
+  }
+  return found
+}
+
+let runs = 0
+/** The mixed load on `count` nodes for SECONDS: rounds per second, every reply a success, the books exact. */
+async function measure(label, count, env, riders) {
+  // A fault the world already had is not the load's.
+  const before = new Set(await unbalanced(env))
+  const nodes = await startNodes(count, env)
+  const run = ++runs
+  try {
+    const c = client(nodes.bases)
+    riders ??= await Promise.all(Array.from({ length: CLIENTS }, (_, i) => makeRider(c, `1760000${String(i).padStart(4, '0')}`, i)))
+    // A short warm-up, so the first compile of each route is not counted.
+    await Promise.all(riders.map((rider) => round(c, rider, run)))
+    let done = 0
+    const until = Date.now() + SECONDS * 1000
+    const started = Date.now()
+    await Promise.all(
+      riders.map(async (rider) => {
+        while (Date.now() < until) {
+          await round(c, rider, run)
+          done++
+        }
+      }),
+    )
+    const rate = done / ((Date.now() - started) / 1000)
+    await nodes.stop()
+    const books = (await unbalanced(env)).filter((fault) => !before.has(fault))
+    if (books.length) throw new Error(`${label}: the books differ after the load: ${JSON.stringify(books.slice(0, 5))}`)
+    console.log(`  ${label.padEnd(26)} ${rate.toFixed(1).padStart(7)} rounds/s ${(rate * ROUND_REQUESTS).toFixed(0).padStart(6)} req/s   load ${os.loadavg()[0].toFixed(1)}`)
+    return { rate, riders }
+  } catch (err) {
+    await nodes.stop()
+    throw err
+  }
+}
+
+const city = CITY_SIZES[0]
+const world = cityWorld(city)
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-bench-nodes-'))
+let cluster
+try {
+  // A copy of the world for each engine: a consistent snapshot, and the kept world stays as it was.
+  const sqliteDir = path.join(work, 'sqlite')
+  const sharedDir = path.join(work, 'postgres')
+  fs.mkdirSync(sqliteDir)
+  fs.mkdirSync(sharedDir)
+  const source = new Database(path.join(world, 'tarvik.db'), { readonly: true })
+  await source.backup(path.join(sqliteDir, 'tarvik.db'))
+  source.close()
+  fs.cpSync(path.join(world, 'files'), path.join(sqliteDir, 'files'), { recursive: true })
+
+  // The kept world may come from an older version: a start brings its file up to date, as the
+  // copy command asks.
+  await (await startNodes(1, { DATA_DIR: sqliteDir })).stop()
+
+  cluster = await startCluster()
+  const admin = new pg.Client({ connectionString: cluster.url })
+  await admin.connect()
+  await admin.query('CREATE DATABASE tw_bench')
+  await admin.end()
+  const url = new URL(cluster.url)
+  url.pathname = '/tw_bench'
+  const copied = spawnSync(process.execPath, ['dist/dbCopy.js', '--from', sqliteDir, '--to', url.toString()], { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (copied.status !== 0) throw new Error('the copy command failed')
+
+  console.log(`mixed load on the ${city.toLocaleString('en')}-order city, ${CLIENTS} clients, ${SECONDS} s per run (uptime: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()})`)
+  const sqlite = await measure('SQLite, 1 node', 1, { DATA_DIR: sqliteDir })
+  const onPostgres = {}
+  let riders
+  for (const count of NODE_COUNTS) {
+    const result = await measure(`PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, count, { DATA_DIR: sharedDir, DATABASE_URL: url.toString() }, riders)
+    riders = result.riders
+    onPostgres[count] = result.rate
+  }
+  const one = onPostgres[1]
+  console.log(`  ratios: ${NODE_COUNTS.map((n) => `${n} node${n > 1 ? 's' : ''} ${(onPostgres[n] / one).toFixed(2)}x`).join(', ')} of 1 PostgreSQL node; 1 PostgreSQL node ${(one / sqlite.rate).toFixed(2)}x of 1 SQLite node; 4 nodes ${(onPostgres[4] / sqlite.rate).toFixed(2)}x of SQLite`)
+  console.log('  every reply a success, the books exact after each run')
+} finally {
+  await cluster?.stop()
+  fs.rmSync(work, { recursive: true, force: true })
+}
