@@ -1,4 +1,5 @@
 import type { Db } from './connection.js'
+import { booksCheck } from './pg/books.js'
 import type { Wallets } from './wallet.js'
 import { newId } from '../domain/ids.js'
 import { Account, EntryKind } from '../domain/ledger.js'
@@ -218,17 +219,8 @@ export class Commissions {
    * Monthly figures that differ from the records that still count; empty when they agree. The
    * ranking reads the figures, so the test books check them like the balances.
    */
-  async unbalancedStats(): Promise<{ month: string; user_id: string }[]> {
-    return (await this.db
-      .prepare(`WITH sums AS (
-          SELECT ${this.db.beijingMonth('created_at')} AS month, beneficiary_id AS user_id,
-            sum(CASE WHEN level = 1 THEN performance_fen ELSE 0 END) AS direct_fen, sum(performance_fen) AS team_fen, sum(commission_fen) AS commission_fen
-          FROM commission_records WHERE ${VALID} GROUP BY 1, 2)
-        SELECT s.month, s.user_id FROM rank_stats s LEFT JOIN sums c ON c.month = s.month AND c.user_id = s.user_id
-          WHERE s.direct_fen <> coalesce(c.direct_fen, 0) OR s.team_fen <> coalesce(c.team_fen, 0) OR s.commission_fen <> coalesce(c.commission_fen, 0)
-        UNION ALL
-        SELECT c.month, c.user_id FROM sums c LEFT JOIN rank_stats s ON s.month = c.month AND s.user_id = c.user_id WHERE s.user_id IS NULL`)
-      .all()) as { month: string; user_id: string }[]
+  async unbalancedStats(): Promise<{ month: string; userId: string }[]> {
+    return (await this.db.prepare(booksCheck(this.db.dialect, 'ranking')).all()) as { month: string; userId: string }[]
   }
 
   async payoutOf(month: string): Promise<{ month: string; pool_fen: number; paid_at: number } | undefined> {

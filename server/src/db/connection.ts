@@ -8,6 +8,7 @@ import pg from 'pg'
 import { metresBetween } from '../domain/geo.js'
 import type { Database } from './tables.js'
 import { migratePostgres } from './pg/migrate.js'
+import { beijingMonth } from './pg/books.js'
 import { NUMBER_TYPES } from './pg/types.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -315,9 +316,7 @@ export class Db {
 
   /** The month ('2026-03') in Beijing time of a column of epoch milliseconds. */
   beijingMonth(column: string): string {
-    return this.dialect === 'sqlite'
-      ? `strftime('%Y-%m', ${column} / 1000 + 8 * 3600, 'unixepoch')`
-      : `to_char(to_timestamp(${column} / 1000 + 8 * 3600) AT TIME ZONE 'UTC', 'YYYY-MM')`
+    return beijingMonth(this.dialect, column)
   }
 
   /**

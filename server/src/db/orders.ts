@@ -1,4 +1,5 @@
 import { ROWS_AS_ARRAYS, type Db } from './connection.js'
+import { booksCheck } from './pg/books.js'
 import { EARTH_RADIUS_M, boxAround, type Box } from '../domain/geo.js'
 import type { OrderStatus } from '../domain/orders.js'
 
@@ -269,23 +270,8 @@ export class Orders {
 
   /** Kept rider and sender figures that differ from the ones summed from the orders (none when the books hold). */
   async unbalancedFigures(): Promise<{ rider?: string; sender?: string; status?: string }[]> {
-    const riders = (await this.db
-      .prepare(`WITH sums AS (
-          SELECT rider_id, count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen ELSE 0 END), 0) AS profit
-          FROM delivery_orders WHERE rider_id IS NOT NULL GROUP BY rider_id)
-        SELECT f.rider_id AS rider FROM rider_figures f LEFT JOIN sums s ON s.rider_id = f.rider_id
-          WHERE f.order_count <> coalesce(s.n, 0) OR f.profit_fen <> coalesce(s.profit, 0)
-        UNION ALL
-        SELECT s.rider_id FROM sums s LEFT JOIN rider_figures f ON f.rider_id = s.rider_id WHERE f.rider_id IS NULL`)
-      .all()) as { rider: string }[]
-    const senders = (await this.db
-      .prepare(`WITH sums AS (SELECT sender_id, status, count(*) AS n FROM delivery_orders GROUP BY sender_id, status)
-        SELECT c.sender_id AS sender, c.status FROM sender_order_counts c LEFT JOIN sums s ON s.sender_id = c.sender_id AND s.status = c.status
-          WHERE c.n <> coalesce(s.n, 0)
-        UNION ALL
-        SELECT s.sender_id, s.status FROM sums s LEFT JOIN sender_order_counts c ON c.sender_id = s.sender_id AND c.status = s.status
-          WHERE c.sender_id IS NULL`)
-      .all()) as { sender: string; status: string }[]
+    const riders = (await this.db.prepare(booksCheck(this.db.dialect, 'riders')).all()) as { rider: string }[]
+    const senders = (await this.db.prepare(booksCheck(this.db.dialect, 'senders')).all()) as { sender: string; status: string }[]
     return [...riders, ...senders]
   }
 

@@ -1,4 +1,5 @@
 import type { Db } from './connection.js'
+import { booksCheck } from './pg/books.js'
 import { newId } from '../domain/ids.js'
 import { Account, type EntryKind } from '../domain/ledger.js'
 
@@ -192,17 +193,7 @@ export class Wallets {
 
   /** Balances that differ from the sum of their entries; empty when the books are sound. */
   async unbalanced(): Promise<{ userId: string; account: Account; balanceFen: number; entriesFen: number }[]> {
-    const rows: { userId: string; account: Account; balanceFen: number; entriesFen: number }[] = []
-    for (const account of Object.keys(COLUMN) as Account[]) {
-      const found = (await this.db
-        .prepare(
-          `SELECT w.user_id AS "userId", w.${COLUMN[account]} AS "balanceFen",
-             coalesce((SELECT sum(amount_fen) FROM ledger_entries e WHERE e.user_id = w.user_id AND e.account = ?), 0) AS "entriesFen"
-           FROM wallets w`,
-        )
-        .all(account)) as { userId: string; balanceFen: number; entriesFen: number }[]
-      for (const row of found) if (row.balanceFen !== row.entriesFen) rows.push({ ...row, account })
-    }
-    return rows
+    return (await this.db.prepare(booksCheck(this.db.dialect, 'wallets')).all()) as { userId: string; account: Account; balanceFen: number; entriesFen: number }[]
   }
+
 }

@@ -2,12 +2,13 @@
  * The checks of the books, written once for both engines: each query answers the rows that are
  * wrong, so none means the books are exact. Wallet balances against the sums of their ledger
  * entries, the kept order figures against the orders, and the month's ranking figures against
- * the commission records. The copy command runs them on both sides of a copy.
+ * the commission records. The repositories' checks of the books run them, and the copy command runs
+ * them on both sides of a copy.
  */
 export type Engine = 'sqlite' | 'postgres'
 
 /** The Beijing month (`2026-12`) of a time in milliseconds, as each engine writes it. */
-function beijingMonth(engine: Engine, column: string): string {
+export function beijingMonth(engine: Engine, column: string): string {
   return engine === 'sqlite'
     ? `strftime('%Y-%m', ${column} / 1000 + 8 * 3600, 'unixepoch')`
     : `to_char(to_timestamp(${column} / 1000 + 8 * 3600) AT TIME ZONE 'UTC', 'YYYY-MM')`
@@ -15,7 +16,9 @@ function beijingMonth(engine: Engine, column: string): string {
 
 const ACCOUNTS = { BALANCE: 'balance_fen', COMMISSION: 'commission_fen', DEPOSIT: 'deposit_fen' }
 
-export function booksChecks(engine: Engine): { what: string; sql: string }[] {
+export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking'
+
+export function booksChecks(engine: Engine): { check: BooksCheck; what: string; sql: string }[] {
   const wallets = Object.entries(ACCOUNTS)
     .map(
       ([account, column]) => `SELECT w.user_id AS "userId", '${account}' AS account, w.${column} AS "balanceFen",
@@ -25,10 +28,12 @@ export function booksChecks(engine: Engine): { what: string; sql: string }[] {
     .join('\nUNION ALL\n')
   return [
     {
+      check: 'wallets',
       what: 'wallet balances that differ from their ledger entries',
       sql: `SELECT * FROM (${wallets}) b WHERE "balanceFen" <> "entriesFen" ORDER BY "userId", account`,
     },
     {
+      check: 'riders',
       what: 'rider figures that differ from their orders',
       sql: `WITH sums AS (
           SELECT rider_id, count(*) AS n, coalesce(sum(CASE WHEN status = 'FINISHED' THEN receipts_fen ELSE 0 END), 0) AS profit
@@ -40,6 +45,7 @@ export function booksChecks(engine: Engine): { what: string; sql: string }[] {
         ORDER BY 1`,
     },
     {
+      check: 'senders',
       what: 'sender order counts that differ from their orders',
       sql: `WITH sums AS (SELECT sender_id, status, count(*) AS n FROM delivery_orders GROUP BY sender_id, status)
         SELECT c.sender_id AS sender, c.status FROM sender_order_counts c LEFT JOIN sums s ON s.sender_id = c.sender_id AND s.status = c.status
@@ -50,6 +56,7 @@ export function booksChecks(engine: Engine): { what: string; sql: string }[] {
         ORDER BY 1, 2`,
     },
     {
+      check: 'ranking',
       what: 'ranking figures that differ from their commission records',
       sql: `WITH sums AS (
           SELECT ${beijingMonth(engine, 'created_at')} AS month, beneficiary_id AS user_id,
@@ -62,4 +69,9 @@ export function booksChecks(engine: Engine): { what: string; sql: string }[] {
         ORDER BY 1, 2`,
     },
   ]
+}
+
+/** One check's query: the rows that are wrong, none when that part of the books is exact. */
+export function booksCheck(engine: Engine, check: BooksCheck): string {
+  return booksChecks(engine).find((c) => c.check === check)!.sql
 }
