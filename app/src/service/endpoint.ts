@@ -33,11 +33,17 @@ export interface EndpointRow {
   options?: Pick<RequestOptions, 'raw' | 'sensitive' | 'background'>
 }
 
-/** An endpoint function: the caller's argument, and optionally another client instance. */
-export interface Endpoint<A = object> {
-  <T = unknown>(arg?: A, client?: Client): Promise<T>
-  readonly row: EndpointRow
-}
+/** The reply type of an endpoint whose row declares none: its caller names what it reads. */
+interface Untyped { readonly untypedReply: unique symbol }
+
+/**
+ * An endpoint function: the caller's argument, and optionally another client instance. A row that
+ * names its reply type `R` (the type drawn from the reply schema the service declares) answers
+ * `R`, and its callers cannot name another; a row without one leaves the type to its caller.
+ */
+export type Endpoint<A = object, R = Untyped> = ([R] extends [Untyped]
+  ? <T = unknown>(arg?: A, client?: Client) => Promise<T>
+  : (arg?: A, client?: Client) => Promise<R>) & { readonly row: EndpointRow }
 
 export const ON = true
 export const OFF = false
@@ -76,17 +82,17 @@ export function send<T>(row: EndpointRow, arg: unknown, client: Client = request
 }
 
 /** One row of a table: method, path, body kind, indicator, toast, and what the rare rows add. */
-export function endpoint<A = object>(
+export function endpoint<A = object, R = Untyped>(
   method: EndpointMethod,
   path: string,
   body: BodyKind,
   load: LoadFlag,
   isPrompt: boolean,
   extra: Pick<EndpointRow, 'defaults' | 'options'> = {},
-): Endpoint<A> {
+): Endpoint<A, R> {
   const row: EndpointRow = { method, path, body, load, isPrompt, ...extra }
   const fn = <T = unknown>(arg?: A, client?: Client): Promise<T> => send<T>(row, arg, client)
-  return Object.assign(fn, { row })
+  return Object.assign(fn, { row }) as unknown as Endpoint<A, R>
 }
 
 /** A special case written as code beside its table still shows its row. */

@@ -1,4 +1,5 @@
 /** The user: base record, ID card, team counts and members, delivery addresses, daily sign-in. */
+import type { TeamUserNumber } from '@tarvik/domain'
 import type { Client } from '@/common/js/requestConfig'
 import { CALLER, OFF, ON, endpoint, send, withRow, type EndpointRow } from './endpoint'
 
@@ -10,7 +11,7 @@ export const bindMobile = endpoint(         'POST',   '/user/bindMobile',       
 export const findUserIDCardInfo = endpoint( 'GET',    '/user/findUserIDCardInfo',           'query',  ON,       OFF)
 export const saveUserIdCardInfo = endpoint( 'POST',   '/user/saveUserIdCardInfo',           'json',   ON,       ON, { options: { sensitive: true } })
 export const setUserRecommended = endpoint( 'POST',   '/user/setUserRecommended',           'json',   OFF,      ON)
-export const findTeamUserNumber = endpoint( 'GET',    '/user/findTeamUserNumber',           'query',  ON,       ON)
+export const findTeamUserNumber = endpoint<object, TeamUserNumber>('GET',    '/user/findTeamUserNumber',           'query',  ON,       ON)
 export const queryUserTeamPage = endpoint(  'GET',    '/user/queryUserTeamPage',            'query',  ON,       ON)
 export const findTeamUserInfo = endpoint(   'GET',    '/user/findTeamUserInfo',             'query',  ON,       ON)
 // A team member's health record, written by the user about a member of his team; personal data, kept out of the debug log.

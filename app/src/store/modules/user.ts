@@ -179,7 +179,7 @@ export const useUserStore = defineStore('user', {
       )
     },
     findTeamUserNum(): void {
-      findTeamUserNumber<TeamUserNumber>().then((reply) => void (this.teamUserNumber = reply), ignore)
+      findTeamUserNumber().then((reply) => void (this.teamUserNumber = reply), ignore)
     },
     findBankCodes(): void {
       findBankCodeList<BankCode[]>().then((reply) => void (this.bankCodeList = reply), ignore)
