@@ -12,10 +12,12 @@ describe('record ids', () => {
     const b = await otherProcess()
     const start = Date.now()
     const ids = new Set<string>()
-    const MS = 4000
-    // Each process's first id of a millisecond: where the random low bits alone met once in 1024.
+    const MS = 40_000
+    // Each process's first id of a millisecond: where the random low bits alone met once in 1024
+    // (about 39 meetings here). Two processes can still meet by chance, about once in two million
+    // milliseconds, so a rare single meeting is not a fault; a handful is.
     for (let ms = 0; ms < MS; ms++) for (const make of [a, b]) ids.add(make(start + ms))
-    expect(ids.size).toBe(2 * MS)
+    expect(2 * MS - ids.size).toBeLessThanOrEqual(2)
     expect([...ids].every((id) => /^\d{19}$/.test(id))).toBe(true)
   })
 
