@@ -5,6 +5,7 @@
 export { AssessStatus, OrderStatus, PayStatus } from './orders.js'
 export { CommissionStatus, CouponType, GoodsOrderStatus } from './commerce.js'
 export { CardType, luhn } from './cards.js'
+export { ResultCode } from './resultCodes.js'
 export { MOBILE_PATTERN, isMobile } from './mobile.js'
 export { HEALTH_TAGS, HEALTH_TAG_GROUPS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from './health.js'
 export { teamUserNumberSchema } from './replies.js'
