@@ -86,6 +86,11 @@ describe('declared replies of the goods, store and platform routes', () => {
     await giveCoupon(t, buyerId, { type: 'DISCOUNT_COUPON', value: 85, minFen: 1_000_000 })
 
     const token = buyer.access_token
+    // A suit gives the inviter the share permission, so the buyer's orders earn him commissions
+    // (pending, returned on the refund); the buyer's own suit gives him a member discount.
+    await recharge(t, inviter, 500)
+    await payGoodsByWallet(t, inviter, await createGoodsOrder(t, inviter, suit))
+    await payGoodsByWallet(t, token, await createGoodsOrder(t, token, suit))
     for (const name of ['notPaid', 'paid', 'received', 'cancelled', 'refunded', 'toCancel', 'toRefund', 'toReceive'] as const) {
       orders[name] = await createGoodsOrder(t, token, goods)
     }
@@ -144,7 +149,7 @@ describe('declared replies of the goods, store and platform routes', () => {
     ['prices: a line that can be bought', itemPriceListSchema, () => post(b(), '/api/commodity/calculateItemPrice', [{ cid: goods.cid, itemId: goods.itemId, selectedNum: 2 }])],
     ['prices: a sold-out line', itemPriceListSchema, () => post(b(), '/api/commodity/calculateItemPrice', [{ cid: soldOut.cid, itemId: soldOut.itemId, selectedNum: 1 }])],
     ['prices: a suit', itemPriceListSchema, () => post(b(), '/api/commodity/calculateItemPrice', [{ cid: suit.cid, itemId: suit.itemId, selectedNum: 1 }])],
-    ['prices refused: a bad count (the field named)', itemPriceListSchema, () => post(b(), '/api/commodity/calculateItemPrice', [{ cid: goods.cid, itemId: goods.itemId, selectedNum: 0 }]), BAD_REQUEST],
+    ['prices refused: a bad count', itemPriceListSchema, () => post(b(), '/api/commodity/calculateItemPrice', [{ cid: goods.cid, itemId: goods.itemId, selectedNum: 0 }]), BAD_REQUEST],
     ['freight', yuanSchema, async () => post(b(), '/api/commodity/calculateFreight', await lines(goods))],
     ['freight refused: an unknown item (null data)', yuanSchema, () =>
       post(b(), '/api/commodity/calculateFreight', [{ cid: goods.cid, itemId: soldOut.itemId, itemNumber: 1 }]), NOT_FOUND],
