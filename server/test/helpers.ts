@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type LogOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
+import type { GoodsPayRecord, ItemPrice } from '@tarvik/domain'
 import { freshPostgresDatabase } from './support/postgres.js'
 
 export interface TestApp {
@@ -369,17 +370,8 @@ export async function giveCoupon(
   return id
 }
 
-export interface ItemPrice {
-  cid: string
-  itemId: string
-  itemPrice: number
-  itemSalesPrice: number
-  itemVipDiscountPrice: number
-  itemNumber: number
-  allowBuy: boolean
-  errMsg: string
-  [field: string]: unknown
-}
+/** A priced line of the cashier, as the service writes it. */
+export type { ItemPrice }
 
 /** Prices goods at the cashier as the app does. */
 export async function priceItems(t: TestApp, token: string, goods: GoodsFixture, count = 1): Promise<Reply<ItemPrice[]>> {
@@ -412,14 +404,8 @@ export function orderForm(lines: ItemPrice[], channel: string, { freight = 0, co
   }
 }
 
-export interface PayRecord {
-  orderId: string
-  orderNo: string
-  channel: string
-  accountOrderType: string
-  paymentAmount: number
-  [field: string]: unknown
-}
+/** The pay record of a goods order, as the service writes it. */
+export type PayRecord = GoodsPayRecord
 
 /** Prices one item and creates its order; answers the pay record. */
 export async function createGoodsOrder(t: TestApp, token: string, goods: GoodsFixture, options: { couponId?: string; couponDiscountFee?: number } = {}): Promise<PayRecord> {
