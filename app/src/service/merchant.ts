@@ -1,5 +1,5 @@
 /** Platform services: token check and refresh, WeChat identity exchanges, unified pay, the update check. */
-import type { AppVersion, TokenCheck, WeChatProfile } from '@tarvik/domain'
+import type { AppVersion, LoginReply, TokenCheck, WeChatProfile } from '@tarvik/domain'
 import type { Client } from '@/common/js/requestConfig'
 import { StorageKey, storedText } from '@/common/js/session'
 import { OFF, ON, endpoint, send, withRow, type EndpointRow } from './endpoint'
@@ -29,13 +29,13 @@ const refreshTokenRow: EndpointRow = {
  * Ends the session of the tokens sent ({`token`, `refresh_token`}), on the service's side: sent
  * whenever the app forgets a login. It answers success whatever the tokens were.
  */
-export const revokeToken = endpoint<{ token: string; refresh_token: string }>('POST', '/merchant/oauth/revoke', 'record', OFF, OFF, {
+export const revokeToken = endpoint<{ token: string; refresh_token: string }, null>('POST', '/merchant/oauth/revoke', 'record', OFF, OFF, {
   options: { sensitive: true, background: true },
 })
 
-/** Takes no argument: sends the stored refresh token. No screen sends it. */
+/** Takes no argument: sends the stored refresh token; answers the new token pair. No screen sends it. */
 export const refreshToken = withRow(
   refreshTokenRow,
-  <T = unknown>(client?: Client): Promise<T> =>
-    send<T>(refreshTokenRow, { grant_type: 'refresh_token', refresh_token: storedText(StorageKey.refreshToken) }, client),
+  (client?: Client): Promise<LoginReply> =>
+    send<LoginReply>(refreshTokenRow, { grant_type: 'refresh_token', refresh_token: storedText(StorageKey.refreshToken) }, client),
 )
