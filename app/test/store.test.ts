@@ -13,6 +13,7 @@ import {
   useTransportStore,
   useUserStore,
   type AddressInfo,
+  type CouponRecord,
 } from '@/store'
 import { emptyAddressInfo } from '@/store/modules/transport'
 import { later, ok, respond } from './index'
@@ -199,7 +200,7 @@ describe('user module', () => {
     user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, depositAmount: 99, accountBalance: 168 } }
     user.setAddressList([{ address: '1号', addreName: '国贸', defaultChecked: true }])
     useStoresStore().storeIndexPageData = { ...useStoresStore().storeIndexPageData, hasOpenWindow: true }
-    useCommodityStore().userCommodityCouponList = [{ id: 'c1' }]
+    useCommodityStore().userCommodityCouponList = [{ id: 'c1' } as CouponRecord]
     useCommissionStore().teamUserConsumption = { cumulativeConsumption: 5, accumulatedCommission: 1 }
     const transport = useTransportStore()
     const modules = { stores: useStoresStore(), commodity: useCommodityStore(), commission: useCommissionStore() }

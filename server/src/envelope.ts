@@ -1,6 +1,11 @@
-/** Result codes of the reply envelope that the app reads. */
+import { ResultCode as SharedCode } from '@tarvik/domain'
+
+/**
+ * Result codes of the reply envelope: the ones the app acts on come from the shared domain; the
+ * refusal kinds below are the service's own, and the app reads each as a failure with its `msg`.
+ */
 export const ResultCode = {
-  OK: '0000000',
+  ...SharedCode,
   /** A business rule refused the request; `msg` says which. */
   FAIL: '1000000',
   BAD_REQUEST: '1000400',
@@ -10,12 +15,6 @@ export const ResultCode = {
   /** Too many requests of one kind (SMS codes, code checks). */
   TOO_MANY: '1000429',
   SERVER_ERROR: '1000500',
-  /** Sign-out: the access token is missing or unknown. */
-  TOKEN_INVALID: '000405',
-  /** Sign-out: the access token has expired. */
-  TOKEN_EXPIRED: '000410',
-  /** The signed-in user has no bound mobile number. */
-  MOBILE_NOT_BOUND: '20018',
 } as const
 export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode]
 

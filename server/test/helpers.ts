@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type LogOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
+import type { GoodsPayRecord, ItemPrice } from '@tarvik/domain'
 import { freshPostgresDatabase } from './support/postgres.js'
 
 export interface TestApp {
@@ -53,9 +54,14 @@ async function postgresOf(folder: string): Promise<{ url: string; release(): Pro
  * `log` takes it. With TEST_PG_URL set (the test command's throwaway PostgreSQL cluster) the
  * database is a fresh PostgreSQL database, dropped when the last app on it closes, and an app
  * made on an earlier app's data folder starts again on that app's database; without it the
- * folder's SQLite file.
+ * folder's SQLite file. `prepare` runs before the app is ready, where a test adds its own hooks.
  */
-export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}, log?: LogOptions): Promise<TestApp> {
+export async function makeApp(
+  overrides: Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = {},
+  log?: LogOptions,
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-test-'))
   const postgres = process.env.TEST_PG_URL ? await postgresOf(overrides.dataDir ?? dataDir) : undefined
   const settings: Settings = {
@@ -67,6 +73,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, env: NodeJS.Pro
   let app: FastifyInstance
   try {
     app = await buildApp(settings, log)
+    prepare?.(app)
     await app.ready()
   } catch (error) {
     await postgres?.release()
@@ -304,19 +311,23 @@ export async function uploadPhoto(t: TestApp, token: string): Promise<string> {
 
 /** Uploads a small picture as the app does and answers the envelope, refusals included. */
 export async function sendPhoto(t: TestApp, token: string): Promise<{ code: string; msg: string; data: string }> {
+  return (await uploadFile(t, token, PNG)).json() as { code: string; msg: string; data: string }
+}
+
+/** Sends `file` as the app's picker does, in the multipart field "file"; answers the raw reply. */
+export function uploadFile(t: TestApp, token: string, file: Buffer): Promise<LightMyRequestResponse> {
   const boundary = '----twtest'
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
+    file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await t.app.inject({
+  return t.app.inject({
     method: 'POST',
     url: '/api/merchant/fileUpload',
     payload,
     headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
-  return res.json() as { code: string; msg: string; data: string }
 }
 
 // ---- Goods orders, coupons and commissions ----
@@ -359,17 +370,8 @@ export async function giveCoupon(
   return id
 }
 
-export interface ItemPrice {
-  cid: string
-  itemId: string
-  itemPrice: number
-  itemSalesPrice: number
-  itemVipDiscountPrice: number
-  itemNumber: number
-  allowBuy: boolean
-  errMsg: string
-  [field: string]: unknown
-}
+/** A priced line of the cashier, as the service writes it. */
+export type { ItemPrice }
 
 /** Prices goods at the cashier as the app does. */
 export async function priceItems(t: TestApp, token: string, goods: GoodsFixture, count = 1): Promise<Reply<ItemPrice[]>> {
@@ -402,14 +404,8 @@ export function orderForm(lines: ItemPrice[], channel: string, { freight = 0, co
   }
 }
 
-export interface PayRecord {
-  orderId: string
-  orderNo: string
-  channel: string
-  accountOrderType: string
-  paymentAmount: number
-  [field: string]: unknown
-}
+/** The pay record of a goods order, as the service writes it. */
+export type PayRecord = GoodsPayRecord
 
 /** Prices one item and creates its order; answers the pay record. */
 export async function createGoodsOrder(t: TestApp, token: string, goods: GoodsFixture, options: { couponId?: string; couponDiscountFee?: number } = {}): Promise<PayRecord> {

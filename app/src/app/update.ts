@@ -4,6 +4,7 @@
  * installed one, lets the updater offer it.
  */
 import { appInfo, downloadsFolder, installPackage, resourcePath, restartApp, showToast, toAbsolutePath, updateShell } from '@/platform'
+import type { AppVersion } from '@tarvik/domain'
 import { findUpdateAppVersion } from '@/service'
 import { updater as clUpdater, type Updater, type UpdaterOptions } from '@/components/updateDialog'
 
@@ -11,18 +12,9 @@ import { updater as clUpdater, type Updater, type UpdaterOptions } from '@/compo
 export const PACKAGE_UPDATE = 'APPLET'
 export const UPDATE_BUTTON_COLOR = '#FE6012'
 
-export interface NewAppVersion {
-  versionNumber: number | string
-  upgradeContent?: string
-  upgradeUrl?: string
-  upgradeSystem?: string
-  [field: string]: unknown
-}
-
-export interface UpdateReply {
-  newAppVersion?: NewAppVersion | null
-  [field: string]: unknown
-}
+/** The update check's reply: `newAppVersion` only when an update is offered. */
+export type UpdateReply = AppVersion
+export type NewAppVersion = NonNullable<AppVersion['newAppVersion']>
 
 /** The installed version is older than the offered one (both read as integers). */
 export function isNewer(installedCode: number | string, offered: number | string | undefined): boolean {
@@ -46,9 +38,10 @@ export async function checkUpdate(updater: Updater = clUpdater): Promise<void> {
   const { appid, versionCode } = appInfo()
   // A newer build of the web shell takes over by itself, beside the service's offer.
   const shell = updateShell().catch(() => false)
+  // The remote service has answered null and version codes as text: read it as loosely as before.
   let reply: UpdateReply | null
   try {
-    reply = await findUpdateAppVersion<UpdateReply | null>({ appId: appid })
+    reply = await findUpdateAppVersion({ appId: appid })
   } catch {
     return
   }

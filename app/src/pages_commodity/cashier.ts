@@ -3,6 +3,7 @@
  * price request built from it, and the totals of the service's price records.
  * Sums are taken in whole cents, so 0.1 + 0.2 does not come out as 0.30000000000000004.
  */
+import type { ItemPrice } from '@tarvik/domain'
 import type { PageUrl } from '@/pages'
 
 /** Goods channels the cashier is opened with. */
@@ -30,19 +31,11 @@ export interface PriceRequestEntry {
   commodityChannel: string
 }
 
-/** The service's price of one item, sent back unchanged in the order. */
-export interface ItemPrice {
-  itemName: string
-  itemImage: string
-  itemSpec: string
-  itemPrice: number
-  itemSalesPrice: number
-  itemVipDiscountPrice: number
-  itemNumber: number
-  allowBuy: boolean
-  errMsg?: string
-  [field: string]: unknown
-}
+/** The service's price of one item (`calculateItemPrice`), sent back unchanged in the order. */
+export type { ItemPrice }
+
+/** What the totals read of a price record. */
+type PricedLine = Pick<ItemPrice, 'itemPrice' | 'itemSalesPrice' | 'itemVipDiscountPrice' | 'itemNumber'>
 
 /** The cashier's address: of the address book's records only these fields are read. */
 export interface DlvAddress {
@@ -106,7 +99,7 @@ export function amount(value: unknown): number {
   return fromCents(toCents(value))
 }
 
-function sumOf(list: readonly ItemPrice[], field: 'itemPrice' | 'itemSalesPrice' | 'itemVipDiscountPrice'): number {
+function sumOf(list: readonly PricedLine[], field: 'itemPrice' | 'itemSalesPrice' | 'itemVipDiscountPrice'): number {
   return list.reduce((sum, item) => sum + toCents(item[field]) * (Number(item.itemNumber) || 0), 0)
 }
 
@@ -117,7 +110,7 @@ export interface Totals {
 }
 
 /** The totals of the service's price records, the freight and the service's coupon discount. */
-export function totals(list: readonly ItemPrice[], freight: number, couponDiscountFee = 0): Totals {
+export function totals(list: readonly PricedLine[], freight: number, couponDiscountFee = 0): Totals {
   const payable = toCents(freight) + sumOf(list, 'itemSalesPrice') - toCents(couponDiscountFee)
   return {
     commodityTotalAmount: fromCents(sumOf(list, 'itemPrice')),

@@ -2,6 +2,7 @@
  * Goods, goods orders, group buying, bargaining, assistance, blind boxes and gift bags.
  * This area's `createOrder` is the goods order; the delivery order's is in transport.ts.
  */
+import type { GiftBag, GiftBagDetails, GoodsOrder, GoodsPayRecord, ItemPrice } from '@tarvik/domain'
 import { CALLER, OFF, ON, endpoint } from './endpoint'
 
 // Goods                                                     method  path                                               body     indicator toast
@@ -14,8 +15,8 @@ export const queryCategoryCommodityList = endpoint(          'GET',  '/commodity
 export const findTodaySecKillCommodityGroup = endpoint(      'GET',  '/commodity/open/findTodaySecKillCommodityGroup',  'query', OFF,      ON)
 export const queryActivityList = endpoint(                   'GET',  '/commodity/open/queryActivityList',               'query', OFF,      ON)
 export const findCommodityDetails = endpoint(                'GET',  '/commodity/open/findCommodityDetails',            'query', OFF,      ON)
-export const findCalculateFreight = endpoint(                'POST', '/commodity/calculateFreight',                     'json',  OFF,      ON)
-export const findCalculateItemPrice = endpoint(              'POST', '/commodity/calculateItemPrice',                   'json',  OFF,      ON)
+export const findCalculateFreight = endpoint<object, number>(                'POST', '/commodity/calculateFreight',                     'json',  OFF,      ON)
+export const findCalculateItemPrice = endpoint<object, ItemPrice[]>(              'POST', '/commodity/calculateItemPrice',                   'json',  OFF,      ON)
 export const userCollectionCommodity = endpoint(             'GET',  '/commodity/userCollectionCommodity',              'query', OFF,      ON)
 export const queryCommodityCollectionPage = endpoint(        'GET',  '/commodity/queryCommodityCollectionPage',         'query', ON,       ON)
 export const queryCommodityInfoPage = endpoint(              'GET',  '/commodity/queryCommodityInfoPage',               'query', OFF,      ON)
@@ -29,23 +30,23 @@ export const changeCommodityStock = endpoint(                'POST', '/commodity
 export const changeCommodityPrices = endpoint(               'POST', '/commodity/changeCommodityPrices',                'json',  ON,       ON)
 export const commodityUpOrDown = endpoint(                   'POST', '/commodity/commodityUpOrDown',                    'json',  ON,       ON)
 export const findCommoditySpecificationList = endpoint(      'GET',  '/commodity/open/findCommoditySpecificationList',  'query', ON,       ON)
-export const findUnsettledCommission = endpoint(             'GET',  '/commodity/findUnsettledCommission',              'query', OFF,      ON)
+export const findUnsettledCommission = endpoint<object, number>(             'GET',  '/commodity/findUnsettledCommission',              'query', OFF,      ON)
 
 // Goods orders
 export const findLatestOrderList = endpoint(                 'GET',  '/commodity/open/findLatestOrderList',             'query', OFF,      ON)
 export const findOrderQueryStatusNum = endpoint(             'GET',  '/commodity/findOrderQueryStatusNum',              'query', OFF,      ON)
-export const createOrder = endpoint(                         'POST', '/commodity/createOrderV2',                        'json',  ON,       ON)
-export const findPayOrderInfo = endpoint(                    'GET',  '/commodity/findPayOrderInfo',                     'query', ON,       ON)
-export const cancelCommodityOrder = endpoint(                'POST', '/commodity/cancelCommodityOrder',                 'json',  ON,       ON)
-export const confirmCommodityReceipt = endpoint(             'POST', '/commodity/confirmCommodityReceipt',              'json',  ON,       ON)
+export const createOrder = endpoint<object, GoodsPayRecord>(                         'POST', '/commodity/createOrderV2',                        'json',  ON,       ON)
+export const findPayOrderInfo = endpoint<object, GoodsPayRecord>(                    'GET',  '/commodity/findPayOrderInfo',                     'query', ON,       ON)
+export const cancelCommodityOrder = endpoint<object, boolean>(                'POST', '/commodity/cancelCommodityOrder',                 'json',  ON,       ON)
+export const confirmCommodityReceipt = endpoint<object, boolean>(             'POST', '/commodity/confirmCommodityReceipt',              'json',  ON,       ON)
 export const deleteCommodityOrder = endpoint(                'POST', '/commodity/deleteCommodityOrder',                 'json',  ON,       ON)
-export const applyOrderRefund = endpoint(                    'POST', '/commodity/applyOrderRefund',                     'json',  ON,       ON)
+export const applyOrderRefund = endpoint<object, boolean>(                    'POST', '/commodity/applyOrderRefund',                     'json',  ON,       ON)
 export const saveOrderRefundExpress = endpoint(              'POST', '/commodity/saveOrderRefundExpress',               'json',  ON,       ON)
 export const cancelOrderRefund = endpoint(                   'POST', '/commodity/cancelOrderRefund',                    'json',  ON,       ON)
 export const saveCommodityComment = endpoint(                'POST', '/commodity/saveCommodityComment',                 'json',  ON,       ON)
 export const queryUserCommodityOrderPage = endpoint(         'GET',  '/commodity/queryUserCommodityOrderPage',          'query', CALLER,   ON)
 export const queryUserOrderRefundPage = endpoint(            'GET',  '/commodity/queryUserOrderRefundPage',             'query', CALLER,   ON)
-export const findCommodityOrderDetails = endpoint(           'GET',  '/commodity/findCommodityOrderDetails',            'query', ON,       ON)
+export const findCommodityOrderDetails = endpoint<object, GoodsOrder>(           'GET',  '/commodity/findCommodityOrderDetails',            'query', ON,       ON)
 export const findOrderRefund = endpoint(                     'GET',  '/commodity/findOrderRefund',                      'query', ON,       ON)
 export const findUserOrderExpress = endpoint(                'GET',  '/commodity/findUserOrderExpress',                 'query', ON,       ON)
 export const findOrderDlvAddress = endpoint(                 'GET',  '/commodity/findOrderDlvAddress',                  'query', ON,       ON)
@@ -69,5 +70,5 @@ export const initiatedBargain = endpoint(                    'POST', '/commodity
 export const bargain = endpoint(                             'POST', '/commodity/bargain',                              'json',  ON,       ON)
 export const initiatedAssist = endpoint(                     'POST', '/commodity/initiatedAssist',                      'json',  ON,       ON)
 export const findCommodityAssistList = endpoint(             'GET',  '/commodity/open/findCommodityAssistList',         'query', ON,       ON)
-export const findCommodityGiftBagList = endpoint(            'GET',  '/commodity/findCommodityGiftBagVoList',           'query', OFF,      ON)
-export const findCommodityGiftBagById = endpoint(            'GET',  '/commodity/findCommodityGiftBagVoById',           'query', OFF,      ON)
+export const findCommodityGiftBagList = endpoint<object, GiftBag[]>(            'GET',  '/commodity/findCommodityGiftBagVoList',           'query', OFF,      ON)
+export const findCommodityGiftBagById = endpoint<object, GiftBagDetails>(            'GET',  '/commodity/findCommodityGiftBagVoById',           'query', OFF,      ON)

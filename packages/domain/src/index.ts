@@ -5,7 +5,52 @@
 export { AssessStatus, OrderStatus, PayStatus } from './orders.js'
 export { CommissionStatus, CouponType, GoodsOrderStatus } from './commerce.js'
 export { CardType, luhn } from './cards.js'
+export { ResultCode } from './resultCodes.js'
 export { MOBILE_PATTERN, isMobile } from './mobile.js'
 export { HEALTH_TAGS, HEALTH_TAG_GROUPS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from './health.js'
 export { teamUserNumberSchema } from './replies.js'
 export type { Envelope, LoginReply, PageReply, TeamUserNumber } from './replies.js'
+// Goods: member suits, the cashier, goods orders, distribution figures.
+export {
+  commissionRecordListSchema,
+  commodityChannelSchema,
+  commodityOrderPerformanceSchema,
+  doneSchema,
+  giftBagDetailsSchema,
+  giftBagListSchema,
+  goodsOrderListSchema,
+  goodsOrderSchema,
+  goodsPayRecordSchema,
+  itemPriceListSchema,
+  teamUserConsumptionSchema,
+  userCouponListSchema,
+  yuanSchema,
+} from './replies/commodity.js'
+export type {
+  CommissionRecord,
+  CommodityChannel,
+  CommodityOrderPerformance,
+  GiftBag,
+  GiftBagDetails,
+  GoodsOrder,
+  GoodsPayRecord,
+  ItemPrice,
+  TeamUserConsumption,
+  UserCoupon,
+} from './replies/commodity.js'
+// Stores: the constants, the user's store, the hub's figures.
+export { storeConstantsSchema, storeIndexPageDataSchema, storeInfoSchema, userStoreSchema } from './replies/store.js'
+export type { StoreConstants, StoreIndexPageData, StoreInfo } from './replies/store.js'
+// Platform: tokens, the WeChat profile, the unified pay, uploads, the update check, the sandbox.
+export {
+  appVersionSchema,
+  loginReplySchema,
+  nothingSchema,
+  sandboxPaySchema,
+  sandboxSmsSchema,
+  tokenCheckSchema,
+  unifiedPayReplySchema,
+  uploadReplySchema,
+  weChatProfileSchema,
+} from './replies/merchant.js'
+export type { AppVersion, SandboxPay, TokenCheck, WeChatProfile } from './replies/merchant.js'

@@ -69,25 +69,47 @@ export type Nullable<S> = S extends { readonly type: infer T extends string }
   ? { readonly [K in keyof S]: K extends 'type' ? readonly [T, 'null'] : S[K] }
   : { readonly anyOf: readonly [{ readonly type: 'null' }, S] }
 
+/** A reply `data` that is one plain value: a sum, a text, a flag, or nothing. */
+type ScalarSchema = { readonly type: 'string' | 'number' | 'integer' | 'boolean' | 'null' }
+type DataSchema =
+  | { readonly type: 'object' | readonly ['object', 'null']; readonly properties: object }
+  | { readonly type: 'array'; readonly items: object }
+  | ScalarSchema
+
+/** The schema without its own `required` (its fields' schemas keep theirs). */
+function withoutRequired<const D extends object>(schema: D): Omit<D, 'required'> {
+  const { required: _required, ...rest } = schema as D & { required?: unknown }
+  return rest
+}
+
 /**
  * A route's response schema: the envelope around `data`, so Fastify writes the reply with
  * fast-json-stringify from the declared fields instead of JSON.stringify. The same schema writes
  * the route's refusals, whose `data` is null or {`field`}; fields the schema does not declare are
  * still written (by the slower general path), so a field missing here is never dropped. A list
  * `data` (the map's markers) is declared by its `items`; a refusal's {`field`} is still written.
+ * A plain value (a sum, a text, a flag) keeps its type beside the refusal's object and null.
+ * Nested objects are written from their declared fields alone: declare every field a route writes.
  */
-export function replyOf<const D extends { readonly type: 'object'; readonly properties: object } | { readonly type: 'array'; readonly items: object }>(
-  data: D,
-) {
-  const types = data.type === 'array' ? (['array', 'object', 'null'] as const) : (['object', 'null'] as const)
+export function replyOf<const D extends DataSchema>(data: D) {
+  const types =
+    data.type === 'array'
+      ? (['array', 'object', 'null'] as const)
+      : typeof data.type !== 'string' || data.type === 'object' || data.type === 'null'
+        ? (['object', 'null'] as const)
+        : ([data.type, 'object', 'null'] as const)
   return {
     200: {
       type: 'object',
+      // The envelope is always these three fields; closed, so a handler's envelope type checks against it.
+      additionalProperties: false,
       required: ['code', 'msg', 'data'],
       properties: {
         code: { type: 'string' },
         msg: { type: 'string' },
-        data: { ...data, type: types, additionalProperties: true },
+        // Not `required` here: a refusal's {`field`} is written by the same schema, and the
+        // serializer refuses an object that lacks a required field.
+        data: { ...withoutRequired(data), type: types, additionalProperties: true },
       },
     },
   } as const

@@ -21,19 +21,18 @@ import {
 } from '@/platform'
 import { config } from '@/config'
 import { BIND_MOBILE_PAGE, clearLoginForSignOut, getToken, openLogin } from './session'
-import type { Envelope } from '@tarvik/domain'
+import { ResultCode, type Envelope } from '@tarvik/domain'
 
 /** Client toasts wait for the page to settle after the reply. */
 export const TOAST_DELAY = 500
 const MESSAGE_TOAST_DURATION = 3000
 export const REQUEST_TIMEOUT = 60000
 
-export const ResultCode = {
-  SUCCESS: '0000000',
-  BIND_MOBILE: '20018',
-} as const
-/** The service rejected the token: the login is cleared and the login page opened. */
-export const SIGN_OUT_CODES: readonly string[] = ['000405', '000410', '20027', '1001']
+/**
+ * The service rejected the token: the login is cleared and the login page opened. "20027" and
+ * "1001" are the remote service's further sign-out codes: the local service never sends them.
+ */
+export const SIGN_OUT_CODES: readonly string[] = [ResultCode.TOKEN_INVALID, ResultCode.TOKEN_EXPIRED, '20027', '1001']
 
 const LOGIN_ROUTE = 'pages/login/index'
 const BIND_MOBILE_URL = `${BIND_MOBILE_PAGE}?type=bind`
@@ -326,7 +325,7 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
       return
     }
     const code = String(body.code)
-    if (code === ResultCode.SUCCESS) {
+    if (code === ResultCode.OK) {
       resolve(body.data)
       return
     }
@@ -341,7 +340,7 @@ export function createClient(overrides: Partial<ClientConfig> = {}): Client {
       divert()
       return
     }
-    if (code === ResultCode.BIND_MOBILE) {
+    if (code === ResultCode.MOBILE_NOT_BOUND) {
       openBindMobilePage()
       divert()
       return

@@ -1,3 +1,4 @@
+import type { GiftBag, GiftBagDetails } from '@tarvik/domain'
 import { config } from '@/config'
 
 /** The member privileges as the membership pages show them; what they grant is the service's. */
@@ -24,33 +25,12 @@ export const PRIVILEGES: readonly Privilege[] = [
 export const VIP_CARD = `${config.imageHost}/GlobalData/vip/vipCard.png?w=1`
 export const VIP_DETAILS_PAGE = '/pages_commodity/vip/details'
 
-/** A member suit as the list gives it. */
-export interface SuitListEntry {
-  id: string | number
-  imageUrl: string
-  name?: string
-  salesPrice?: number | string
-  /** The member level the suit raises its buyer to. */
-  levelName?: string
-}
+/** A member suit as the list gives it (`findCommodityGiftBagVoList`). */
+export type SuitListEntry = GiftBag
 
 /** "升级为创客", or nothing for a suit that grants no level. */
 export const levelLine = (levelName: string | undefined): string => (levelName ? `升级为${levelName}` : '')
 
-export interface Gift {
-  id: string | number
-  title: string
-  subTitle: string
-  imageUrl: string
-}
-
-/** A member suit as its details give it. */
-export interface Suit {
-  id: string | number
-  itemId: string | number
-  imageUrl: string
-  name?: string
-  levelName?: string
-  salesPrice: number
-  gifts: Gift[]
-}
+/** A member suit as its details give it (`findCommodityGiftBagVoById`), with its gifts. */
+export type Suit = GiftBagDetails
+export type Gift = Suit['gifts'][number]

@@ -1,12 +1,11 @@
 import { createApp, h, ref } from 'vue'
+import { ResultCode } from '@tarvik/domain'
 import { config } from '@/config'
 import { host } from '../host'
 import type { PaymentRequest, PaymentResult, SystemPayment, WxPayOrderInfo } from '../types'
 import PaySheet from './PaySheet.vue'
 import { SHEET_CLOSE_DELAY } from '../web/sheet'
 
-/** Success code of the service's reply envelope. */
-const SUCCESS_CODE = '0000000'
 const SANDBOX_TIMEOUT = 60000
 
 export type SheetAnswer = 'confirm' | 'cancel'
@@ -84,14 +83,14 @@ async function postSandbox(url: string, info: WxPayOrderInfo): Promise<PaymentRe
       timeout: SANDBOX_TIMEOUT,
     })
     if (res.statusCode < 200 || res.statusCode >= 300) return { ok: false, errMsg: `requestPayment:fail ${res.statusCode}` }
-    let code: unknown = SUCCESS_CODE
+    let code: unknown = ResultCode.OK
     try {
       const body = JSON.parse(res.data) as { code?: unknown }
       if (body && typeof body === 'object' && 'code' in body) code = body.code
     } catch {
       // A bare 2xx without an envelope counts as done.
     }
-    return code === SUCCESS_CODE ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail sandbox refused' }
+    return code === ResultCode.OK ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail sandbox refused' }
   } catch (err) {
     return { ok: false, errMsg: (err as { errMsg?: string }).errMsg ?? 'requestPayment:fail' }
   }

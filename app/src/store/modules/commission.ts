@@ -1,4 +1,5 @@
 /** Prize winners, order performance and a team member's consumption. Figures live for the whole run. */
+import type { CommodityOrderPerformance, TeamUserConsumption as TeamUserConsumptionReply } from '@tarvik/domain'
 import { defineStore } from 'pinia'
 import { findCommodityOrderPerformance, findTeamUserConsumptionInfo, findWinnerList } from '@/service'
 
@@ -10,23 +11,10 @@ export interface Winner {
   [field: string]: unknown
 }
 
-export interface CommodityOrderPerformance {
-  teamOrderNum: number
-  teamOneOrderNum: number
-  teamTwoOrderNum: number
-  teamOrderPerformance: number
-  teamOneOrderPerformance: number
-  teamTwoOrderPerformance: number
-  directPushOrderNum: number
-  directPushOrderPerformance: number
-  [field: string]: unknown
-}
+export type { CommodityOrderPerformance }
 
-export interface TeamUserConsumption {
-  cumulativeConsumption: number
-  accumulatedCommission: number
-  [field: string]: unknown
-}
+/** A member's figures as the consumption page shows them; `userId` once the service has answered. */
+export type TeamUserConsumption = Omit<TeamUserConsumptionReply, 'userId'> & Partial<Pick<TeamUserConsumptionReply, 'userId'>>
 
 export const defaultCommodityOrderPerformance = (): CommodityOrderPerformance => ({
   teamOrderNum: 0,
@@ -50,13 +38,13 @@ export const useCommissionStore = defineStore('commission', {
       findWinnerList<Winner[]>().then((reply) => void (this.prevWinnerList = reply), () => undefined)
     },
     findCommodityOrderPerformance(): void {
-      findCommodityOrderPerformance<CommodityOrderPerformance>().then(
+      findCommodityOrderPerformance().then(
         (reply) => void (this.commodityOrderPerformance = reply),
         () => undefined,
       )
     },
     findTeamUserConsumption(userId: string | number): void {
-      findTeamUserConsumptionInfo<TeamUserConsumption>({ userId }).then(
+      findTeamUserConsumptionInfo({ userId }).then(
         (reply) => void (this.teamUserConsumption = reply),
         () => undefined,
       )

@@ -1,30 +1,16 @@
 /** The cashier's available coupons, and goods list fields that no screen of this version fills. */
 import { defineStore } from 'pinia'
-import type { CouponType } from '@tarvik/domain'
+import type { UserCoupon } from '@tarvik/domain'
 import { findUserAvailableCouponList } from '@/service'
 
 /** The coupon kinds, as the service names them: the shared domain package holds them. */
 export { CouponType } from '@tarvik/domain'
 
-/** A coupon the user may spend on the cashier's order, stored as the service sends it. */
-export interface CouponRecord {
-  id: string | number
-  couponType?: CouponType
-  /** Yuan for a cash coupon, the discount figure ("8.5" for 8.5折) for a discount coupon. */
-  useValue?: number | string
-  /** Minimum spend in yuan. */
-  consumptionValue?: number | string
-  couponScopeName?: string
-  couponName?: string
-  /** Days from receipt; 0 or less for a fixed expiry date. */
-  validityPeriod?: number
-  expirationTime?: string
-  /** True while the coupon can still be chosen. */
-  hasUsed?: boolean
-  /** Why the service will not take it on this order (held by an unpaid order, a minimum spend...). */
-  unusableReason?: string
-  [field: string]: unknown
-}
+/**
+ * A coupon of the cashier's order, stored as the service sends it (`findAvailableCouponList`):
+ * `hasUsed` is true while it can be chosen, `unusableReason` says why not.
+ */
+export type CouponRecord = UserCoupon
 
 export interface ScreenCondition {
   name: string
@@ -55,7 +41,7 @@ export const useCommodityStore = defineStore('commodity', {
   }),
   actions: {
     findUserAvailableCouponList(orderForm: object): void {
-      findUserAvailableCouponList<CouponRecord[]>(orderForm).then(
+      findUserAvailableCouponList(orderForm).then(
         (reply) => void (this.userCommodityCouponList = Array.isArray(reply) ? reply : []),
         () => undefined,
       )

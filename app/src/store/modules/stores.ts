@@ -1,39 +1,18 @@
 /** The user's shop: its record and the figures of the team hub. */
+import type { StoreConstants, StoreIndexPageData, StoreInfo as StoreInfoReply } from '@tarvik/domain'
 import { defineStore } from 'pinia'
 import { findStoreConstants as fetchStoreConstants, findStoreIndexPageData, findUserStoreInfo } from '@/service'
 
-export interface StoreInfo {
-  id: string | number
-  nature: string
-  type: string
-  level: Record<string, unknown>
-  name: string
-  coverImage: string
-  content: string
-  tags: string
-  isRecommend: boolean
-  city: string
-  address: string
-  longitude: number
-  latitude: number
-  [field: string]: unknown
-}
-
-export interface StoreIndexPageData {
-  totalCommissionIncome: number
-  commissionToBeRecorded: number
-  withdrawableCommission: number
-  hasOpenWindow: boolean
-  hasOpenStore: boolean
-  storeInfo: StoreInfo | null
-  [field: string]: unknown
-}
+/** The user's store as the hub keeps it: the service's record, or the blank one (no nature yet) before it has answered. */
+export type StoreInfo = Omit<StoreInfoReply, 'nature'> & { nature: StoreInfoReply['nature'] | '' }
+export type { StoreIndexPageData }
 
 export const defaultStoreInfo = (): StoreInfo => ({
   id: '',
   nature: '',
+  natureName: '',
   type: '',
-  level: {},
+  level: { id: '', name: '' },
   name: '',
   coverImage: '',
   content: '',
@@ -56,22 +35,23 @@ export const defaultStoreIndexPageData = (): StoreIndexPageData => ({
 
 export const useStoresStore = defineStore('stores', {
   state: () => ({
-    storeConstants: { storeNatureEnum: [] as unknown[], applyStatusEnum: [] as unknown[] } as Record<string, unknown>,
+    storeConstants: { storeNatureEnum: [], applyStatusEnum: [] } as StoreConstants,
     storeIndexPageData: defaultStoreIndexPageData(),
     /** Whether the hub's data has been answered (or refused) once: until then its defaults say nothing. */
     storeIndexPageKnown: false,
-    storeInfo: defaultStoreInfo(),
-    store: {} as Record<string, unknown> | null,
+    storeInfo: defaultStoreInfo() as StoreInfo,
+    /** The user's store as the store page reads it; null when he has none (or before `storeState` is done). */
+    store: null as StoreInfoReply | null,
     /** Where the fetch of `store` stands, so a page can tell "not yet known" from "none". */
     storeState: 'idle' as 'idle' | 'loading' | 'done' | 'error',
   }),
   actions: {
     // Named apart from the state field it fills: one store cannot hold both under one name.
     findStoreConstants(): void {
-      fetchStoreConstants<Record<string, unknown>>().then((reply) => void (this.storeConstants = reply), () => undefined)
+      fetchStoreConstants().then((reply) => void (this.storeConstants = reply), () => undefined)
     },
     findUserStoreIndexPageData(): void {
-      findStoreIndexPageData<StoreIndexPageData>().then((reply) => {
+      findStoreIndexPageData().then((reply) => {
         const data = { ...reply }
         if (data.storeInfo === null || data.storeInfo === undefined) {
           data.hasOpenStore = false
@@ -85,7 +65,7 @@ export const useStoresStore = defineStore('stores', {
     },
     findStoreInfo(): void {
       this.storeState = 'loading'
-      findUserStoreInfo<Record<string, unknown> | null>({ hasVirtualStore: false }).then(
+      findUserStoreInfo({ hasVirtualStore: false }).then(
         (reply) => {
           this.store = reply
           this.storeState = 'done'

@@ -5,7 +5,8 @@ import type { SignedInUser } from '../../db/index.js'
 import { toYuan } from '../../domain/money.js'
 import { MOBILE_PATTERN } from '../../domain/mobile.js'
 import { couponDiscount, couponUse, createGoodsOrder, expireGoodsOrders, priceSelection, type PriceRequest, type PricedOrder } from '../../services/commerce.js'
-import { nullable, numberOrText, recordId, text, withSchemaTypes } from '../schemas.js'
+import { itemPriceListSchema, goodsPayRecordSchema, userCouponListSchema, yuanSchema } from '@tarvik/domain'
+import { nullable, numberOrText, recordId, replyOf, text, withSchemaTypes } from '../schemas.js'
 import { couponRecord, itemPriceRecord, payRecord } from './records.js'
 
 /** Most lines one order may hold, and most units of one line. */
@@ -26,6 +27,7 @@ const priceRequestSchema = {
       properties: { cid: recordId, itemId: recordId, selectedNum: units, commodityChannel: channel },
     },
   },
+  response: replyOf(itemPriceListSchema),
 } as const
 
 /** A line of the order form: an item price record as the service answered it. */
@@ -44,7 +46,7 @@ const orderLine = {
 } as const
 const commodityList = { type: 'array', minItems: 1, maxItems: MAX_LINES, items: orderLine } as const
 
-const freightSchema = { body: commodityList } as const
+const freightSchema = { body: commodityList, response: replyOf(yuanSchema) } as const
 
 type OrderLine = FromSchema<typeof orderLine>
 
@@ -58,6 +60,8 @@ const formSchema = {
     properties: { commodityList, couponId, commodityChannel: channel },
   },
 } as const
+const couponListSchema = { ...formSchema, response: replyOf(userCouponListSchema) } as const
+const discountSchema = { ...formSchema, response: replyOf(yuanSchema) } as const
 
 const createSchema = {
   body: {
@@ -93,6 +97,7 @@ const createSchema = {
       openGid: nullable({ type: 'string', maxLength: 128 }),
     },
   },
+  response: replyOf(goodsPayRecordSchema),
 } as const
 
 export default async function cashierRoutes(app: FastifyInstance): Promise<void> {
@@ -117,7 +122,7 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
     ok(toYuan((await price(request.user!, linesOf(request.body))).freightFen)),
   )
 
-  routes.post('/findAvailableCouponList', { schema: formSchema }, async (request) => {
+  routes.post('/findAvailableCouponList', { schema: couponListSchema }, async (request) => {
     const user = request.user!
     const now = Date.now()
     await app.tx(() => expireGoodsOrders(app, now))
@@ -130,7 +135,7 @@ export default async function cashierRoutes(app: FastifyInstance): Promise<void>
     )
   })
 
-  routes.post('/calculateCouponDiscountFee', { schema: formSchema }, async (request) => {
+  routes.post('/calculateCouponDiscountFee', { schema: discountSchema }, async (request) => {
     const user = request.user!
     const order = await price(user, linesOf(request.body.commodityList))
     if (!request.body.couponId) return ok(0)

@@ -12,7 +12,14 @@ import {
   type CommodityChannel,
 } from '../../domain/commerce.js'
 import { commerceTick } from '../../services/commerce.js'
-import { recordId, withSchemaTypes } from '../schemas.js'
+import {
+  commissionRecordListSchema,
+  commodityOrderPerformanceSchema,
+  goodsOrderListSchema,
+  teamUserConsumptionSchema,
+  yuanSchema,
+} from '@tarvik/domain'
+import { recordId, replyOf, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 import { goodsOrderRecord, hosted } from './records.js'
 
@@ -24,14 +31,21 @@ const recordQuery = {
     required: ['dateMonth'],
     properties: { dateMonth: month, settledStatus: { type: 'string', enum: ['all', '', ...Object.keys(CommissionStatus)] } },
   },
+  response: replyOf(commissionRecordListSchema),
 } as const
-const memberQuery = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
+const memberQuery = {
+  querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } },
+  response: replyOf(teamUserConsumptionSchema),
+} as const
+const unsettledSchema = { response: replyOf(yuanSchema) } as const
+const performanceSchema = { response: replyOf(commodityOrderPerformanceSchema) } as const
 const memberOrdersQuery = {
   querystring: {
     type: 'object',
     required: ['userId', 'dateMonth'],
     properties: { userId: recordId, dateMonth: month, queryStatus: { type: 'string', enum: ['all', '', ...Object.keys(GoodsOrderStatus)] } },
   },
+  response: replyOf(goodsOrderListSchema),
 } as const
 
 /** The consumption tabs: "已取消" holds the refunded orders too. */
@@ -62,7 +76,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     return found
   }
 
-  app.get('/findUnsettledCommission', async (request) => {
+  app.get('/findUnsettledCommission', { schema: unsettledSchema }, async (request) => {
     await commerceTick(app)
     return ok(toYuan(await app.repos.commissions.pendingOf(request.user!.id)))
   })
@@ -99,7 +113,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     )
   })
 
-  app.get('/findCommodityOrderPerformance', async (request) => {
+  app.get('/findCommodityOrderPerformance', { schema: performanceSchema }, async (request) => {
     const p = await app.repos.commissions.performanceOf(request.user!.id)
     return ok({
       teamOrderNum: p.oneNum + p.twoNum,

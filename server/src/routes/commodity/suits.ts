@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { toYuan } from '../../domain/money.js'
 import { levelOf } from '../../domain/users.js'
-import { recordId, withSchemaTypes } from '../schemas.js'
+import { giftBagDetailsSchema, giftBagListSchema } from '@tarvik/domain'
+import { recordId, replyOf, withSchemaTypes } from '../schemas.js'
 import { hosted } from './records.js'
 
-const byIdSchema = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+const byIdSchema = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } }, response: replyOf(giftBagDetailsSchema) } as const
+const listSchema = { response: replyOf(giftBagListSchema) } as const
 
 /** Member suits: the goods of the membership page, each with one purchasable item and its gifts. */
 export default async function suitRoutes(app: FastifyInstance): Promise<void> {
@@ -28,7 +30,7 @@ export default async function suitRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get('/findCommodityGiftBagVoList', async () => {
+  app.get('/findCommodityGiftBagVoList', { schema: listSchema }, async () => {
     const listed = []
     for (const c of await app.repos.commodities.onSale('GIFT_BAG_COMMODITY')) {
       const found = await suit(c.id)

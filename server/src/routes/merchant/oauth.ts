@@ -4,10 +4,12 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
 import { verifyWechat } from '../../services/signin.js'
 import { loginReply } from '../../services/users.js'
-import { integer, text, withSchemaTypes } from '../schemas.js'
+import { loginReplySchema, nothingSchema, tokenCheckSchema, weChatProfileSchema } from '@tarvik/domain'
+import { integer, replyOf, text, withSchemaTypes } from '../schemas.js'
 
 const checkTokenSchema = {
   querystring: { type: 'object', required: ['token'], properties: { token: text(256, 1) } },
+  response: replyOf(tokenCheckSchema),
 } as const
 
 const refreshSchema = {
@@ -16,6 +18,7 @@ const refreshSchema = {
     required: ['grant_type', 'refresh_token'],
     properties: { grant_type: { type: 'string', enum: ['refresh_token'] }, refresh_token: text(256, 1) },
   },
+  response: replyOf(loginReplySchema),
 } as const
 
 const revokeSchema = {
@@ -23,6 +26,7 @@ const revokeSchema = {
     type: 'object',
     properties: { token: text(256), refresh_token: text(256) },
   },
+  response: replyOf(nothingSchema),
 } as const
 
 const weChatSchema = {
@@ -39,6 +43,7 @@ const weChatSchema = {
       expiresIn: { anyOf: [integer(0, 2 ** 31), { type: 'string', maxLength: 32 }] },
     },
   },
+  response: replyOf(weChatProfileSchema),
 } as const
 
 export default async function oauthRoutes(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { parseYuan } from '../../domain/money.js'
-import { nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
+import { unifiedPayReplySchema } from '@tarvik/domain'
+import { nullable, numberOrText, recordId, replyOf, withSchemaTypes } from '../schemas.js'
 import { unifiedPay } from '../../services/payments.js'
 
 const unifiedPaySchema = {
@@ -18,6 +19,7 @@ const unifiedPaySchema = {
       orderId: recordId,
     },
   },
+  response: replyOf(unifiedPayReplySchema),
 } as const
 
 /** The one payment endpoint: freight of a delivery order, a wallet recharge, the rider deposit, a goods order. */

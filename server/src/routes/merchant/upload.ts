@@ -3,6 +3,8 @@ import { ResultCode, ServiceError, ok, refuse } from '../../envelope.js'
 import { newId, unguessableName } from '../../domain/ids.js'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../../domain/images.js'
 import { StorageError } from '../../providers/storage.js'
+import { uploadReplySchema } from '@tarvik/domain'
+import { replyOf } from '../schemas.js'
 
 /** The address prefix of stored uploads, wherever the storage keeps them. */
 export const FILES_PREFIX = '/files/'
@@ -25,7 +27,7 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/fileUpload', { config: { needsMobile: true } }, async (request) => {
+  app.post('/fileUpload', { schema: { response: replyOf(uploadReplySchema) }, config: { needsMobile: true } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片(file)', ResultCode.BAD_REQUEST)
     const data = await readUpload(request)
     if (data.length === 0) throw refuse('图片不能为空(file)', ResultCode.BAD_REQUEST)

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
-import { text, withSchemaTypes } from '../schemas.js'
+import { appVersionSchema } from '@tarvik/domain'
+import { replyOf, text, withSchemaTypes } from '../schemas.js'
 
-const schema = { querystring: { type: 'object', properties: { appId: text(64) } } } as const
+const schema = { querystring: { type: 'object', properties: { appId: text(64) } }, response: replyOf(appVersionSchema) } as const
 
 export default async function versionRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)

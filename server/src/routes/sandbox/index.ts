@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, fail, ok } from '../../envelope.js'
-import { mobileNumber, withSchemaTypes } from '../schemas.js'
+import { sandboxSmsSchema } from '@tarvik/domain'
+import { mobileNumber, replyOf, withSchemaTypes } from '../schemas.js'
 import wxpaySandboxRoutes from './wxpay.js'
 import { SandboxSms } from '../../providers/index.js'
 
-const smsSchema = { params: { type: 'object', required: ['mobile'], properties: { mobile: mobileNumber } } } as const
+const smsSchema = {
+  params: { type: 'object', required: ['mobile'], properties: { mobile: mobileNumber } },
+  response: replyOf(sandboxSmsSchema),
+} as const
 
 /** Test doubles of the outside world, registered in sandbox mode only. */
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, fail, ok } from '../../envelope.js'
 import { handleWxNotification, signedNotification, wxSign } from '../../services/payments.js'
-import { withSchemaTypes } from '../schemas.js'
+import { sandboxPaySchema } from '@tarvik/domain'
+import { replyOf, withSchemaTypes } from '../schemas.js'
 
 const params = {
   params: { type: 'object', required: ['prepayId'], properties: { prepayId: { type: 'string', pattern: '^wx[0-9a-f]{32}$' } } },
+  response: replyOf(sandboxPaySchema),
 } as const
 
 /**

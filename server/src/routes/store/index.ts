@@ -4,6 +4,8 @@ import type { StoreRow } from '../../db/stores.js'
 import { Account } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { commerceTick } from '../../services/commerce.js'
+import { storeConstantsSchema, storeIndexPageDataSchema, userStoreSchema } from '@tarvik/domain'
+import { replyOf } from '../schemas.js'
 
 const STORE_NATURES = [
   { code: 'PERSONAL', name: '个人' },
@@ -16,7 +18,12 @@ const APPLY_STATUSES = [
 ]
 const STORE_LEVELS: Record<string, string> = { ORDINARY: '普通店铺', QUALITY: '优选店铺' }
 
-const userStoreSchema = { querystring: { type: 'object', properties: { hasVirtualStore: { type: 'boolean' } } } } as const
+const userStoreRoute = {
+  querystring: { type: 'object', properties: { hasVirtualStore: { type: 'boolean' } } },
+  response: replyOf(userStoreSchema),
+} as const
+const constantsSchema = { response: replyOf(storeConstantsSchema) } as const
+const indexPageSchema = { response: replyOf(storeIndexPageDataSchema) } as const
 
 /** Everything under /api/store: the user's store and the figures of the team hub. */
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
@@ -38,11 +45,11 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     latitude: s.latitude ?? 0,
   })
 
-  app.get('/findStoreConstants', async () => ok({ storeNatureEnum: STORE_NATURES, applyStatusEnum: APPLY_STATUSES }))
+  app.get('/findStoreConstants', { schema: constantsSchema }, async () => ok({ storeNatureEnum: STORE_NATURES, applyStatusEnum: APPLY_STATUSES }))
 
   // The hub's figures: credited commission, pending commission and the withdrawable balance add up
   // from the same commission records and ledger that the commission pages read.
-  app.get('/findStoreIndexPageData', async (request) => {
+  app.get('/findStoreIndexPageData', { schema: indexPageSchema }, async (request) => {
     const user = request.user!
     await commerceTick(app)
     const credited = (await app.repos.wallets.entries(user.id, 0, Number.MAX_SAFE_INTEGER, Account.COMMISSION))
@@ -60,7 +67,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/findUserStoreInfo', { schema: userStoreSchema }, async (request) => {
+  app.get('/findUserStoreInfo', { schema: userStoreRoute }, async (request) => {
     const store = await app.repos.stores.ofUser(request.user!.id)
     return ok(store ? storeRecord(store) : null)
   })
