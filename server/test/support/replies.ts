@@ -1,0 +1,35 @@
+import { Ajv } from 'ajv'
+import { expect } from 'vitest'
+import type { Reply } from '../helpers.js'
+
+/**
+ * The declared schema closed at every depth: a field the reply writes but the schema does not
+ * declare fails the check, as does a missing required field or a wrong type. Maps (an
+ * `additionalProperties` schema) stay as they are.
+ */
+export function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (schema === null || typeof schema !== 'object') return schema
+  const copy: Record<string, unknown> = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, key === 'enum' ? value : closed(value)]))
+  if ('properties' in copy) copy.additionalProperties = false
+  return copy
+}
+
+const ajv = new Ajv({ strict: true, allowUnionTypes: true, allErrors: true })
+
+/**
+ * What the route's `ok` was handed, as JSON.stringify writes it: the reply the declared schema
+ * writes must be the same text, byte for byte (no field coerced, dropped or moved).
+ */
+export interface Written {
+  last: string | undefined
+}
+
+/** Checks a success reply's data against the closed schema and its text against what the route handed over. */
+export function expectReply(res: Reply, schema: object, written: Written): void {
+  expect(res.code, res.msg).toBe('0000000')
+  const validate = ajv.compile(closed(schema) as object)
+  const valid = validate(res.data)
+  expect(valid ? [] : validate.errors, JSON.stringify(res.data)).toEqual([])
+  expect(res.raw.body).toBe(written.last)
+}
