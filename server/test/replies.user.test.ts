@@ -22,16 +22,7 @@ import { DLV_ADDRESS, call, makeApp, recharge, smsCode, signIn, userIdOf, verify
 import { expectReply, type Written } from './support/replies.js'
 
 const written: Written = vi.hoisted(() => ({ last: undefined }))
-vi.mock('../src/envelope.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/envelope.js')>()
-  // A spy: the reply as the route handed it over, written by JSON.stringify.
-  const ok: typeof real.ok = (data, msg) => {
-    const envelope = real.ok(data, msg)
-    written.last = JSON.stringify(envelope)
-    return envelope
-  }
-  return { ...real, ok }
-})
+vi.mock('../src/envelope.js', async (importOriginal) => (await import('./support/replies.js')).recordingEnvelope(await importOriginal(), written))
 
 const boolean = { type: 'boolean' } as const
 const text = { type: 'string' } as const

@@ -31,5 +31,18 @@ export function expectReply(res: Reply, schema: object, written: Written): void 
   const validate = ajv.compile(closed(schema) as object)
   const valid = validate(res.data)
   expect(valid ? [] : validate.errors, JSON.stringify(res.data)).toEqual([])
-  expect(res.raw.body).toBe(written.last)
+  expect(res.raw.body.replace(/,"/g, ',\n"')).toBe(written.last?.replace(/,"/g, ',\n"'))
+}
+
+/**
+ * The envelope module with `ok` spied on: each reply a route hands over is noted as JSON.stringify
+ * writes it. For `vi.mock('../src/envelope.js', ...)` in a test of declared replies.
+ */
+export function recordingEnvelope<M extends { ok: (data: never, msg?: string) => unknown }>(real: M, written: Written): M {
+  const ok = ((data: never, msg?: string) => {
+    const envelope = real.ok(data, msg)
+    written.last = JSON.stringify(envelope)
+    return envelope
+  }) as M['ok']
+  return { ...real, ok }
 }

@@ -55,7 +55,7 @@ export type OrderPage = FromSchema<typeof orderPageSchema>
  */
 export const orderPartySchema = {
   type: 'object',
-  required: ['id', 'addressType', 'addressTypeName', 'mobile', 'name', 'region', 'addreName', 'addreInfo', 'address', 'longitude', 'latitude'],
+  required: ['addressType', 'addressTypeName', 'mobile', 'name', 'region', 'addreName', 'addreInfo', 'address', 'longitude', 'latitude'],
   additionalProperties: true,
   properties: {
     id: str,

@@ -85,24 +85,23 @@ export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: Ord
     giveTime: row.give_time === null ? null : beijingText(row.give_time),
     goodsImages: row.goods_images ? row.goods_images.split(',') : [],
     haveRedPacket: row.red_packet_count > 0,
-    orderItemList: items,
-    orderDetailsList: items,
   }
   // A list sends the parties as the texts they are stored as (written by JSON.stringify), so a
   // page parses and writes back only what it reads.
-  if (asText) return { ...fields, sendAddressInfo: row.send_address, receiptAddressInfo: row.receipt_address }
-  return { ...fields, sendAddressInfo: send, receiptAddressInfo: JSON.parse(row.receipt_address) as AddressRecord }
+  if (asText) return { ...fields, sendAddressInfo: row.send_address, receiptAddressInfo: row.receipt_address, orderItemList: items, orderDetailsList: items }
+  const receipt = JSON.parse(row.receipt_address) as AddressRecord
+  return { ...fields, sendAddressInfo: send, receiptAddressInfo: receipt, orderItemList: items, orderDetailsList: items }
 }
 
-/** A party as anyone may see it: the named place and its area, no name, number or door. */
+/** A party as anyone may see it: the named place and its area, no name, number or door (in the order the reply declares). */
 function publicParty(party: AddressRecord, withPoint: boolean) {
   return {
     addressType: party.addressType,
     addressTypeName: party.addressTypeName,
+    mobile: '',
+    name: '',
     region: party.region,
     addreName: party.addreName,
-    name: '',
-    mobile: '',
     addreInfo: '',
     address: '',
     // The pickup point is on the open map already; the drop-off point stays the rider's to know.
@@ -125,13 +124,13 @@ export function publicOrderRecord(app: FastifyInstance, row: OrderRow, people: R
     receiptsAmount: full.receiptsAmount,
     distance: full.distance,
     createdAt: full.createdAt,
-    isAtOnce: full.isAtOnce,
-    giveTime: full.giveTime,
-    body: full.body,
     avatarUrl: app.settings.imageHost + DEFAULT_AVATAR,
     mobileNumber: '',
     riderMobileNumber: '',
+    body: full.body,
     memo: '',
+    isAtOnce: full.isAtOnce,
+    giveTime: full.giveTime,
     goodsImages: [],
     haveRedPacket: full.haveRedPacket,
     sendAddressInfo: publicParty(JSON.parse(row.send_address) as AddressRecord, true),
