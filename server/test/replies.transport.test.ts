@@ -37,6 +37,8 @@ const number = { type: 'number' } as const
 const none = { type: 'null' } as const
 
 type Request = { query?: Record<string, string>; body?: unknown }
+/** What is read, how, by whom, with what, and the schema of its data. */
+type Case = [string, 'GET' | 'POST', string, () => string | null, () => Request, object]
 
 describe('the delivery order and content replies, read through the real routes and checked against their declared schemas', () => {
   let t: TestApp
@@ -81,13 +83,13 @@ describe('the delivery order and content replies, read through the real routes a
   const near = (orderStatus: string) => ({ query: { lat: String(SENDER_PARTY.latitude), lon: String(SENDER_PARTY.longitude), distance: '5000', orderStatus } })
 
   // [what, method, path, who, request, the data schema]; the steps run in the order written.
-  it.each<[string, 'GET' | 'POST', string, () => string | null, () => Request, object]>([
+  it.each<Case>([
     ['goods constants', 'GET', '/api/transport/getConstantsEnum', () => sender, () => ({}), constantsEnumSchema],
     ['price', 'POST', '/api/transport/calculationMoney', () => sender, () => ({ body: newOrder() }), number],
     ['new order', 'POST', '/api/transport/createOrder', () => sender, () => ({ body: newOrder() }), orderRecordSchema],
-    ...[0, 1, 2, 3].map((tab) => [`sender list, tab ${tab}`, 'GET', '/api/transport/queryUserExpressOrderPage', () => sender, () => ({ query: { statusNumber: String(tab) } }), orderPageSchema] as const),
+    ...[0, 1, 2, 3].map((tab): Case => [`sender list, tab ${tab}`, 'GET', '/api/transport/queryUserExpressOrderPage', () => sender, () => ({ query: { statusNumber: String(tab) } }), orderPageSchema]),
     ...(['unpaid', 'waiting', 'delivering', 'finished', 'cancelled'] as const).map(
-      (key) => [`sender's order, ${key}`, 'GET', '/api/transport/findUserExpressOrder', () => sender, () => ({ query: { id: order[key].id } }), orderRecordSchema] as const,
+      (key): Case => [`sender's order, ${key}`, 'GET', '/api/transport/findUserExpressOrder', () => sender, () => ({ query: { id: order[key].id } }), orderRecordSchema],
     ),
     ["rider's own order", 'GET', '/api/transport/findExpressOrder', () => rider, () => ({ query: { id: order.delivering.id } }), orderRecordSchema],
     ['a waiting order, to a rider', 'GET', '/api/transport/findExpressOrder', () => rider, () => ({ query: { id: order.waiting.id } }), orderRecordSchema],

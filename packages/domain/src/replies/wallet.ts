@@ -62,8 +62,8 @@ export const withdrawalSettingSchema = record({
 })
 export type WithdrawalSetting = FromSchema<typeof withdrawalSettingSchema>
 
-/** One page of the commission balance's records. */
-export const commissionRecordPageSchema = record({
+/** One page of the commission balance's entries (the user's own ledger, not the team's commission records). */
+export const commissionEntryPageSchema = record({
   content: listOf(
     record({
       id: str,
@@ -83,9 +83,9 @@ export const commissionRecordPageSchema = record({
   last: bool,
   empty: bool,
 })
-export type CommissionRecordPage = FromSchema<typeof commissionRecordPageSchema>
-export type CommissionRecord = CommissionRecordPage['content'][number]
+export type CommissionEntryPage = FromSchema<typeof commissionEntryPageSchema>
+export type CommissionEntry = CommissionEntryPage['content'][number]
 
 /** The commission balance's sums, one per record type asked for. */
-export const commissionRecordAmountsSchema = listOf(record({ orderType: str, amount: num }))
-export type CommissionRecordAmount = FromSchema<typeof commissionRecordAmountsSchema>[number]
+export const commissionEntryAmountsSchema = listOf(record({ orderType: str, amount: num }))
+export type CommissionEntryAmount = FromSchema<typeof commissionEntryAmountsSchema>[number]
