@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   articleSchema,
   constantsEnumSchema,
@@ -27,7 +27,7 @@ import {
   type OrderReply,
   type TestApp,
 } from './helpers.js'
-import { expectReply, type Written } from './support/replies.js'
+import { expectReply, routesUnder, type Written } from './support/replies.js'
 
 const written: Written = vi.hoisted(() => ({ last: undefined }))
 vi.mock('../src/envelope.js', async (importOriginal) => (await import('./support/replies.js')).recordingEnvelope(await importOriginal(), written))
@@ -83,7 +83,7 @@ describe('the delivery order and content replies, read through the real routes a
   const near = (orderStatus: string) => ({ query: { lat: String(SENDER_PARTY.latitude), lon: String(SENDER_PARTY.longitude), distance: '5000', orderStatus } })
 
   // [what, method, path, who, request, the data schema]; the steps run in the order written.
-  it.each<Case>([
+  const cases: Case[] = [
     ['goods constants', 'GET', '/api/transport/getConstantsEnum', () => sender, () => ({}), constantsEnumSchema],
     ['price', 'POST', '/api/transport/calculationMoney', () => sender, () => ({ body: newOrder() }), number],
     ['new order', 'POST', '/api/transport/createOrder', () => sender, () => ({ body: newOrder() }), orderRecordSchema],
@@ -115,9 +115,16 @@ describe('the delivery order and content replies, read through the real routes a
     ['feedback', 'POST', '/api/content/feedbackSave', () => sender, () => ({ body: { feedbackType: 'FEEDBACK', title: '建议', desc: '地图再大些' } }), feedbackRecordSchema],
     ['a report about an order, with a picture', 'POST', '/api/content/feedbackSave', () => rider, () => ({ body: { feedbackType: 'USER_REPORT', title: '举报', images: [photo], orderNo: order.delivering.orderNo } }), feedbackRecordSchema],
     ['an SMS code', 'GET', '/api/content/open/sendSMSVerificationCode', () => null, () => ({ query: { mobile: '13500002009', code: 'LJC_642697037' } }), none],
-  ])('%s', async (_, method, path, who, request, schema) => {
+  ]
+
+  it.each(cases)('%s', async (_, method, path, who, request, schema) => {
     const token = who()
     const res = await call(t, method, path, { ...(token === null ? {} : { token }), ...request() })
     expectReply(res, schema, written)
+  })
+  it('every route of the area has its row', () => {
+    const untested: string[] = []
+    const tested = new Set(cases.map(([, method, path]) => `${method} ${path}`))
+    expect(routesUnder(t.app, ['/api/transport/', '/api/content/']).filter((route) => !tested.has(route))).toEqual(untested)
   })
 })

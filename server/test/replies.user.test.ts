@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   accountInfoSchema,
   bankCardListSchema,
@@ -18,8 +18,8 @@ import {
   walletRecordPageSchema,
   withdrawalSettingSchema,
 } from '@tarvik/domain'
-import { DLV_ADDRESS, call, makeApp, recharge, smsCode, signIn, userIdOf, verifyRealName, type TestApp } from './helpers.js'
-import { expectReply, type Written } from './support/replies.js'
+import { DLV_ADDRESS, call, makeApp, recharge, residentId, smsCode, signIn, userIdOf, verifyRealName, type TestApp } from './helpers.js'
+import { expectReply, routesUnder, type Written } from './support/replies.js'
 
 const written: Written = vi.hoisted(() => ({ last: undefined }))
 vi.mock('../src/envelope.js', async (importOriginal) => (await import('./support/replies.js')).recordingEnvelope(await importOriginal(), written))
@@ -27,6 +27,9 @@ vi.mock('../src/envelope.js', async (importOriginal) => (await import('./support
 const boolean = { type: 'boolean' } as const
 const text = { type: 'string' } as const
 const none = { type: 'null' } as const
+
+/** What is read, how, by whom, with what, and the schema of its data. */
+type Case = [string, 'GET' | 'POST' | 'DELETE', string, () => Member, () => Promise<{ query?: Record<string, string>; body?: unknown }>, object]
 
 interface Member {
   token: string
@@ -40,6 +43,8 @@ describe('the user, wallet and team replies, read through the real routes and ch
   let b: Member
   /** C: nothing filled in; no health record is kept about him. */
   let c: Member
+  /** D: verifies his name and binds a card through the table. */
+  let d: Member
   let addressId: string
   let cardId: string
 
@@ -55,6 +60,7 @@ describe('the user, wallet and team replies, read through the real routes and ch
     const code = (await t.app.repos.users.byId(a.id))!.recommended_code
     b = await join('13800001002', code)
     c = await join('13800001003')
+    d = await join('13800001005')
     await verifyRealName(t, a.token, '王实名')
     await call(t, 'POST', '/api/user/userBankCardSave', { token: a.token, body: { accountBank: '中国工商银行', accountName: '王实名', accountNo: '6222020200000000006', cardType: 'DEBIT_CARD' } })
     cardId = (await t.app.repos.bankCards.ofUser(a.id))[0]!.id
@@ -71,11 +77,13 @@ describe('the user, wallet and team replies, read through the real routes and ch
   const month = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
 
   // [what, method, path, who, request, the data schema]
-  it.each<[string, 'GET' | 'POST' | 'DELETE', string, () => Member, () => Promise<{ query?: Record<string, string>; body?: unknown }>, object]>([
+  const cases: Case[] = [
     ['base record', 'GET', '/api/user/findUserBaseInfo', () => a, async () => ({}), userRecordSchema],
     ['base record of a member with nothing filled in', 'GET', '/api/user/findUserBaseInfo', () => c, async () => ({}), userRecordSchema],
     ['mobile login', 'POST', '/api/user/open/mobileLogin', () => c, async () => ({ body: { mobileNumber: '13800001004', password: await smsCode(t, '13800001004'), requestSource: 'ANDROID_APP' } }), loginReplySchema],
     ['recommender set', 'POST', '/api/user/setUserRecommended', () => c, async () => ({ body: { rcode: (await t.app.repos.users.byId(a.id))!.recommended_code } }), none],
+    ['ID card saved', 'POST', '/api/user/saveUserIdCardInfo', () => d, async () => ({ body: { name: '李实名', idNumber: residentId(900) } }), boolean],
+    ['card bound', 'POST', '/api/user/userBankCardSave', () => d, async () => ({ body: { accountBank: '中国工商银行', accountName: '李实名', accountNo: '6222020200000000006', cardType: 'DEBIT_CARD' } }), boolean],
     ['ID card, verified', 'GET', '/api/user/findUserIDCardInfo', () => a, async () => ({}), idCardInfoSchema],
     ['ID card, none yet', 'GET', '/api/user/findUserIDCardInfo', () => c, async () => ({}), idCardInfoSchema],
     ['account with a card', 'GET', '/api/user/findAccountInfo', () => a, async () => ({}), accountInfoSchema],
@@ -106,7 +114,9 @@ describe('the user, wallet and team replies, read through the real routes and ch
     ['commission sums', 'GET', '/api/user/queryCommissionRecordAmount', () => a, async () => ({ query: { orderType: 'CONSUMPTION_COMMISSION,COMMISSION_WITHDRAWAL' } }), commissionEntryAmountsSchema],
     ['card removed', 'DELETE', '/api/user/userBankCardDel', () => a, async () => ({ body: { id: cardId } }), boolean],
     ['address removed', 'DELETE', '/api/user/delUserDlvAddress', () => a, async () => ({ body: { id: addressId } }), boolean],
-  ])('%s', async (_, method, path, who, request, schema) => {
+  ]
+
+  it.each(cases)('%s', async (_, method, path, who, request, schema) => {
     const res = await call(t, method, path, { token: who().token, ...(await request()) })
     expectReply(res, schema, written)
   })
@@ -117,5 +127,14 @@ describe('the user, wallet and team replies, read through the real routes and ch
     await call(t, 'POST', '/api/user/setUserRecommended', { token: c.token, body: { rcode: (await t.app.repos.users.byId(a.id))!.recommended_code } })
     const res = await call(t, 'GET', '/api/user/findTeamUserHealthRecord', { token: a.token, query: query() })
     expectReply(res, schema, written)
+  })
+  it('every route of the area has its row', () => {
+    const untested = [
+      // Both answer the login reply of the mobile login above; they need the WeChat and Apple identities.
+      'POST /api/user/open/appleLogin',
+      'POST /api/user/open/weChatLogin',
+    ]
+    const tested = new Set(cases.map(([, method, path]) => `${method} ${path}`))
+    expect(routesUnder(t.app, ['/api/user/']).filter((route) => !tested.has(route))).toEqual(untested)
   })
 })

@@ -1,4 +1,5 @@
 import { Ajv } from 'ajv'
+import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import type { Reply } from '../helpers.js'
 
@@ -45,4 +46,15 @@ export function recordingEnvelope<M extends { ok: (data: never, msg?: string) =>
     return envelope
   }) as M['ok']
   return { ...real, ok }
+}
+
+/** Every route under the prefixes, as "METHOD /path" (HEAD, which Fastify adds to each GET, left out). */
+export function routesUnder(app: FastifyInstance, prefixes: readonly string[]): string[] {
+  const found: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const route = /(\/\S+) \(([A-Z, ]+)\)/.exec(line)
+    if (!route || !prefixes.some((prefix) => route[1]!.startsWith(prefix))) continue
+    for (const method of route[2]!.split(', ')) if (method !== 'HEAD') found.push(`${method} ${route[1]}`)
+  }
+  return found.sort()
 }
