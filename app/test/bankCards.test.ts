@@ -4,7 +4,7 @@ import { extPlugin, installHost, startBankCardRecognize, type HttpRequest } from
 import AddBank from '@/pages_user/wallet/addBank.vue'
 import BankCardList from '@/pages_user/wallet/bankCardList.vue'
 import { luhn } from '@/common/js/bankCard'
-import { useUserStore } from '@/store/modules/user'
+import { useUserStore, type AccountInfo } from '@/store/modules/user'
 import { SHEET_LEFT, CLIENT_TOAST, LAZY_LOAD, createMemoryHost, later, mountPage, ok, respond, type MemoryHost } from './index'
 
 let pinia: Pinia
@@ -150,7 +150,7 @@ const entry = (id: string, cardType: string, accountNo: string, accountBank = '�
   cardTypeName: cardType === 'WE_CHAT' ? '微信' : '储蓄卡',
 })
 
-function withCards(cards: unknown[]): void {
+function withCards(cards: AccountInfo['userBankCardList']): void {
   const user = useUserStore()
   user.accountInfo = { ...user.accountInfo, hasOpenAccount: true, userBankCardList: cards }
 }

@@ -196,7 +196,7 @@ describe('user module', () => {
   ] as const)('%s leaves nothing of the previous user in the store', async (_name, signedIn, clear, forgetsOrder) => {
     if (signedIn) mem.store.set(StorageKey.token, JSON.stringify('t-1'))
     const user = useUserStore()
-    user.setUserInfo({ ...user.userInfo, id: 7, nickname: '李师傅', hasRealName: true })
+    user.setUserInfo({ ...user.userInfo, id: '7', nickname: '李师傅', hasRealName: true })
     user.accountInfo = { ...user.accountInfo, walletAccount: { ...user.accountInfo.walletAccount, depositAmount: 99, accountBalance: 168 } }
     user.setAddressList([{ address: '1号', addreName: '国贸', defaultChecked: true }])
     useStoresStore().storeIndexPageData = { ...useStoresStore().storeIndexPageData, hasOpenWindow: true }

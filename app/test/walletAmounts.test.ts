@@ -42,7 +42,7 @@ const titles = (mem: MemoryHost) => mem.toasts.map((t) => t.title)
 const ICBC = { id: 'c1', accountBank: '中国工商银行', accountBankCode: 'ICBC', accountName: '张三', accountNo: '6222020000000000001', cardType: 'DEBIT_CARD', cardTypeName: '储蓄卡' }
 const CMB = { id: 'c2', accountBank: '招商银行', accountBankCode: 'CMB', accountName: '张三', accountNo: '6225880000004321', cardType: 'DEBIT_CARD', cardTypeName: '储蓄卡' }
 
-function withAccount(wallet: Partial<AccountInfo['walletAccount']>, cards: unknown[] = []): void {
+function withAccount(wallet: Partial<AccountInfo['walletAccount']>, cards: AccountInfo['userBankCardList'] = []): void {
   const user = useUserStore()
   user.accountInfo = {
     hasOpenAccount: true,

@@ -1,5 +1,6 @@
 /** The three logins, under "/user/open/": open paths, sent with the client credential. */
 import { getSystemInfoSync } from '@/platform'
+import type { LoginReply } from '@tarvik/domain'
 import type { Client } from '@/common/js/requestConfig'
 import { OFF, ON, send, withRow, type EndpointRow } from './endpoint'
 
@@ -16,8 +17,8 @@ export function requestSource(): string {
 }
 
 function login(row: EndpointRow) {
-  return withRow(row, <T = unknown>(fields: object = {}, client?: Client): Promise<T> =>
-    send<T>(row, { ...fields, requestSource: requestSource() }, client),
+  return withRow(row, (fields: object = {}, client?: Client): Promise<LoginReply> =>
+    send<LoginReply>(row, { ...fields, requestSource: requestSource() }, client),
   )
 }
 

@@ -9,7 +9,7 @@ export { ResultCode } from './resultCodes.js'
 export { MOBILE_PATTERN, isMobile } from './mobile.js'
 export { HEALTH_TAGS, HEALTH_TAG_GROUPS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from './health.js'
 export { teamUserNumberSchema } from './replies.js'
-export type { Envelope, LoginReply, PageReply, TeamUserNumber } from './replies.js'
+export type { Envelope, PageReply, TeamUserNumber } from './replies.js'
 // Goods: member suits, the cashier, goods orders, distribution figures.
 export {
   commissionRecordListSchema,
@@ -44,7 +44,6 @@ export type { StoreConstants, StoreIndexPageData, StoreInfo } from './replies/st
 // Platform: tokens, the WeChat profile, the unified pay, uploads, the update check, the sandbox.
 export {
   appVersionSchema,
-  loginReplySchema,
   nothingSchema,
   sandboxPaySchema,
   sandboxSmsSchema,
@@ -54,3 +53,63 @@ export {
   weChatProfileSchema,
 } from './replies/merchant.js'
 export type { AppVersion, SandboxPay, TokenCheck, WeChatProfile } from './replies/merchant.js'
+export { pageFieldsSchema } from './replies/shape.js'
+// The user's own records.
+export { dlvAddressListSchema, dlvAddressSchema, dlvAddressTypesSchema, idCardInfoSchema, levelRecordSchema, loginReplySchema, userRecordSchema } from './replies/users.js'
+export type { DlvAddress, DlvAddressType, IdCardInfo, LevelRecord, LoginReply, UserRecord } from './replies/users.js'
+// The wallet.
+export {
+  accountInfoSchema,
+  bankCardListSchema,
+  bankCardRecordSchema,
+  bankCodeListSchema,
+  commissionEntryAmountsSchema,
+  commissionEntryPageSchema,
+  walletRecordPageSchema,
+  withdrawalSettingSchema,
+} from './replies/wallet.js'
+export type {
+  AccountInfo,
+  BankCardRecord,
+  BankCode,
+  CommissionEntry,
+  CommissionEntryAmount,
+  CommissionEntryPage,
+  WalletRecord,
+  WalletRecordPage,
+  WithdrawalSetting,
+} from './replies/wallet.js'
+// The team.
+export { healthRecordSchema, teamMemberInfoSchema, teamMemberSchema, teamPageSchema } from './replies/team.js'
+export type { HealthRecord, TeamMember, TeamMemberInfo, TeamPage } from './replies/team.js'
+// Content.
+export { articleSchema, feedbackRecordSchema } from './replies/content.js'
+export type { Article, FeedbackRecord } from './replies/content.js'
+// Delivery orders.
+export {
+  constantsEnumSchema,
+  grabbedRedEnvelopeSchema,
+  itinerarySchema,
+  nearOrdersSchema,
+  orderListRecordSchema,
+  orderPageSchema,
+  orderPartySchema,
+  orderRecordSchema,
+  orderRedPacketSchema,
+  payOrderInfoSchema,
+  redPacketRecordPageSchema,
+} from './replies/orders.js'
+export type {
+  ConstantsEnum,
+  GrabbedRedEnvelope,
+  Itinerary,
+  NearOrder,
+  OrderListRecord,
+  OrderPage,
+  OrderParty,
+  OrderRecord,
+  OrderRedPacket,
+  PayOrderInfo,
+  RedPacketRecord,
+  RedPacketRecordPage,
+} from './replies/orders.js'

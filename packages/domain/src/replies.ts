@@ -17,13 +17,6 @@ export interface PageReply<T> {
   last?: boolean
 }
 
-/** The reply of the WeChat, Apple and mobile-number logins. */
-export interface LoginReply {
-  access_token: string
-  refresh_token: string
-  login_type: string
-}
-
 const count = { type: 'number' } as const
 
 /**
@@ -48,5 +41,6 @@ export const teamUserNumberSchema = {
     oneLevelDistributorsNumber: count,
     twoLevelDistributorsNumber: count,
   },
+  additionalProperties: false,
 } as const
 export type TeamUserNumber = FromSchema<typeof teamUserNumberSchema>

@@ -1,21 +1,8 @@
 import type { Db } from './connection.js'
+import type { RowOf } from './rows.js'
+import type { DlvAddressesTable } from './tables.js'
 
-export interface DlvAddressRow {
-  id: string
-  user_id: string
-  mobile: string
-  name: string
-  region: string
-  addre_name: string
-  addre_info: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  type: 'HOME' | 'COMPANY' | 'SCHOOL' | 'OTHER'
-  default_checked: 0 | 1
-  created_at: number
-  updated_at: number
-}
+export type DlvAddressRow = RowOf<DlvAddressesTable, { id: string; type: 'HOME' | 'COMPANY' | 'SCHOOL' | 'OTHER'; default_checked: 0 | 1 }>
 
 export type DlvAddressFields = Omit<DlvAddressRow, 'id' | 'user_id' | 'created_at' | 'updated_at'>
 

@@ -1,15 +1,8 @@
 import type { Db } from './connection.js'
+import type { RowOf } from './rows.js'
+import type { BankCardsTable, WithdrawalsTable } from './tables.js'
 
-export interface BankCardRow {
-  id: string
-  user_id: string
-  account_bank: string
-  account_bank_code: string
-  account_name: string
-  account_no: string
-  card_type: 'DEBIT_CARD'
-  created_at: number
-}
+export type BankCardRow = RowOf<BankCardsTable, { id: string; card_type: 'DEBIT_CARD' }>
 
 export class BankCards {
   constructor(private readonly db: Db) {}
@@ -32,18 +25,8 @@ export class BankCards {
   }
 }
 
-export interface WithdrawalRow {
-  id: string
-  user_id: string
-  account: 'BALANCE' | 'COMMISSION' | 'DEPOSIT'
-  amount_fen: number
-  fee_fen: number
-  card_type: 'DEBIT_CARD' | 'WE_CHAT'
-  account_bank: string
-  account_name: string
-  account_no: string
-  created_at: number
-}
+/** A withdrawal as it is written; its `status` is the table's to fill. */
+export type WithdrawalRow = Omit<RowOf<WithdrawalsTable, { id: string; account: 'BALANCE' | 'COMMISSION' | 'DEPOSIT'; card_type: 'DEBIT_CARD' | 'WE_CHAT' }>, 'status'>
 
 export class Withdrawals {
   constructor(private readonly db: Db) {}

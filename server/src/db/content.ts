@@ -1,24 +1,12 @@
 import type { Db } from './connection.js'
+import type { RowOf } from './rows.js'
+import type { ArticlesTable, FeedbackTable } from './tables.js'
 import { newId } from '../domain/ids.js'
 
-export interface ArticleRow {
-  id: string
-  title: string
-  content: string
-  created_at: number
-  updated_at: number
-}
+export type ArticleRow = RowOf<ArticlesTable, { id: string }>
 
-export interface FeedbackRow {
-  id: string
-  user_id: string
-  feedback_type: string
-  title: string
-  description: string
-  /** The order a report made from its details is about; null for any other record. */
-  order_no: string | null
-  created_at: number
-}
+/** `order_no`: the order a report made from its details is about; null for any other record. */
+export type FeedbackRow = RowOf<FeedbackTable, { id: string }>
 
 export class Articles {
   constructor(private readonly db: Db) {}

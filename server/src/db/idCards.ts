@@ -1,24 +1,9 @@
 import type { Db } from './connection.js'
+import type { RowOf } from './rows.js'
+import type { IdCardsTable } from './tables.js'
 
-export interface IdCardRow {
-  user_id: string
-  name: string
-  id_number: string
-  gender: string
-  ethnic: string
-  birthday: string
-  address: string
-  sign_date: string
-  expiry_date: string
-  issue_authority: string
-  /** The identity provider that verified the pair ("checksum": the check digit only). */
-  verified_by: string
-  verify_result: string
-  verify_message: string
-  verify_request_id: string
-  created_at: number
-  updated_at: number
-}
+/** `verified_by`: the identity provider that verified the pair ("checksum": the check digit only). */
+export type IdCardRow = RowOf<IdCardsTable, { user_id: string }>
 
 export type IdCardFields = Omit<IdCardRow, 'user_id' | 'created_at' | 'updated_at' | `verif${string}`>
 

@@ -1,31 +1,13 @@
 import type { Db } from './connection.js'
+import type { RowOf } from './rows.js'
+import type { LedgerEntriesTable, WalletsTable } from './tables.js'
 import { booksCheck } from './pg/books.js'
 import { newId } from '../domain/ids.js'
 import { Account, type EntryKind } from '../domain/ledger.js'
 
-export interface WalletRow {
-  user_id: string
-  balance_fen: number
-  commission_fen: number
-  deposit_fen: number
-  withdrawn_fen: number
-  point_balance: number
-  pay_password_hash: string | null
-  pay_grant_until: number | null
-  created_at: number
-  updated_at: number
-}
+export type WalletRow = RowOf<WalletsTable, { user_id: string }>
 
-export interface LedgerRow {
-  id: string
-  user_id: string
-  account: Account
-  amount_fen: number
-  kind: EntryKind
-  body: string
-  ref_id: string | null
-  created_at: number
-}
+export type LedgerRow = RowOf<LedgerEntriesTable, { id: string; account: Account; kind: EntryKind }>
 
 /** The column of each balance; fixed names, never built from input. */
 const COLUMN: Record<Account, string> = {

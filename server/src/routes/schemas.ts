@@ -34,15 +34,8 @@ export const number = <const E extends { default?: number; exclusiveMinimum?: nu
 /** The page of a paged query, from 1, and its size. */
 export const pageNumber = integer(1, 100_000, { default: 1 })
 export const pageSize = (fallback: number, maximum = 50) => integer(1, maximum, { default: fallback })
-/** The paging fields of a paged reply, beside its rows: the app reads `empty` and `last` to know the list is done. */
-export const pageFieldsSchema = {
-  empty: { type: 'boolean' },
-  last: { type: 'boolean' },
-  number: { type: 'number' },
-  size: { type: 'number' },
-  totalElements: { type: 'number' },
-  totalPages: { type: 'number' },
-} as const
+/** The paging fields of a paged reply, beside its rows, as the reply schemas declare them. */
+export { pageFieldsSchema } from '@tarvik/domain'
 /** The paging fields of page `page` of `size` rows out of `total`. */
 export function pageFields(page: number, size: number, total: number) {
   return {
@@ -69,48 +62,54 @@ export type Nullable<S> = S extends { readonly type: infer T extends string }
   ? { readonly [K in keyof S]: K extends 'type' ? readonly [T, 'null'] : S[K] }
   : { readonly anyOf: readonly [{ readonly type: 'null' }, S] }
 
-/** A reply `data` that is one plain value: a sum, a text, a flag, or nothing. */
-type ScalarSchema = { readonly type: 'string' | 'number' | 'integer' | 'boolean' | 'null' }
-type DataSchema =
-  | { readonly type: 'object' | readonly ['object', 'null']; readonly properties: object }
-  | { readonly type: 'array'; readonly items: object }
-  | ScalarSchema
-
-/** The schema without its own `required` (its fields' schemas keep theirs). */
-function withoutRequired<const D extends object>(schema: D): Omit<D, 'required'> {
-  const { required: _required, ...rest } = schema as D & { required?: unknown }
-  return rest
-}
+/** The schema of a reply's `data` (from the shared domain package): a record, a list, a plain value, or one of these or null. */
+type DataSchema = { readonly type: string | readonly string[] }
 
 /**
  * A route's response schema: the envelope around `data`, so Fastify writes the reply with
  * fast-json-stringify from the declared fields instead of JSON.stringify. The same schema writes
- * the route's refusals, whose `data` is null or {`field`}; fields the schema does not declare are
- * still written (by the slower general path), so a field missing here is never dropped. A list
- * `data` (the map's markers) is declared by its `items`; a refusal's {`field`} is still written.
- * A plain value (a sum, a text, a flag) keeps its type beside the refusal's object and null.
- * Nested objects are written from their declared fields alone: declare every field a route writes.
+ * the route's refusals, whose `data` is null or {`field`}: so `data` also admits an object and
+ * null. Fields the schema does not declare at
+ * its top are still written (by the slower general path), so a field missing there is never
+ * dropped; a nested record writes only what it declares.
  */
 export function replyOf<const D extends DataSchema>(data: D) {
-  const types =
-    data.type === 'array'
-      ? (['array', 'object', 'null'] as const)
-      : typeof data.type !== 'string' || data.type === 'object' || data.type === 'null'
-        ? (['object', 'null'] as const)
-        : ([data.type, 'object', 'null'] as const)
+  const own = typeof data.type === 'string' ? [data.type] : [...data.type]
+  const declared = withoutRequired(data) as object
   return {
     200: {
       type: 'object',
-      // The envelope is always these three fields; closed, so a handler's envelope type checks against it.
-      additionalProperties: false,
       required: ['code', 'msg', 'data'],
+      additionalProperties: false,
       properties: {
         code: { type: 'string' },
         msg: { type: 'string' },
-        // Not `required` here: a refusal's {`field`} is written by the same schema, and the
-        // serializer refuses an object that lacks a required field.
-        data: { ...withoutRequired(data), type: types, additionalProperties: true },
+        data: { ...declared, type: [...new Set([...own, 'object', 'null'])], additionalProperties: true },
       },
     },
-  } as const
+  } as unknown as ReplySchema<D>
+}
+
+/**
+ * The schema without its `required` lists, at every depth. They make the types drawn from the
+ * schema exact; the serializer would write required fields ahead of the others (reordering the
+ * reply) and throw on a missing one, where JSON.stringify leaves it out.
+ */
+function withoutRequired(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withoutRequired)
+  if (schema === null || typeof schema !== 'object') return schema
+  return Object.fromEntries(Object.entries(schema).filter(([key, value]) => key !== 'required' || !Array.isArray(value)).map(([key, value]) => [key, withoutRequired(value)]))
+}
+
+/**
+ * What `replyOf` declares, as the route's types see it: `data` as its schema says, so a handler
+ * that returns other fields or types does not compile. Refusals are thrown, not returned.
+ */
+export interface ReplySchema<D> {
+  readonly 200: {
+    readonly type: 'object'
+    readonly required: readonly ['code', 'msg', 'data']
+    readonly additionalProperties: false
+    readonly properties: { readonly code: { readonly type: 'string' }; readonly msg: { readonly type: 'string' }; readonly data: D }
+  }
 }

@@ -1,3 +1,4 @@
+import type { LoginReply, UserRecord } from '@tarvik/domain'
 import type { Settings } from '../config.js'
 import type { SignedInUser } from '../db/index.js'
 import { levelRecord } from '../domain/users.js'
@@ -5,41 +6,8 @@ import type { TokenPair } from '../db/tokens.js'
 
 export const DEFAULT_AVATAR = '/missing-face.png'
 
-/** A level record (`levelRecord`) as a reply declares it. */
-export const levelRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    icon: { type: 'string' },
-    image: { type: 'string' },
-    levelDiscount: { type: 'number' },
-    cumulativeAmount: { type: 'number' },
-    defaultLevel: { type: 'boolean' },
-  },
-} as const
-
-/** The base record (`userRecord`) as a reply declares it. */
-export const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    nickname: { type: 'string' },
-    avatarUrl: { type: 'string' },
-    mobile: { type: 'string' },
-    recommendedCode: { type: 'string' },
-    hasBindMobile: { type: 'boolean' },
-    hasRealName: { type: 'boolean' },
-    hasRecommender: { type: 'boolean' },
-    hasWeChat: { type: 'boolean' },
-    userLevel: levelRecordSchema,
-    loginType: { type: 'string' },
-    createTime: { type: 'integer' },
-  },
-} as const
-
 /** The user's base record as the app stores it (`userInfo`). */
-export function userRecord(user: SignedInUser, settings: Settings) {
+export function userRecord(user: SignedInUser, settings: Settings): UserRecord {
   return {
     id: user.id,
     nickname: user.nickname,
@@ -57,7 +25,7 @@ export function userRecord(user: SignedInUser, settings: Settings) {
 }
 
 /** The reply of the three logins and of the token refresh. */
-export function loginReply(pair: TokenPair, loginType: string) {
+export function loginReply(pair: TokenPair, loginType: string): LoginReply {
   return {
     access_token: pair.accessToken,
     refresh_token: pair.refreshToken,

@@ -38,8 +38,8 @@ export function isLogin(): boolean {
   return getToken() !== ''
 }
 
-/** A login always writes the same three keys in the same order. */
-export function saveLogin(reply: LoginReply): void {
+/** A login always writes the same three keys in the same order, of the reply's three fields it keeps. */
+export function saveLogin(reply: Pick<LoginReply, 'access_token' | 'refresh_token' | 'login_type'>): void {
   const before = getToken()
   setStorageSync(StorageKey.loginType, reply.login_type)
   setStorageSync(StorageKey.token, reply.access_token)

@@ -1,3 +1,4 @@
+import type { NearOrder as NearOrderReply } from '@tarvik/domain'
 import { upx2px, type MapMarker } from '@/platform'
 import { OrderStatus } from '@/delivery'
 
@@ -11,11 +12,11 @@ const ORDER_MARKER = { width: 96, height: 108 }
 const RED_ENVELOPE_ICON = '/static/index/red_envelopes.png'
 const PACKAGE_ICON = '/static/index/package.png'
 
-/** An element of the near-order reply. `senderLocation` is the pickup's longitude. */
-export interface NearOrder {
-  id: string | number
-  orderNo: string
-  orderStatus: OrderStatus
+/**
+ * An element of the near-order reply. `senderLocation` is the pickup's longitude; a marker is
+ * also made of coordinates given as numeric texts.
+ */
+export type NearOrder = Omit<NearOrderReply, 'haveRedPacket' | 'senderLocation' | 'senderLatitude'> & {
   haveRedPacket?: boolean
   senderLocation: number | string
   senderLatitude: number | string

@@ -18,7 +18,7 @@ export async function finishLogin(reply: LoginReply): Promise<void> {
   saveLogin(reply)
   let user: UserInfo
   try {
-    user = await findUserBaseInfo<UserInfo>()
+    user = await findUserBaseInfo()
   } catch {
     return
   }

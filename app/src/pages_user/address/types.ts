@@ -1,19 +1,5 @@
-/** An entry of the address book, as the service keeps it. */
-export interface DlvAddress {
-  id: string
-  mobile: string
-  name: string
-  region: string
-  addreName: string
-  addreInfo: string
-  address: string
-  latitude: number
-  longitude: number
-  type: string
-  defaultChecked: boolean
-  typeName?: string
-  [field: string]: unknown
-}
+/** An entry of the address book, as the service keeps it; saved without a place, it has no point. */
+export type { DlvAddress } from '@tarvik/domain'
 
 export const AddressType = { HOME: 'HOME', COMPANY: 'COMPANY', SCHOOL: 'SCHOOL', OTHER: 'OTHER' } as const
 export type AddressType = keyof typeof AddressType

@@ -2,7 +2,7 @@
  * The health record questionnaire: its tag groups and text fields (shared with the service, in the
  * domain package), the boxes the form shows and the record the service keeps.
  */
-import { HEALTH_TEXT_FIELDS, type HealthTextField } from '@tarvik/domain'
+import { HEALTH_TEXT_FIELDS, type HealthRecord as HealthRecordReply, type HealthTextField } from '@tarvik/domain'
 
 export { HEALTH_TAG_GROUPS, HEALTH_TEXT_FIELDS, type HealthTextField } from '@tarvik/domain'
 
@@ -19,7 +19,7 @@ export const EXAMINATION_BOXES: readonly { placeholder: string; field: HealthTex
 ]
 
 /** The questionnaire as it is saved: the texts and the names of the tags picked. */
-export type HealthRecord = Record<HealthTextField, string> & { selectedTags: string[] }
+export type HealthRecord = Omit<NonNullable<HealthRecordReply>, 'userId' | 'updatedAt'>
 
 export const emptyHealthTexts = (): Record<HealthTextField, string> =>
   Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, ''])) as Record<HealthTextField, string>

@@ -1,20 +1,8 @@
 /** A member of the user's team, as findTeamUserInfo answers, with the defaults shown until it does. */
+import type { TeamMemberInfo } from '@tarvik/domain'
 import { config } from '@/config'
 
-export interface TeamMemberInfo {
-  id: string | number
-  nickname: string
-  avatarUrl: string
-  userLevel: { name: string; icon: string; image: string; id: string | number; levelDiscount: number; cumulativeAmount: number; defaultLevel: boolean; [field: string]: unknown }
-  hasRealName: boolean
-  mobileNumber: string
-  recommendedCode: string
-  sex: string
-  attentionCount: number
-  fansCount: number
-  createdAt: string
-  [field: string]: unknown
-}
+export type { TeamMemberInfo } from '@tarvik/domain'
 
 const PLACEHOLDER_TIME = '2021-01-01 00:00:00'
 
@@ -22,7 +10,11 @@ export const defaultMemberInfo = (): TeamMemberInfo => ({
   id: '',
   nickname: '',
   avatarUrl: `${config.imageHost}/HeadAvatar/1.png`,
+  online: false,
   userLevel: { name: '', icon: '', image: '', id: '', levelDiscount: 10, cumulativeAmount: 0, defaultLevel: true },
+  teamLevel: 1,
+  hasOpenWindow: false,
+  lowerLevelRecommendedNum: 0,
   hasRealName: false,
   mobileNumber: '',
   recommendedCode: '',

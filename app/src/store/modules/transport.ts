@@ -2,6 +2,7 @@
  * The order being prepared: its two parties, the goods enumerations and the
  * last located city. In memory only; every start begins from the defaults.
  */
+import type { ConstantsEnum } from '@tarvik/domain'
 import { defineStore } from 'pinia'
 import { getConstantsEnum } from '@/service'
 
@@ -22,18 +23,9 @@ export interface AddressInfo {
   [field: string]: unknown
 }
 
-export interface EnumEntry {
-  key: string
-  value: string
-}
-
-export interface ConstantsEnum {
-  goodsTypeEnumList: EnumEntry[]
-  goodsTypeEnumMap: Record<string, string>
-  specEnumList: EnumEntry[]
-  specEnumMap: Record<string, string>
-  [field: string]: unknown
-}
+/** The goods types and weight classes, as the service declares them. */
+export type { ConstantsEnum } from '@tarvik/domain'
+export type EnumEntry = ConstantsEnum['goodsTypeEnumList'][number]
 
 export const emptyAddressInfo = (addressType: AddressType): AddressInfo => ({
   addressType,
@@ -88,7 +80,7 @@ export const useTransportStore = defineStore('transport', {
     },
     /** A failure keeps the old enumerations and shows nothing. */
     findConstantsEnum(): void {
-      getConstantsEnum<ConstantsEnum>().then(
+      getConstantsEnum().then(
         (reply) => void (this.constantsEnum = reply),
         () => undefined,
       )

@@ -4,7 +4,7 @@
  * overwrite the record whole when the reply arrives; the last reply wins and a
  * failed fetch leaves the record as it was.
  */
-import type { TeamUserNumber } from '@tarvik/domain'
+import type { AccountInfo, BankCode, DlvAddress, TeamUserNumber, UserRecord as UserInfo, WithdrawalSetting } from '@tarvik/domain'
 import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { config } from '@/config'
 import { debugLog } from '@/common/js/requestConfig'
@@ -24,85 +24,36 @@ import { useCommodityStore } from './commodity'
 import { useStoresStore } from './stores'
 import { useTransportStore } from './transport'
 
-export interface UserLevel {
-  name: string
-  image: string
-  levelDiscount: number
-  cumulativeAmount: number
-  defaultLevel: boolean
-  [field: string]: unknown
-}
+/** The records below are the service's replies, their types drawn from the schemas it declares them with. */
+export type { AccountInfo, BankCode, LevelRecord as UserLevel, TeamUserNumber, UserRecord as UserInfo, WithdrawalSetting } from '@tarvik/domain'
 
-/** The reply of findUserBaseInfo, stored as it comes; these are the fields the screens read. */
-export interface UserInfo {
-  id: string | number
-  avatarUrl: string
-  nickname: string
-  recommendedCode: string
-  hasRealName: boolean
-  hasBindMobile: boolean
-  userLevel: UserLevel
-  [field: string]: unknown
-}
+/** The wallet's balances. */
+export type WalletAccount = AccountInfo['walletAccount']
 
-export interface WalletAccount {
-  accountBalance: number
-  depositAmount: number
-  commission: number
-  withdrawalAmount: number
-  [field: string]: unknown
-}
-
-export interface AccountInfo {
-  hasOpenAccount: boolean
-  pointBalance: number
-  walletAccount: WalletAccount
-  userBankCardList: unknown[]
-  [field: string]: unknown
-}
-
-export interface AddressEntry {
-  address?: string
-  addreInfo?: string
-  addreName?: string
-  defaultChecked?: boolean
-  [field: string]: unknown
-}
-
-/** The team hub's head counts, drawn from the schema the service declares its reply with. */
-export type { TeamUserNumber }
-
-export interface WithdrawalSetting {
-  id: string | number
-  withdrawalWay: string
-  withdrawalWayArray: unknown[]
-  hasAutomaticPay: boolean
-  withdrawalMin: number
-  withdrawalMax: number
-  withdrawalPoundage: number
-  [field: string]: unknown
-}
-
-export interface BankCode {
-  name: string
-  code: string
-  [field: string]: unknown
-}
+/** A saved address, or the placeholder that stands in for the list until the first fetch. */
+export type AddressEntry = Partial<DlvAddress>
 
 export const defaultUserInfo = (): UserInfo => ({
   id: '',
-  avatarUrl: `${config.imageHost}/missing-face.png`,
   nickname: '授权登录',
+  avatarUrl: `${config.imageHost}/missing-face.png`,
+  mobile: '',
   recommendedCode: '-',
-  hasRealName: false,
   hasBindMobile: false,
+  hasRealName: false,
+  hasRecommender: false,
+  hasWeChat: false,
   userLevel: {
+    id: '',
     name: '普通会员',
+    icon: '',
     image: `${config.imageHost}/commodity-default.jpg`,
     levelDiscount: 10,
     cumulativeAmount: 0,
     defaultLevel: true,
   },
+  loginType: '',
+  createTime: 0,
 })
 
 export const defaultAccountInfo = (): AccountInfo => ({
@@ -154,7 +105,7 @@ export const useUserStore = defineStore('user', {
   }),
   actions: {
     findUserInfo(): void {
-      findUserBaseInfo<UserInfo>().then(
+      findUserBaseInfo().then(
         (reply) => void (this.userInfo = reply),
         (err: unknown) => debugLog('查询用户信息', err),
       )
@@ -170,7 +121,7 @@ export const useUserStore = defineStore('user', {
      * service's: settles true once the record is stored, false when the fetch failed.
      */
     fetchAccount(): Promise<boolean> {
-      return findAccountInfo<AccountInfo>().then(
+      return findAccountInfo().then(
         (reply) => {
           this.accountInfo = reply
           return true
@@ -182,18 +133,18 @@ export const useUserStore = defineStore('user', {
       findTeamUserNumber().then((reply) => void (this.teamUserNumber = reply), ignore)
     },
     findBankCodes(): void {
-      findBankCodeList<BankCode[]>().then((reply) => void (this.bankCodeList = reply), ignore)
+      findBankCodeList().then((reply) => void (this.bankCodeList = reply), ignore)
     },
     /** Fetched at most once per run: once the stored setting has an id, no request is sent. */
     findWithdrawalSet(): void {
       if (!isEmptyId(this.withdrawalSetting?.id)) return
-      findWithdrawalSetting<WithdrawalSetting>().then((reply) => void (this.withdrawalSetting = reply), ignore)
+      findWithdrawalSetting().then((reply) => void (this.withdrawalSetting = reply), ignore)
     },
     /** Only while the list is still the placeholder. */
     findAddressList(): void {
       const list = this.addressList
       if (!(Array.isArray(list) && list.length === 1 && !list[0]?.address)) return
-      findUserDlvAddressList<AddressEntry[]>({ load: false }).then((reply) => void (this.addressList = reply), ignore)
+      findUserDlvAddressList({ load: false }).then((reply) => void (this.addressList = reply), ignore)
     },
     setAddressList(list: AddressEntry[]): void {
       this.addressList = list

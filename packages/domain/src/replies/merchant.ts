@@ -24,14 +24,6 @@ export const tokenCheckSchema = {
 } as const
 export type TokenCheck = FromSchema<typeof tokenCheckSchema>
 
-/** The token pair of a login or a refresh. */
-export const loginReplySchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['access_token', 'refresh_token', 'token_type', 'expires_in', 'login_type'],
-  properties: { access_token: str, refresh_token: str, token_type: str, expires_in: int, login_type: str },
-} as const
-
 /** The verified WeChat profile and the one-time ticket that the WeChat login brings back. */
 export const weChatProfileSchema = {
   type: 'object',

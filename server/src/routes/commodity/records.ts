@@ -85,7 +85,7 @@ export function payRecord(order: GoodsOrderRow, now: number) {
     orderId: order.id,
     orderNo: order.order_no,
     channel: order.channel,
-    accountOrderType: 'COMMODITY_ORDER_PAY',
+    accountOrderType: 'COMMODITY_ORDER_PAY' as const,
     paymentAmount: toYuan(order.payable_fen),
     body: `商品订单${order.order_no}`,
     expireTime: beijingText(order.expires_at),

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
-import { recordId, withSchemaTypes } from '../schemas.js'
+import { articleSchema } from '@tarvik/domain'
+import { recordId, replyOf, withSchemaTypes } from '../schemas.js'
 
 const schema = {
   querystring: { type: 'object', required: ['id'], properties: { id: recordId } },
+  response: replyOf(articleSchema),
 } as const
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {

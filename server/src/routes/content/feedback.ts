@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, ResultCode } from '../../envelope.js'
-import { text, withSchemaTypes } from '../schemas.js'
+import { feedbackRecordSchema } from '@tarvik/domain'
+import { replyOf, text, withSchemaTypes } from '../schemas.js'
 
 export const FEEDBACK_TYPES = ['USER_REPORT', 'USER_CREATION_REPORT', 'LIVE_REPORT', 'FEEDBACK'] as const
 /** The form's picker holds at most this many pictures. */
@@ -20,6 +21,7 @@ const schema = {
       orderNo: text(40),
     },
   },
+  response: replyOf(feedbackRecordSchema),
 } as const
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {

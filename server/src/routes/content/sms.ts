@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.js'
 import { SMS_TEMPLATE } from '../../domain/sms.js'
-import { mobileNumber, withSchemaTypes } from '../schemas.js'
+import { mobileNumber, replyOf, withSchemaTypes } from '../schemas.js'
 import { sendCode } from '../../services/smsCodes.js'
 
 const schema = {
@@ -10,6 +10,7 @@ const schema = {
     required: ['mobile', 'code'],
     properties: { mobile: mobileNumber, code: { type: 'string', enum: [SMS_TEMPLATE] } },
   },
+  response: replyOf({ type: 'null' }),
 } as const
 
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {

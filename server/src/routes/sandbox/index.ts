@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ResultCode, fail, ok } from '../../envelope.js'
+import { ResultCode, ok, refuse } from '../../envelope.js'
 import { sandboxSmsSchema } from '@tarvik/domain'
 import { mobileNumber, replyOf, withSchemaTypes } from '../schemas.js'
 import wxpaySandboxRoutes from './wxpay.js'
@@ -19,6 +19,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     const sms = app.providers.sms
     // Only the sandbox's own sender keeps what it sent; a real provider's texts are not readable here.
     const code = sms instanceof SandboxSms ? sms.lastCode(request.params.mobile) : undefined
-    return code ? ok(code) : fail(ResultCode.NOT_FOUND, '该号码没有收到验证码')
+    if (!code) throw refuse('该号码没有收到验证码', ResultCode.NOT_FOUND)
+    return ok(code)
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ResultCode, fail, ok } from '../../envelope.js'
+import { ResultCode, ok, refuse } from '../../envelope.js'
 import { handleWxNotification, signedNotification, wxSign } from '../../services/payments.js'
 import { sandboxPaySchema } from '@tarvik/domain'
 import { replyOf, withSchemaTypes } from '../schemas.js'
@@ -33,7 +33,7 @@ export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<
   const answer = async (prepayId: string, result: 'SUCCESS' | 'FAIL', body: unknown) => {
     const forwarded = body && typeof body === 'object' ? (body as ForwardedParams) : undefined
     const payment = await app.repos.payments.byPrepayId(prepayId)
-    if (!payment) return fail(ResultCode.NOT_FOUND, '支付单不存在')
+    if (!payment) throw refuse('支付单不存在', ResultCode.NOT_FOUND)
     // A caller that forwards the app's parameters must forward them as they were signed.
     if (forwarded && forwarded.sign !== undefined) {
       const fields = {
@@ -45,13 +45,13 @@ export default async function wxpaySandboxRoutes(app: FastifyInstance): Promise<
         timestamp: String(forwarded.timeStamp ?? ''),
       }
       if (fields.prepayid !== prepayId || wxSign(fields, app.settings.wallet.wxpay.key) !== forwarded.sign) {
-        return fail(ResultCode.BAD_REQUEST, '支付参数签名不正确')
+        throw refuse('支付参数签名不正确', ResultCode.BAD_REQUEST)
       }
     }
     const outcome = await handleWxNotification(app, signedNotification(app, payment, result))
-    if (typeof outcome === 'object') return fail(ResultCode.FAIL, outcome.refused)
+    if (typeof outcome === 'object') throw refuse(outcome.refused, ResultCode.FAIL)
     const now = (await app.repos.payments.byId(payment.id))!
-    if (result === 'SUCCESS' && now.status !== 'PAID') return fail(ResultCode.FAIL, '支付已取消')
+    if (result === 'SUCCESS' && now.status !== 'PAID') throw refuse('支付已取消', ResultCode.FAIL)
     return ok({ status: now.status, outcome })
   }
 

@@ -7,13 +7,16 @@ import { priceOf } from '../../domain/pricing.js'
 import { toYuan } from '../../domain/money.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { newPickUpCode, orderNumber } from '../../domain/orders.js'
-import { integer, nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
+import { orderRecordSchema } from '@tarvik/domain'
+import { integer, nullable, numberOrText, recordId, replyOf, withSchemaTypes } from '../schemas.js'
 import { checkedParty, newOrderSchema, orderItem, sendTime } from './input.js'
 import { orderRecord, partiesOf } from './records.js'
 import { cityRouteKm, partyPoint, tooFarMessage } from '../../services/distance.js'
 import { cancelOrder, commentOrder, confirmPickUp, finishDelivery, receiveOrder, type RiderPosition } from '../../services/orders.js'
 
-const idBody = { body: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+/** The steps of an order answer true once done; a refusal says why not. */
+const done = replyOf({ type: 'boolean' })
+const idBody = { body: { type: 'object', required: ['id'], properties: { id: recordId } }, response: done } as const
 
 const confirmSchema = {
   body: {
@@ -21,6 +24,7 @@ const confirmSchema = {
     required: ['id', 'pickUpCode', 'goodsImages'],
     properties: { id: recordId, pickUpCode: { type: 'string', maxLength: 32 }, goodsImages: { type: 'string', maxLength: 2000 } },
   },
+  response: done,
 } as const
 
 const finishSchema = {
@@ -29,6 +33,7 @@ const finishSchema = {
     required: ['id'],
     properties: { id: recordId, longitude: nullable(numberOrText), latitude: nullable(numberOrText) },
   },
+  response: done,
 } as const
 
 const commentSchema = {
@@ -37,6 +42,7 @@ const commentSchema = {
     required: ['orderId', 'level'],
     properties: { orderId: recordId, objectId: recordId, level: integer(1, 5) },
   },
+  response: done,
 } as const
 
 /**
@@ -55,7 +61,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // The quote: from our own route when both parties are known; the app asks before it sends
   // them, and then the quote follows its distance. What is charged is always priced at creation.
-  routes.post('/calculationMoney', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
+  // The price in yuan.
+  routes.post('/calculationMoney', { schema: { ...newOrderSchema, response: replyOf({ type: 'number' }) }, config: { needsMobile: true } }, async (request) => {
     const body = request.body
     const { spec } = orderItem(body)
     const from = partyPoint(body.sendAddressInfo)
@@ -74,7 +81,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(toYuan(priceOf(km, spec, tariff()).receivableFen))
   })
 
-  routes.post('/createOrder', { schema: newOrderSchema, config: { needsMobile: true } }, async (request) => {
+  routes.post('/createOrder', { schema: { ...newOrderSchema, response: replyOf(orderRecordSchema) }, config: { needsMobile: true } }, async (request) => {
     const body = request.body
     const item = orderItem(body)
     const send = checkedParty(body.sendAddressInfo, 'SEND_OUT')
@@ -136,7 +143,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The same cancel, for a body that is the bare id value (of any JSON type, so it has no schema).
-  app.post<{ Body: unknown }>('/cancelOrderRefund', { config: { needsMobile: true } }, async (request) => {
+  app.post<{ Body: unknown }>('/cancelOrderRefund', { schema: { response: done }, config: { needsMobile: true } }, async (request) => {
     const id = request.body
     if (typeof id !== 'string' || !/^[0-9]{1,19}$/.test(id)) throw refuse('订单id不正确', ResultCode.BAD_REQUEST)
     await cancelOrder(app, id, request.user!.id)

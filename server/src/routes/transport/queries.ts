@@ -5,7 +5,8 @@ import { constantsEnum } from '../../domain/goods.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { toYuan } from '../../domain/money.js'
 import { integer, number, pageNumber, pageSize, recordId, replyOf, withSchemaTypes } from '../schemas.js'
-import { orderListRecordSchema, orderRecord, orderRecordSchema, pageReply, pageReplyOf, partiesOf, publicOrderRecord } from './records.js'
+import { constantsEnumSchema, itinerarySchema as itineraryReply, nearOrdersSchema, orderPageSchema, orderRecordSchema, payOrderInfoSchema } from '@tarvik/domain'
+import { orderRecord, pageReply, partiesOf, publicOrderRecord } from './records.js'
 import { isRider, ownOrder } from '../../services/orders.js'
 
 /** Rows per page of the paged queries; the app sends no size. */
@@ -25,26 +26,15 @@ const idQuery = { querystring: { type: 'object', required: ['id'], properties: {
 const orderDetailsSchema = { ...idQuery, response: replyOf(orderRecordSchema) } as const
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
 
-const orderPageReply = pageReplyOf(orderListRecordSchema)
+const orderPageReply = replyOf(orderPageSchema)
 
 /** The rider's home figures: orders delivered, what they earned (yuan) and his place among riders. */
-const itinerarySchema = {
-  response: replyOf({ type: 'object', properties: { orderNums: { type: 'number' }, profit: { type: 'number' }, ranking: { type: 'number' } } }),
-} as const
+const itinerarySchema = { response: replyOf(itineraryReply) } as const
 
 /** The pay request prepared for an unpaid order. */
 const payOrderSchema = {
   ...orderIdQuery,
-  response: replyOf({
-    type: 'object',
-    properties: {
-      accountOrderType: { type: 'string' },
-      paymentAmount: { type: 'number' },
-      orderId: { type: 'string' },
-      orderNo: { type: 'string' },
-      body: { type: 'string' },
-    },
-  }),
+  response: replyOf(payOrderInfoSchema),
 } as const
 
 const senderPageSchema = {
@@ -59,20 +49,7 @@ const senderPageSchema = {
 const riderPageSchema = { response: orderPageReply, querystring: { type: 'object', properties: { page, size, load } } } as const
 
 /** A marker of the open map. */
-const nearReply = replyOf({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      orderNo: { type: 'string' },
-      orderStatus: { type: 'string' },
-      haveRedPacket: { type: 'boolean' },
-      senderLocation: { type: 'number' },
-      senderLatitude: { type: 'number' },
-    },
-  },
-})
+const nearReply = replyOf(nearOrdersSchema)
 
 const nearSchema = {
   response: nearReply,
@@ -91,7 +68,7 @@ const nearSchema = {
 
 export default async function queryRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  app.get('/getConstantsEnum', async () => ok(constantsEnum()))
+  routes.get('/getConstantsEnum', { schema: { response: replyOf(constantsEnumSchema) } }, async () => ok(constantsEnum()))
 
   routes.get(
     '/queryUserExpressOrderPage',

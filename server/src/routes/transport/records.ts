@@ -6,10 +6,11 @@ import { GOODS_TYPE_NAMES, WEIGHT_CLASS_NAMES } from '../../domain/goods.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
-import { pageFields, pageFieldsSchema, replyOf } from '../schemas.js'
+import type { OrderListRecord, OrderRecord } from '@tarvik/domain'
+import { pageFields } from '../schemas.js'
 
 /** An order party as stored and as the app reads it back. */
-export interface AddressRecord {
+export type AddressRecord = {
   id: string
   addressType: 'SEND_OUT' | 'RECEIVE'
   addressTypeName: string
@@ -40,7 +41,9 @@ export async function partiesOf(app: FastifyInstance, rows: readonly ListedOrder
  * The order record. In list elements (`asText`) the two parties travel as JSON texts, because the
  * app's list cards parse them; the single-order queries send them as records.
  */
-export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, people: ReadonlyMap<string, PartyRow>, asText = false) {
+export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, people: ReadonlyMap<string, PartyRow>, asText: true): OrderListRecord
+export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, people: ReadonlyMap<string, PartyRow>, asText?: false): OrderRecord
+export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: OrderView, people: ReadonlyMap<string, PartyRow>, asText = false): OrderListRecord | OrderRecord {
   const sender = people.get(row.sender_id)
   const rider = row.rider_id ? people.get(row.rider_id) : undefined
   const items = [
@@ -55,10 +58,7 @@ export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: Ord
     },
   ]
   const send = JSON.parse(row.send_address) as AddressRecord
-  // A list sends the parties as the texts they are stored as (written by JSON.stringify), so a
-  // page parses and writes back only what it reads.
-  const receipt = asText ? row.receipt_address : (JSON.parse(row.receipt_address) as AddressRecord)
-  return {
+  const fields = {
     id: row.id,
     orderNo: row.order_no,
     orderStatus: row.status,
@@ -85,22 +85,23 @@ export function orderRecord(app: FastifyInstance, row: ListedOrderRow, view: Ord
     giveTime: row.give_time === null ? null : beijingText(row.give_time),
     goodsImages: row.goods_images ? row.goods_images.split(',') : [],
     haveRedPacket: row.red_packet_count > 0,
-    sendAddressInfo: asText ? row.send_address : send,
-    receiptAddressInfo: receipt,
-    orderItemList: items,
-    orderDetailsList: items,
   }
+  // A list sends the parties as the texts they are stored as (written by JSON.stringify), so a
+  // page parses and writes back only what it reads.
+  if (asText) return { ...fields, sendAddressInfo: row.send_address, receiptAddressInfo: row.receipt_address, orderItemList: items, orderDetailsList: items }
+  const receipt = JSON.parse(row.receipt_address) as AddressRecord
+  return { ...fields, sendAddressInfo: send, receiptAddressInfo: receipt, orderItemList: items, orderDetailsList: items }
 }
 
-/** A party as anyone may see it: the named place and its area, no name, number or door. */
+/** A party as anyone may see it: the named place and its area, no name, number or door (in the order the reply declares). */
 function publicParty(party: AddressRecord, withPoint: boolean) {
   return {
     addressType: party.addressType,
     addressTypeName: party.addressTypeName,
+    mobile: '',
+    name: '',
     region: party.region,
     addreName: party.addreName,
-    name: '',
-    mobile: '',
     addreInfo: '',
     address: '',
     // The pickup point is on the open map already; the drop-off point stays the rider's to know.
@@ -123,13 +124,13 @@ export function publicOrderRecord(app: FastifyInstance, row: OrderRow, people: R
     receiptsAmount: full.receiptsAmount,
     distance: full.distance,
     createdAt: full.createdAt,
-    isAtOnce: full.isAtOnce,
-    giveTime: full.giveTime,
-    body: full.body,
     avatarUrl: app.settings.imageHost + DEFAULT_AVATAR,
     mobileNumber: '',
     riderMobileNumber: '',
+    body: full.body,
     memo: '',
+    isAtOnce: full.isAtOnce,
+    giveTime: full.giveTime,
     goodsImages: [],
     haveRedPacket: full.haveRedPacket,
     sendAddressInfo: publicParty(JSON.parse(row.send_address) as AddressRecord, true),
@@ -139,100 +140,6 @@ export function publicOrderRecord(app: FastifyInstance, row: OrderRow, people: R
     restricted: true,
   }
 }
-
-const str = { type: 'string' } as const
-const num = { type: 'number' } as const
-const bool = { type: 'boolean' } as const
-const orderItemSchema = {
-  type: 'object',
-  properties: { goodsName: str, goodsType: str, goodsTypeName: str, spec: str, specName: str, isInsured: bool, insuredAmount: num },
-} as const
-
-/**
- * A list element of `orderRecord` (the parties as texts), for the lists' response schema. Every
- * field is declared with the type it always has, so fast-json-stringify writes it exactly as
- * JSON.stringify would; the nullable ones keep their null.
- */
-export const orderListRecordSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    orderNo: str,
-    orderStatus: str,
-    orderStatusName: str,
-    payStatus: str,
-    payStatusName: str,
-    assessStatus: str,
-    assessStatusName: str,
-    commentLevel: { type: ['number', 'null'] },
-    receivableAmount: num,
-    receiptsAmount: num,
-    distance: num,
-    createdAt: str,
-    finishTime: str,
-    pickUpCode: str,
-    avatarUrl: str,
-    riderAvatarUrl: str,
-    mobileNumber: str,
-    riderMobileNumber: str,
-    body: str,
-    memo: str,
-    distributionChannel: str,
-    isAtOnce: bool,
-    giveTime: { type: ['string', 'null'] },
-    goodsImages: { type: 'array', items: str },
-    haveRedPacket: bool,
-    sendAddressInfo: str,
-    receiptAddressInfo: str,
-    orderItemList: { type: 'array', items: orderItemSchema },
-    orderDetailsList: { type: 'array', items: orderItemSchema },
-  },
-} as const
-
-/**
- * A party of a single-order record. The stored party is written back as it was stored, so fields
- * beyond the declared ones (older records) still travel.
- */
-const addressRecordSchema = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: str,
-    addressType: str,
-    addressTypeName: str,
-    mobile: str,
-    name: str,
-    region: str,
-    addreName: str,
-    addreInfo: str,
-    address: str,
-    longitude: num,
-    latitude: num,
-  },
-} as const
-
-/**
- * The single-order record of the detail queries: the list element with its parties as records,
- * plus what the rider's view adds (`ownOrder` for the sender's own order, `restricted` for the
- * public view, which leaves out the fields it does not carry).
- */
-export const orderRecordSchema = {
-  type: 'object',
-  properties: {
-    ...orderListRecordSchema.properties,
-    sendAddressInfo: addressRecordSchema,
-    receiptAddressInfo: addressRecordSchema,
-    ownOrder: bool,
-    restricted: bool,
-  },
-} as const
-
-/** The response schema of a paged query whose elements are `items`. */
-export const pageReplyOf = <const I extends object>(items: I) =>
-  replyOf({
-    type: 'object',
-    properties: { content: { type: 'array', items }, ...pageFieldsSchema },
-  })
 
 /** The page reply of the paged queries. */
 export function pageReply<T>(content: T[], page: number, size: number, total: number) {

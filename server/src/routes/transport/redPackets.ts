@@ -4,10 +4,14 @@ import { Account, EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingDayStart, beijingText } from '../../domain/time.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
-import { pageNumber, recordId, withSchemaTypes } from '../schemas.js'
+import { grabbedRedEnvelopeSchema, orderRedPacketSchema, redPacketRecordPageSchema } from '@tarvik/domain'
+import { pageNumber, recordId, replyOf, withSchemaTypes } from '../schemas.js'
 
 const orderIdQuery = { querystring: { type: 'object', required: ['orderId'], properties: { orderId: recordId } } } as const
-const recordQuery = { querystring: { type: 'object', properties: { orderId: recordId, objectId: recordId, page: pageNumber, load: {} } } } as const
+const recordQuery = {
+  querystring: { type: 'object', properties: { orderId: recordId, objectId: recordId, page: pageNumber, load: {} } },
+  response: replyOf(redPacketRecordPageSchema),
+} as const
 
 export default async function redPacketRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
@@ -18,7 +22,7 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   }
   const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
 
-  routes.get('/findOrderRedPacket', { schema: orderIdQuery }, async (request) => {
+  routes.get('/findOrderRedPacket', { schema: { ...orderIdQuery, response: replyOf(orderRedPacketSchema) } }, async (request) => {
     const order = await finishedOrder(request.query.orderId)
     const owner = (await app.repos.users.byId(order.sender_id))!
     return ok({
@@ -34,7 +38,7 @@ export default async function redPacketRoutes(app: FastifyInstance): Promise<voi
   // One envelope per user per order; the grabbed share goes to the grabber's change balance.
   // Envelopes promote the service to others: the two parties of the order cannot grab them, and
   // a grabber is a verified person (one ID number verifies one account) within a daily number.
-  routes.get('/grabRedEnvelope', { schema: orderIdQuery, config: { needsMobile: true } }, async (request) => {
+  routes.get('/grabRedEnvelope', { schema: { ...orderIdQuery, response: replyOf(grabbedRedEnvelopeSchema) }, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const amountFen = await app.tx(async () => {
       const order = await finishedOrder(request.query.orderId)

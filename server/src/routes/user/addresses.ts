@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
+import { dlvAddressListSchema, dlvAddressSchema, dlvAddressTypesSchema, type DlvAddress } from '@tarvik/domain'
 import type { DlvAddressRow } from '../../db/addresses.js'
 import { isMobile } from '../../domain/mobile.js'
 import { coordinate, isLatitude, isLongitude } from '../../domain/geo.js'
 import { newId } from '../../domain/ids.js'
-import { nullable, numberOrText, recordId, withSchemaTypes } from '../schemas.js'
+import { nullable, numberOrText, recordId, replyOf, withSchemaTypes } from '../schemas.js'
 
 export const ADDRESS_TYPES = [
   { key: 'HOME', value: '家' },
@@ -18,7 +19,7 @@ const TYPE_NAME: Record<string, string> = Object.fromEntries(ADDRESS_TYPES.map((
 const MAX_NAME = 10
 const MAX_TEXT = 100
 
-function addressRecord(row: DlvAddressRow) {
+function addressRecord(row: DlvAddressRow): DlvAddress {
   return {
     id: row.id,
     mobile: row.mobile,
@@ -53,18 +54,19 @@ const saveSchema = {
       defaultChecked: nullable({ type: 'boolean' }),
     },
   },
+  response: replyOf(dlvAddressSchema),
 } as const
 
-const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
-const delSchema = { body: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: recordId } }, response: replyOf(dlvAddressSchema) } as const
+const delSchema = { body: { type: 'object', required: ['id'], properties: { id: recordId } }, response: replyOf({ type: 'boolean' }) } as const
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  app.get('/findUserDlvAddressList', { config: { needsMobile: true } }, async (request) =>
+  routes.get('/findUserDlvAddressList', { schema: { response: replyOf(dlvAddressListSchema) }, config: { needsMobile: true } }, async (request) =>
     ok((await app.repos.addresses.ofUser(request.user!.id)).map(addressRecord)),
   )
 
-  app.get('/findUserDlvAddressTypes', async () => ok(ADDRESS_TYPES.map((t) => ({ ...t }))))
+  routes.get('/findUserDlvAddressTypes', { schema: { response: replyOf(dlvAddressTypesSchema) } }, async () => ok(ADDRESS_TYPES.map((t) => ({ ...t }))))
 
   routes.get('/findUserDlvAddress', { schema: idQuery, config: { needsMobile: true } }, async (request) => {
     const row = await app.repos.addresses.get(request.user!.id, request.query.id)

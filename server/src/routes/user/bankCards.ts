@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { BANKS, bankByName, luhn } from '../../domain/bankCards.js'
 import { newId } from '../../domain/ids.js'
-import { recordId, withSchemaTypes } from '../schemas.js'
+import { bankCardListSchema, bankCodeListSchema } from '@tarvik/domain'
+import { recordId, replyOf, withSchemaTypes } from '../schemas.js'
 import { bankCardRecord } from './records.js'
 
 const saveSchema = {
@@ -16,18 +17,19 @@ const saveSchema = {
       cardType: { type: 'string', maxLength: 32 },
     },
   },
+  response: replyOf({ type: 'boolean' }),
 } as const
 
-const delSchema = { body: { type: 'object', required: ['id'], properties: { id: recordId } } } as const
+const delSchema = { body: { type: 'object', required: ['id'], properties: { id: recordId } }, response: replyOf({ type: 'boolean' }) } as const
 
 /** Longest holder name, in characters. */
 const MAX_HOLDER = 20
 
 export default async function bankCardRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  app.get('/findBankCodeList', async () => ok(BANKS.map((b) => ({ name: b.name, code: b.code }))))
+  routes.get('/findBankCodeList', { schema: { response: replyOf(bankCodeListSchema) } }, async () => ok(BANKS.map((b) => ({ name: b.name, code: b.code }))))
 
-  app.get('/findUserBankCardList', { config: { needsMobile: true } }, async (request) =>
+  routes.get('/findUserBankCardList', { schema: { response: replyOf(bankCardListSchema) }, config: { needsMobile: true } }, async (request) =>
     ok((await app.repos.bankCards.ofUser(request.user!.id)).map(bankCardRecord)),
   )
 

@@ -3,7 +3,8 @@ import { ResultCode, ok, refuse } from '../../envelope.js'
 import { Account, ENTRY_KINDS, RECORD_TYPE_IN, RECORD_TYPE_OUT, parseMonth, type EntryKind } from '../../domain/ledger.js'
 import { toYuan } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
-import { withSchemaTypes } from '../schemas.js'
+import { commissionEntryAmountsSchema, commissionEntryPageSchema } from '@tarvik/domain'
+import { replyOf, withSchemaTypes } from '../schemas.js'
 
 /** The commission balance's entries by the names the commission pages use. */
 const ORDER_TYPES: Partial<Record<EntryKind, { type: string; name: string }>> = {
@@ -24,9 +25,11 @@ const pageSchema = {
       orderBy: { type: 'string', enum: ['DESC', 'ASC', 'desc', 'asc'] },
     },
   },
+  response: replyOf(commissionEntryPageSchema),
 } as const
 const amountSchema = {
   querystring: { type: 'object', properties: { dateMonth: month, orderType: { type: 'string', maxLength: 100 } } },
+  response: replyOf(commissionEntryAmountsSchema),
 } as const
 
 /** The whole history when no month is named. */

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { HEALTH_TAGS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from '../../domain/health.js'
 import { beijingText } from '../../domain/time.js'
-import { nullable, recordId, text, withSchemaTypes } from '../schemas.js'
+import { healthRecordSchema, type HealthRecord } from '@tarvik/domain'
+import { nullable, recordId, replyOf, text, withSchemaTypes } from '../schemas.js'
 
 const saveSchema = {
   body: {
@@ -14,11 +15,12 @@ const saveSchema = {
       ...Object.fromEntries(HEALTH_TEXT_FIELDS.map((f) => [f, nullable(text(HEALTH_TEXT_MAX))])),
     },
   },
+  response: replyOf({ type: 'boolean' }),
 } as const
 // The text fields' schemas are made from HEALTH_TEXT_FIELDS, which a derived type cannot follow
 // (it sees only "some string key"), so their type is written here.
 type HealthTexts = Partial<Record<HealthTextField, string | null>>
-const readSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
+const readSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } }, response: replyOf(healthRecordSchema) } as const
 
 /**
  * The health record a user keeps about a member of his team. Only its writer reads it, only about
@@ -48,6 +50,8 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
     await ownMember(user.id, request.query.userId)
     const found = await app.repos.healthRecords.of(user.id, request.query.userId)
     if (!found) return ok(null)
-    return ok({ userId: request.query.userId, ...(JSON.parse(found.data) as object), updatedAt: beijingText(found.updated_at) })
+    // The stored record is the one the save above wrote: the tags and every text field.
+    const stored = JSON.parse(found.data) as Omit<NonNullable<HealthRecord>, 'userId' | 'updatedAt'>
+    return ok({ userId: request.query.userId, ...stored, updatedAt: beijingText(found.updated_at) })
   })
 }

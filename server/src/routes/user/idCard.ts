@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import { ID_NUMBER_MESSAGES, idNumberProblem, maskIdNumber, maskName } from '../../domain/idCard.js'
-import { nullable, withSchemaTypes } from '../schemas.js'
+import { idCardInfoSchema } from '@tarvik/domain'
+import { nullable, replyOf, withSchemaTypes } from '../schemas.js'
 import { verifyRealName } from '../../services/realName.js'
 
 const field = nullable({ type: 'string', maxLength: 200 })
@@ -22,6 +23,7 @@ const saveSchema = {
       idCardBackImage: field,
     },
   },
+  response: replyOf({ type: 'boolean' }),
 } as const
 
 /** Longest name on an ID card, in characters. */
@@ -69,7 +71,7 @@ export default async function idCardRoutes(app: FastifyInstance): Promise<void> 
     return ok(true)
   })
 
-  app.get('/findUserIDCardInfo', { config: { needsMobile: true } }, async (request) => {
+  routes.get('/findUserIDCardInfo', { schema: { response: replyOf(idCardInfoSchema) }, config: { needsMobile: true } }, async (request) => {
     const card = await app.repos.idCards.of(request.user!.id)
     if (!card) return ok(null)
     return ok({

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, ok, refuse } from '../../envelope.js'
+import { userRecordSchema } from '@tarvik/domain'
 import { replyOf, text, withSchemaTypes } from '../schemas.js'
-import { userRecord, userRecordSchema } from '../../services/users.js'
+import { userRecord } from '../../services/users.js'
 
+const nothing = { type: 'null' } as const
 const setRecommendedSchema = {
   body: { type: 'object', required: ['rcode'], properties: { rcode: text(64, 1) } },
 } as const
@@ -10,13 +12,13 @@ const setRecommendedSchema = {
 export default async function infoRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
   // Asked on every start and page show of a signed-in app: its small reply skips compression.
-  app.get('/findUserBaseInfo', { schema: { response: replyOf(userRecordSchema) }, compress: false }, async (request) =>
+  routes.get('/findUserBaseInfo', { schema: { response: replyOf(userRecordSchema) }, compress: false }, async (request) =>
     ok(userRecord(request.user!, app.settings)),
   )
 
   routes.post(
     '/setUserRecommended',
-    { schema: setRecommendedSchema, config: { needsMobile: true } },
+    { schema: { ...setRecommendedSchema, response: replyOf(nothing) }, config: { needsMobile: true } },
     async (request) => {
       const user = request.user!
       const { users } = app.repos

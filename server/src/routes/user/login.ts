@@ -3,8 +3,11 @@ import { ok, refuse } from '../../envelope.js'
 import { hashToken } from '../../domain/secrets.js'
 import { WECHAT_TICKET_MS } from '../../domain/identity.js'
 import { LoginType } from '../../domain/users.js'
-import { mobileNumber, requestSource, smsCode, text, withSchemaTypes } from '../schemas.js'
+import { loginReplySchema } from '@tarvik/domain'
+import { mobileNumber, replyOf, requestSource, smsCode, text, withSchemaTypes } from '../schemas.js'
 import { identityLogin, mobileLogin, verifyApple } from '../../services/signin.js'
+
+const loginReply = replyOf(loginReplySchema)
 
 const mobileLoginSchema = {
   body: {
@@ -19,6 +22,7 @@ const mobileLoginSchema = {
       requestSource,
     },
   },
+  response: loginReply,
 } as const
 
 const weChatLoginSchema = {
@@ -27,6 +31,7 @@ const weChatLoginSchema = {
     required: ['openId', 'ticket'],
     properties: { openId: text(128, 1), ticket: text(128, 1), rcode: text(64), requestSource },
   },
+  response: loginReply,
 } as const
 
 const appleLoginSchema = {
@@ -35,6 +40,7 @@ const appleLoginSchema = {
     required: ['identifyToken'],
     properties: { identifyToken: text(4096, 1), code: text(4096), rcode: text(64), nonce: text(256), requestSource },
   },
+  response: loginReply,
 } as const
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {

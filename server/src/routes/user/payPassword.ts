@@ -6,6 +6,9 @@ import { PAY_PASSWORD_SMS_TEMPLATE } from '../../domain/sms.js'
 import { maskMobile } from '../../domain/mobile.js'
 import { checkCode, sendCode } from '../../services/smsCodes.js'
 import { GateRefusal } from '../../domain/gate.js'
+import { replyOf } from '../schemas.js'
+
+const booleanReply = { response: replyOf({ type: 'boolean' }) } as const
 
 /** Longest body the routes read: six digits, perhaps quoted and padded, or the record of a change. */
 const MAX_BODY = 128
@@ -71,13 +74,14 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
   }
 
   // A code for replacing the pay password, to the bound number only: the app never names the number.
-  app.post('/sendPayPasswordSMSCode', { config: { needsMobile: true } }, async (request) => {
+  // The bound number, masked.
+  app.post('/sendPayPasswordSMSCode', { schema: { response: replyOf({ type: 'string' }) }, config: { needsMobile: true } }, async (request) => {
     const mobile = request.user!.mobile!
     await sendCode(app, request, mobile, PAY_PASSWORD_SMS_TEMPLATE)
     return ok(maskMobile(mobile), '验证码已发送')
   })
 
-  app.post('/setPayPassword', { config: { needsMobile: true } }, async (request, reply) => {
+  app.post('/setPayPassword', { schema: booleanReply, config: { needsMobile: true } }, async (request, reply) => {
     const { password, smsCode } = newPasswordOf(request.body)
     const user = request.user!
     // Setting costs the same hash as a check, and so counts under the same limit.
@@ -102,7 +106,7 @@ export default async function payPasswordRoutes(app: FastifyInstance): Promise<v
 
   // Each check costs a slow hash: a user has a few per minute, right or wrong, and the hashes run
   // a few at a time, so checks sent in a loop wait their turn instead of slowing everything else.
-  app.post('/verifyPayPassword', { config: { needsMobile: true } }, async (request, reply) => {
+  app.post('/verifyPayPassword', { schema: booleanReply, config: { needsMobile: true } }, async (request, reply) => {
     const password = passwordOf(request.body)
     const user = request.user!
     await app.limits.payPasswordChecksPerUser.take(request)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { teamUserNumberSchema } from '@tarvik/domain'
+import { teamMemberInfoSchema, teamPageSchema, teamUserNumberSchema, type TeamMember } from '@tarvik/domain'
 import { ResultCode, ok, refuse } from '../../envelope.js'
 import type { TeamMemberRow } from '../../db/team.js'
 import { levelRecord } from '../../domain/users.js'
@@ -22,11 +22,16 @@ const pageSchema = {
       pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
     },
   },
+  response: replyOf(teamPageSchema),
 } as const
 /** The team hub's head counts, by the schema the app's type is drawn from. */
 const countsSchema = { response: replyOf(teamUserNumberSchema) } as const
-const memberSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
-const posterSchema = { querystring: { type: 'object', required: ['content'], properties: { content: text(512, 1) } } } as const
+const memberSchema = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } }, response: replyOf(teamMemberInfoSchema) } as const
+const posterSchema = {
+  querystring: { type: 'object', required: ['content'], properties: { content: text(512, 1) } },
+  // The QR image as a data: address.
+  response: replyOf({ type: 'string' }),
+} as const
 
 /** "138****0003": team members see each other's number masked. */
 const masked = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '')
@@ -34,7 +39,7 @@ const masked = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${
 /** The referral team: head counts, the member pages, one member, and the share QR image. */
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  const memberRecord = (m: TeamMemberRow) => ({
+  const memberRecord = (m: TeamMemberRow): TeamMember => ({
     id: m.id,
     avatarUrl: m.avatar_url || app.settings.imageHost + DEFAULT_AVATAR,
     nickname: m.nickname,

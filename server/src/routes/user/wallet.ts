@@ -4,36 +4,17 @@ import { Account, ENTRY_KINDS, EntryKind, RECORD_TYPE_IN, RECORD_TYPE_OUT, parse
 import { parseYuan, toYuan, yuanText } from '../../domain/money.js'
 import { beijingText } from '../../domain/time.js'
 import { newId } from '../../domain/ids.js'
-import { numberOrText, nullable, pageFields, pageFieldsSchema, pageNumber, pageSize, replyOf, withSchemaTypes } from '../schemas.js'
-import { bankCardRecord, bankCardRecordSchema } from './records.js'
+import { accountInfoSchema, walletRecordPageSchema, withdrawalSettingSchema } from '@tarvik/domain'
+import { numberOrText, nullable, pageFields, pageNumber, pageSize, replyOf, withSchemaTypes } from '../schemas.js'
+import { bankCardRecord } from './records.js'
 
 /** The account record of `findAccountInfo`, which every money page and sheet asks for as it opens. */
-const accountReply = {
-  response: replyOf({
-    type: 'object',
-    properties: {
-      hasOpenAccount: { type: 'boolean' },
-      pointBalance: { type: 'number' },
-      walletAccount: {
-        type: 'object',
-        additionalProperties: true,
-        properties: {
-          accountBalance: { type: 'number' },
-          depositAmount: { type: 'number' },
-          commission: { type: 'number' },
-          withdrawalAmount: { type: 'number' },
-        },
-      },
-      userBankCardList: { type: 'array', items: bankCardRecordSchema },
-    },
-  }),
-} as const
+const accountReply = { response: replyOf(accountInfoSchema) } as const
 
 /** Records per page of a month, unless the page asks for another size (at most 100). */
 const RECORD_PAGE_SIZE = 20
 const MAX_RECORD_PAGE_SIZE = 100
 
-const str = { type: 'string' } as const
 /** One month's page of the change balance's records, with the whole month's totals. */
 const recordPageSchema = {
   querystring: {
@@ -41,31 +22,7 @@ const recordPageSchema = {
     required: ['date'],
     properties: { date: { type: 'string', maxLength: 7 }, pageNum: pageNumber, pageSize: pageSize(RECORD_PAGE_SIZE, MAX_RECORD_PAGE_SIZE) },
   },
-  response: replyOf({
-    type: 'object',
-    properties: {
-      income: str,
-      expenditure: str,
-      recordList: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            id: str,
-            orderTypeIcon: str,
-            body: str,
-            orderType: str,
-            orderTypeName: str,
-            createdAt: str,
-            recordType: str,
-            recordTypeName: str,
-            balanceChange: { type: 'number' },
-          },
-        },
-      },
-      ...pageFieldsSchema,
-    },
-  }),
+  response: replyOf(walletRecordPageSchema),
 } as const
 
 /** Which balance a withdrawal draws on, by the page's account type. */
@@ -76,6 +33,7 @@ const WITHDRAWAL_ACCOUNTS: Record<string, Account> = {
 }
 
 const withdrawalSchema = {
+  response: replyOf({ type: 'boolean' }),
   body: {
     type: 'object',
     required: ['appealAmount', 'accountNo', 'cardType'],
@@ -92,7 +50,7 @@ const withdrawalSchema = {
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const routes = withSchemaTypes(app)
-  app.get('/findAccountInfo', { schema: accountReply, config: { needsMobile: true } }, async (request) => {
+  routes.get('/findAccountInfo', { schema: accountReply, config: { needsMobile: true } }, async (request) => {
     const user = request.user!
     const wallet = await app.repos.wallets.of(user.id)
     return ok({
@@ -142,7 +100,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.get('/findWithdrawalSetting', async () => {
+  routes.get('/findWithdrawalSetting', { schema: { response: replyOf(withdrawalSettingSchema) } }, async () => {
     const w = app.settings.wallet.withdrawal
     return ok({
       id: w.id,

@@ -1,19 +1,4 @@
-import type { OrderStatus } from '@tarvik/domain'
-import type { OrderAddress } from '@/delivery'
+import type { OrderRecord } from '@tarvik/domain'
 
 /** The rider's view of one order, as findExpressOrder returns it. */
-export interface RiderOrder {
-  id: string | number
-  orderStatus?: OrderStatus
-  avatarUrl?: string
-  receiptsAmount?: number | string
-  distance?: number | string
-  createdAt?: string
-  isAtOnce?: boolean
-  giveTime?: string | null
-  memo?: string
-  sendAddressInfo?: OrderAddress
-  receiptAddressInfo?: OrderAddress
-  orderDetailsList?: { goodsName?: string; [field: string]: unknown }[]
-  [field: string]: unknown
-}
+export type RiderOrder = OrderRecord

@@ -1,5 +1,4 @@
-import type { AssessStatus, OrderStatus, PayStatus } from '@tarvik/domain'
-import type { OrderAddress } from '@/delivery'
+import type { OrderListRecord, OrderRecord, OrderStatus } from '@tarvik/domain'
 
 /**
  * The codes the sender's screens test: the service's order statuses, and "RECEIPT", for which the
@@ -7,25 +6,10 @@ import type { OrderAddress } from '@/delivery'
  */
 export type SenderOrderStatus = OrderStatus | 'RECEIPT'
 
+type WithSenderStatus<T> = Omit<T, 'orderStatus'> & { orderStatus: SenderOrderStatus }
+
 /** The sender's view of one order, as the details query returns it. */
-export interface SenderOrder {
-  id: string | number
-  orderNo?: string
-  createdAt?: string
-  isAtOnce?: boolean
-  giveTime?: string | null
-  memo?: string
-  orderStatus?: SenderOrderStatus
-  orderStatusName?: string
-  payStatus?: PayStatus
-  receivableAmount?: number | string
-  distance?: number | string
-  pickUpCode?: string
-  riderAvatarUrl?: string
-  assessStatus?: AssessStatus
-  finishTime?: string
-  sendAddressInfo?: OrderAddress
-  receiptAddressInfo?: OrderAddress
-  orderItemList?: { specName?: string; goodsTypeName?: string; [field: string]: unknown }[]
-  [field: string]: unknown
-}
+export type SenderOrder = WithSenderStatus<OrderRecord>
+
+/** One row of the sender's order lists: the parties are JSON texts there. */
+export type SenderOrderRow = WithSenderStatus<OrderListRecord>
