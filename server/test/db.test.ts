@@ -116,6 +116,30 @@ describe('transactions', () => {
     expect(await count()).toBe(1)
   })
 
+  it('gives a transaction queued behind another its own context once the first has ended', async () => {
+    await db.prepare('DELETE FROM tx_probe').run()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const first = db.tx(async () => {
+      await add(1)
+      await held
+    })
+    // Queued behind the first on SQLite; its queries must still find it, not wait for it.
+    const second = db.tx(async () => {
+      await add(2)
+      expect(db.inTransaction).toBe(true)
+      throw new Error('refused')
+    })
+    release()
+    await first
+    await expect(second).rejects.toThrow('refused')
+    expect(db.inTransaction).toBe(false)
+    // With none open, a plain query runs at once and a new transaction starts as before.
+    expect(await count()).toBe(1)
+    await db.tx(() => add(3))
+    expect(await count()).toBe(2)
+  })
+
   it.each([
     ['? placeholders', 'SELECT n FROM tx_probe WHERE n = ? OR n = ? ORDER BY n', [1, 2]],
     ['named placeholders, one used twice', 'SELECT n FROM tx_probe WHERE n = @a OR n + 1 = @a ORDER BY n', [{ a: 2 }]],

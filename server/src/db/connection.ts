@@ -281,7 +281,12 @@ export class Db {
       try {
         return await done
       } finally {
-        if (this.sqliteTx === ended) this.sqliteTx = undefined
+        if (this.sqliteTx === ended) {
+          this.sqliteTx = undefined
+          // With no transaction open, no context has a store to find: the storage stops tracking
+          // every promise of every request until the next transaction starts it again.
+          this.current.disable()
+        }
       }
     }
     for (let run = 1; ; run++) {
