@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isUniqueViolation, openDatabase, openSqlite, type Db } from '../src/db/connection.js'
+import { ROWS_AS_ARRAYS, isUniqueViolation, openDatabase, openSqlite, sqliteDb, type Db } from '../src/db/connection.js'
 import { freshPostgresDatabase } from './support/postgres.js'
 import { createRepositories, type Repositories } from '../src/db/index.js'
 import { loadSettings } from '../src/config.js'
@@ -26,6 +26,20 @@ describe('kept statements', () => {
     expect(db.prepare(sql).get()).toEqual({ version: expect.any(Number), name: expect.any(String) })
     db.prepare(sql).raw()
     expect(db.prepare(sql).get()).toEqual({ version: expect.any(Number), name: expect.any(String) })
+  })
+
+  it('keeps the layer\'s row shapes apart from what a direct caller of the same text sets', async () => {
+    const layer = sqliteDb(db)
+    const plain = 'SELECT version, name FROM schema_migrations ORDER BY version LIMIT 1'
+    const arrays = `${ROWS_AS_ARRAYS}${plain}`
+    const row = { version: expect.any(Number), name: expect.any(String) }
+    expect(await layer.prepare(plain).get()).toEqual(row)
+    expect(await layer.prepare(arrays).values()).toEqual([[expect.any(Number), expect.any(String)]])
+    // A direct caller's pluck() and raw() on the same texts reach neither of the layer's.
+    db.prepare(plain).pluck()
+    db.prepare(arrays).pluck()
+    expect(await layer.prepare(plain).all()).toEqual([row])
+    expect(await layer.prepare(arrays).values()).toEqual([[expect.any(Number), expect.any(String)]])
   })
 
   it('keeps writes working through a kept statement', () => {
