@@ -198,6 +198,10 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
   // The JSON routes compress their larger replies on the fly; the built app's files come
   // compressed from the build (below), and pictures gain nothing from it.
   await app.register(async (json) => {
+    // Fastify reads no body of a GET or HEAD, so those routes skip the hook that would unpack one.
+    json.addHook('onRoute', (route) => {
+      if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false
+    })
     await json.register(fastifyCompress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] })
     await json.register(userRoutes, { prefix: '/api/user' })
     await json.register(contentRoutes, { prefix: '/api/content' })
