@@ -4,7 +4,8 @@
 // smaller city to the larger. Then the stall check: another user's findUserBaseInfo rate while
 // one client polls a heavy-looking route, against its idle rate. The service runs as `npm start`
 // runs it (the built code, the default log level).
-// Last, the signed-in request path's share of the hello route (at least half wanted).
+// Last, the signed-in request path's share of the hello route (at least half wanted), in
+// alternating rounds with it.
 // BENCH_SECONDS: seconds per route (default 3); BENCH_CITY_ORDERS: the city sizes (support.js).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -125,6 +126,29 @@ async function measureWorld(dataDir) {
   }
 }
 
+const REQUEST_PATH_GOAL = 0.5
+const REQUEST_PATH_ROUNDS = 3
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/**
+ * The signed-in request path (a Bearer token whose session and user are read on every request)
+ * against the hello route, in alternating rounds on the same machine, so both meet the same load.
+ */
+async function requestPathShares(helloUrl, dataDir) {
+  const service = await start(['dist/index.js'], { env: { ...SERVICE_ENV, DATA_DIR: dataDir }, portLine: /running at http:\/\/[^:]+:(\d+)\// })
+  try {
+    const base = `http://127.0.0.1:${service.port}`
+    const tokens = await tokensFor(base, dataDir)
+    const signedIn = { url: `${base}/api/user/findUserBaseInfo`, headers: { client: 'APP', authorization: `Bearer ${tokens.observer}` } }
+    const rounds = []
+    for (let i = 0; i < REQUEST_PATH_ROUNDS; i++) rounds.push({ hello: (await load({ url: helloUrl })).rate, signedIn: (await load(signedIn)).rate })
+    rounds.load = os.loadavg()[0].toFixed(1)
+    return rounds
+  } finally {
+    service.child.kill()
+  }
+}
+
 const children = []
 const demoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-bench-routes-'))
 try {
@@ -147,11 +171,14 @@ try {
     const growth = small && large && small !== large ? `${(large[1].results.get(name).p99 / Math.max(1, small[1].results.get(name).p99)).toFixed(2)}x` : ''
     console.log(`  ${name.padEnd(36)} ${row.map(cell).join(' ')}   ${growth}`)
   }
-  // The signed-in request path: a Bearer token whose session and user are read on every request.
-  const REQUEST_PATH_GOAL = 0.5
-  const demoPath = measured[0][1].results.get('findUserBaseInfo')
-  const share = demoPath.rate / helloResult.rate
-  console.log(`signed-in request path (findUserBaseInfo, demo world) ${share.toFixed(2)}x the hello route: ${share >= REQUEST_PATH_GOAL ? 'met' : 'not met'} (goal ${REQUEST_PATH_GOAL.toFixed(2)}x)`)
+  const shares = await requestPathShares(`http://127.0.0.1:${hello.port}/hello`, demoDir)
+  const share = median(shares.map((r) => r.signedIn / r.hello))
+  const rates = (key) => Math.round(median(shares.map((r) => r[key]))).toLocaleString('en')
+  console.log(
+    `signed-in request path (findUserBaseInfo, demo world) ${share.toFixed(2)}x the hello route, median of ${shares.length} alternating rounds ` +
+      `(${shares.map((r) => `${(r.signedIn / r.hello).toFixed(2)}x`).join(' ')}; ${rates('signedIn')} against ${rates('hello')} req/s; ` +
+      `load ${shares.load}): ${share >= REQUEST_PATH_GOAL ? 'met' : 'not met'} (goal ${REQUEST_PATH_GOAL.toFixed(2)}x)`,
+  )
   console.log(`another user's findUserBaseInfo while one client polls a route (share of its idle rate; at least 0.5 wanted)`)
   for (const [name, m] of measured) {
     console.log(`  ${name.padEnd(6)} idle ${String(Math.round(m.idle)).padStart(6)} req/s   ${m.stalls.map(([route, share]) => `${route} ${share.toFixed(2)}`).join('   ')}`)

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyCompress from '@fastify/compress'
 import type { Settings } from './config.js'
 import { ResultCode, fail } from './envelope.js'
@@ -22,7 +21,6 @@ import authPlugin from './plugins/auth.js'
 import numbersPlugin from './plugins/numbers.js'
 import limitsPlugin from './plugins/limits.js'
 import { capConnections } from './plugins/connections.js'
-import { MAX_UPLOAD_BYTES } from './domain/images.js'
 import { prepareData } from './seed/seed.js'
 import userRoutes from './routes/user/index.js'
 import contentRoutes from './routes/content/index.js'
@@ -194,13 +192,16 @@ export async function buildApp(settings: Settings, log?: LogOptions): Promise<Fa
   await app.register(authPlugin, { settings })
   await app.register(numbersPlugin)
   await app.register(limitsPlugin, { settings })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await prepareData(app)
   await app.register(commercePlugin)
 
   // The JSON routes compress their larger replies on the fly; the built app's files come
   // compressed from the build (below), and pictures gain nothing from it.
   await app.register(async (json) => {
+    // Fastify reads no body of a GET or HEAD, so those routes skip the hook that would unpack one.
+    json.addHook('onRoute', (route) => {
+      if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false
+    })
     await json.register(fastifyCompress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] })
     await json.register(userRoutes, { prefix: '/api/user' })
     await json.register(contentRoutes, { prefix: '/api/content' })

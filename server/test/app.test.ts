@@ -100,6 +100,18 @@ describe('serving the built app', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: '1000404' })
   })
+
+  it.each([
+    ['gzip', zlib.gzipSync],
+    ['br', zlib.brotliCompressSync],
+  ])('reads a %s request body, and a GET answers as it does plain', async (encoding, pack) => {
+    // The number is malformed, so the answer names it only if the body was unpacked and read.
+    const body = pack(Buffer.from(JSON.stringify({ mobileNumber: '1310000000x', password: '123456' })))
+    const login = await app.inject({ method: 'POST', url: '/api/user/open/mobileLogin', payload: body, headers: { authorization: basic, 'content-type': 'application/json', 'content-encoding': encoding } })
+    expect(login.json()).toMatchObject({ code: '1000400', data: { field: 'mobileNumber' } })
+    const read = await app.inject({ url: '/api/content/open/findArticleInfo?id=1000000000000000000', headers: { authorization: basic, 'content-encoding': encoding } })
+    expect(read.json()).toMatchObject({ code: '1000404' })
+  })
 })
 
 describe('settings', () => {

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js'
 import { replyOf } from '../src/routes/schemas.js'
 import { userRecord } from '../src/services/users.js'
 import type { TokenPair } from '../src/db/tokens.js'
+import { SIGNED_IN_COLUMNS } from '../src/db/users.js'
 import { loadSettings } from '../src/config.js'
 
 describe('credentials by path', () => {
@@ -253,7 +254,10 @@ describe('the signed-in user\'s record', () => {
 
       const res = await call(t, 'GET', '/api/user/findUserBaseInfo', { token })
       // Against the whole row, read apart from the request path.
-      expect(res.data).toEqual(userRecord((await users.byId(user.id))!, t.settings))
+      const row = (await users.byId(user.id))!
+      expect(res.data).toEqual(userRecord(row, t.settings))
+      // Each column of the check lands in its own field, also those the record only tests for null.
+      expect(await t.app.repos.tokens.session(token)).toEqual({ state: 'valid', user: Object.fromEntries(SIGNED_IN_COLUMNS.map((c) => [c, row[c]])) })
       const flags = { hasBindMobile: full, hasRecommender: full, hasWeChat: full, hasRealName: full }
       expect(res.data).toMatchObject({ ...flags, userLevel: { id: full ? 'MAKER' : 'NORMAL' } })
     } finally {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isUniqueViolation, openDatabase, openSqlite, type Db } from '../src/db/connection.js'
+import { ROWS_AS_ARRAYS, isUniqueViolation, openDatabase, openSqlite, sqliteDb, type Db } from '../src/db/connection.js'
 import { freshPostgresDatabase } from './support/postgres.js'
 import { createRepositories, type Repositories } from '../src/db/index.js'
 import { loadSettings } from '../src/config.js'
@@ -26,6 +26,20 @@ describe('kept statements', () => {
     expect(db.prepare(sql).get()).toEqual({ version: expect.any(Number), name: expect.any(String) })
     db.prepare(sql).raw()
     expect(db.prepare(sql).get()).toEqual({ version: expect.any(Number), name: expect.any(String) })
+  })
+
+  it('keeps the layer\'s row shapes apart from what a direct caller of the same text sets', async () => {
+    const layer = sqliteDb(db)
+    const plain = 'SELECT version, name FROM schema_migrations ORDER BY version LIMIT 1'
+    const arrays = `${ROWS_AS_ARRAYS}${plain}`
+    const row = { version: expect.any(Number), name: expect.any(String) }
+    expect(await layer.prepare(plain).get()).toEqual(row)
+    expect(await layer.prepare(arrays).values()).toEqual([[expect.any(Number), expect.any(String)]])
+    // A direct caller's pluck() and raw() on the same texts reach neither of the layer's.
+    db.prepare(plain).pluck()
+    db.prepare(arrays).pluck()
+    expect(await layer.prepare(plain).all()).toEqual([row])
+    expect(await layer.prepare(arrays).values()).toEqual([[expect.any(Number), expect.any(String)]])
   })
 
   it('keeps writes working through a kept statement', () => {
@@ -114,6 +128,30 @@ describe('transactions', () => {
       expect(events).toEqual(['outside read', 'transaction ends'])
     }
     expect(await count()).toBe(1)
+  })
+
+  it('gives a transaction queued behind another its own context once the first has ended', async () => {
+    await db.prepare('DELETE FROM tx_probe').run()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const first = db.tx(async () => {
+      await add(1)
+      await held
+    })
+    // Queued behind the first on SQLite; its queries must still find it, not wait for it.
+    const second = db.tx(async () => {
+      await add(2)
+      expect(db.inTransaction).toBe(true)
+      throw new Error('refused')
+    })
+    release()
+    await first
+    await expect(second).rejects.toThrow('refused')
+    expect(db.inTransaction).toBe(false)
+    // With none open, a plain query runs at once and a new transaction starts as before.
+    expect(await count()).toBe(1)
+    await db.tx(() => add(3))
+    expect(await count()).toBe(2)
   })
 
   it.each([

@@ -89,6 +89,15 @@ describe('picture upload', () => {
     expect(json.json()).toMatchObject({ code: '1000400' })
   })
 
+  it('refuses a multipart body sent to a route that takes none as bad input, storing nothing', async () => {
+    const { payload, headers } = multipart([{ field: 'feedbackType', type: 'text/plain', data: 'FEEDBACK' }])
+    const before = (await rows(t, 'SELECT * FROM feedback')).length
+    const res = await t.app.inject({ method: 'POST', url: '/api/content/feedbackSave', payload, headers: { ...headers, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: '1000400' })
+    expect((await rows(t, 'SELECT * FROM feedback')).length).toBe(before)
+  })
+
   it('names uploads by 128 random bits, so one upload tells nothing of the next', async () => {
     const names: string[] = []
     for (let i = 0; i < 24; i++) names.push((await upload([{ filename: 'a.png', data: PNG }])).data.split('/').pop()!.replace('.png', ''))

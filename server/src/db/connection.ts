@@ -36,7 +36,8 @@ const RETRIED_STATES = new Set(['40001', '40P01'])
  */
 export const ROWS_AS_ARRAYS = '/* rows as arrays */ '
 
-const keeping = new WeakSet<SqliteHandle>()
+/** The handle's own compile, beside the kept one that `keepStatements` puts in its place. */
+const compilers = new WeakMap<SqliteHandle, (sql: string) => Sqlite.Statement>()
 
 /**
  * Makes `db.prepare` hand out one compiled statement per SQL text (once per handle). Repositories query by fixed
@@ -45,10 +46,10 @@ const keeping = new WeakSet<SqliteHandle>()
  * marked `ROWS_AS_ARRAYS`), so one caller's pluck() or raw() never leaks into another's.
  */
 export function keepStatements(db: SqliteHandle): SqliteHandle {
-  if (keeping.has(db)) return db
-  keeping.add(db)
+  if (compilers.has(db)) return db
   const kept = new Map<string, Sqlite.Statement>()
   const compile = db.prepare.bind(db)
+  compilers.set(db, compile)
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql)
     if (!statement) {
@@ -137,6 +138,8 @@ export interface RunResult {
 /** One statement text: its engine's text made once, run on whatever executor the moment has. */
 export class Statement {
   private readonly named: boolean
+  /** SQLite: this text's own compiled statement, its row shape set once, shared with no other caller. */
+  private compiled: Sqlite.Statement | undefined
 
   constructor(
     private readonly db: Db,
@@ -162,11 +165,21 @@ export class Statement {
    */
   private sqlite(handle: SqliteHandle): Sqlite.Statement | Promise<Sqlite.Statement> {
     // No promise to wait for in the common case: the statement runs in this turn.
-    if (!this.db.sqliteTurn()) return handle.prepare(this.shape.text)
+    if (!this.db.sqliteTurn()) return this.compiled ?? this.compile(handle)
     return (async () => {
       for (let wait = this.db.sqliteTurn(); wait; wait = this.db.sqliteTurn()) await wait
-      return handle.prepare(this.shape.text)
+      return this.compiled ?? this.compile(handle)
     })()
+  }
+
+  /**
+   * Compiled once for this text and kept here, so a run goes straight to it: no lookup by text,
+   * and no row shape to reset, since no other caller holds it.
+   */
+  private compile(handle: SqliteHandle): Sqlite.Statement {
+    const statement = (compilers.get(handle) ?? handle.prepare.bind(handle))(this.shape.text)
+    if (statement.reader) statement.raw(this.shape.text.startsWith(ROWS_AS_ARRAYS))
+    return (this.compiled = statement)
   }
 
   private async execute<T>(args: unknown[]) {
@@ -281,7 +294,12 @@ export class Db {
       try {
         return await done
       } finally {
-        if (this.sqliteTx === ended) this.sqliteTx = undefined
+        if (this.sqliteTx === ended) {
+          this.sqliteTx = undefined
+          // With no transaction open, no context has a store to find: the storage stops tracking
+          // every promise of every request until the next transaction starts it again.
+          this.current.disable()
+        }
       }
     }
     for (let run = 1; ; run++) {

@@ -1,7 +1,7 @@
 import { ROWS_AS_ARRAYS, type Db } from './connection.js'
 import { newId } from '../domain/ids.js'
 import { hashToken, newToken } from '../domain/secrets.js'
-import { SIGNED_IN_COLUMNS, type SignedInUser } from './users.js'
+import { SIGNED_IN_COLUMNS, signedInUserOf, type SignedInUser } from './users.js'
 
 export interface TokenPair {
   accessToken: string
@@ -65,12 +65,10 @@ export class Tokens {
    */
   async session(token: string, now = Date.now()): Promise<SessionCheck> {
     if (!token) return { state: 'unknown' }
-    const [row] = await this.db.prepare(SESSION_SQL).values<SessionRow>(hashToken(token))
+    const row = (await this.db.prepare(SESSION_SQL).values<SessionRow>(hashToken(token)))[0]
     if (!row || row[1] !== null) return { state: 'unknown' }
     if (row[0] <= now) return { state: 'expired' }
-    const user: Record<string, unknown> = {}
-    for (let i = 0; i < SIGNED_IN_COLUMNS.length; i++) user[SIGNED_IN_COLUMNS[i]!] = row[i + 2]
-    return { state: 'valid', user: user as SignedInUser }
+    return { state: 'valid', user: signedInUserOf(row, 2) }
   }
 
   /**

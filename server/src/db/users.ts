@@ -43,6 +43,26 @@ export const SIGNED_IN_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof UserRow)[]
 
+/**
+ * The signed-in user from a row's values in `SIGNED_IN_COLUMNS` order, from `at` on. One literal:
+ * keys set one by one in a loop took V8's slow generic stores on every signed-in request.
+ */
+export function signedInUserOf(v: readonly unknown[], at: number): SignedInUser {
+  return {
+    id: v[at],
+    mobile: v[at + 1],
+    nickname: v[at + 2],
+    avatar_url: v[at + 3],
+    recommended_code: v[at + 4],
+    recommender_id: v[at + 5],
+    wechat_open_id: v[at + 6],
+    has_real_name: v[at + 7],
+    user_level: v[at + 8],
+    login_type: v[at + 9],
+    created_at: v[at + 10],
+  } as SignedInUser
+}
+
 /** An order's sender or rider as its list element shows him. */
 export type PartyRow = Pick<UserRow, 'id' | 'mobile' | 'avatar_url'>
 

@@ -43,9 +43,12 @@ export const UserLevel = {
 } as const
 export type UserLevel = keyof typeof UserLevel
 
+/** The level of a stored level key; an unknown key reads as the default level. */
+const levelKey = (key: string): UserLevel => (Object.hasOwn(UserLevel, key) ? key : 'NORMAL') as UserLevel
+
 /** The level record of a stored level key; an unknown key reads as the default level. */
 export function levelOf(key: string): (typeof UserLevel)[UserLevel] & { id: UserLevel } {
-  const id = (Object.hasOwn(UserLevel, key) ? key : 'NORMAL') as UserLevel
+  const id = levelKey(key)
   return { ...UserLevel[id], id }
 }
 
@@ -59,9 +62,11 @@ export function nextLevelOf(key: string): (typeof UserLevel)[UserLevel] & { id: 
 
 /** The level record as the app reads it (`userLevel` of the user and member records). */
 export function levelRecord(key: string, imageHost: string) {
-  const level = levelOf(key)
+  // Read in place rather than through levelOf's copy: every signed-in app start asks for it.
+  const id = levelKey(key)
+  const level = UserLevel[id]
   return {
-    id: level.id,
+    id,
     name: level.name,
     icon: level.icon ? imageHost + level.icon : '',
     image: imageHost + level.image,

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest, preHandlerAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify'
+import type { FastifyRequest, RouteOptions, preHandlerAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify'
 import { ResultCode, refuse } from '../envelope.js'
 import { schemaMessage } from './errors.js'
 
@@ -80,13 +80,24 @@ const after: preHandlerAsyncHookHandler = async (request) => {
 }
 
 /**
+ * Whether a route can meet a number at all: a body (JSON reads numbers), or a query or path
+ * schema (which coerces texts to numbers). A GET without those reads texts only, so both
+ * walks would find nothing on every request.
+ */
+function mayReadNumbers(route: RouteOptions): boolean {
+  const methods = Array.isArray(route.method) ? route.method : [route.method]
+  const schema = route.schema ?? {}
+  return methods.some((m) => m !== 'GET' && m !== 'HEAD') || Boolean(schema.querystring ?? schema.params)
+}
+
+/**
  * Every number a /api route reads is finite and was sent in decimal: others are refused with
  * "1000400" before the handler runs.
  */
 export default fp(
   async (app) => {
     app.addHook('onRoute', (route) => {
-      if (!route.url.startsWith('/api/')) return
+      if (!route.url.startsWith('/api/') || !mayReadNumbers(route)) return
       const list = (hook: unknown) => (hook ? (Array.isArray(hook) ? hook : [hook]) : [])
       route.preValidation = [before, ...list(route.preValidation)]
       route.preHandler = [after, ...list(route.preHandler)]

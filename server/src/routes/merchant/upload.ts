@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
 import { ResultCode, ServiceError, ok, refuse } from '../../envelope.js'
 import { newId, unguessableName } from '../../domain/ids.js'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../../domain/images.js'
@@ -27,6 +28,9 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // The multipart parser serves this route alone: registered for the whole service it hooks every
+  // request (a close listener, a clean-up after the reply) for files that only an upload has.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   app.post('/fileUpload', { schema: { response: replyOf(uploadReplySchema) }, config: { needsMobile: true } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请以multipart/form-data上传图片(file)', ResultCode.BAD_REQUEST)
     const data = await readUpload(request)
