@@ -5,13 +5,16 @@
 // the city world's SQLite file. The world is the smaller city of the seeding command, copied into
 // PostgreSQL by the copy command. Every reply must be a success and the books exact after each
 // run; the figures are rounds per second and their ratios, with the machine's load beside them.
-// BENCH_NODES_SECONDS: seconds of load per run (default 15); BENCH_NODES_CLIENTS: clients (16).
+// BENCH_NODES_SECONDS: seconds of load per run (default 15); BENCH_NODES_CLIENTS: clients (16);
+// BENCH_NODES_THREADS: threads the clients are spread over (4), since one thread of fetch calls
+// tops out near one core, below what four nodes answer.
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { startCluster } from '../../scripts/pgCluster.mjs'
@@ -19,6 +22,8 @@ import { CITY_SIZES, basic, cityWorld, serverDir, start } from './support.js'
 
 const SECONDS = Number(process.env.BENCH_NODES_SECONDS || 15)
 const CLIENTS = Number(process.env.BENCH_NODES_CLIENTS || 16)
+// One digit of the senders' numbers names the thread.
+const THREADS = Math.max(1, Math.min(CLIENTS, 10, Number(process.env.BENCH_NODES_THREADS || 4)))
 const NODE_COUNTS = [1, 2, 4]
 const SECRET = crypto.randomBytes(32).toString('hex')
 const SERVICE_ENV = {
@@ -56,9 +61,9 @@ function residentId(n) {
 /** A reply that is not a success stops the bench: the figures count correct work only. */
 class WrongReply extends Error {}
 
-/** The nodes of one run, called in turn: each step of a round goes to the next node. */
-function client(bases) {
-  let turn = 0
+/** The nodes of one run, called in turn from `first`: each step of a round goes to the next node. */
+function client(bases, first = 0) {
+  let turn = first
   const next = () => bases[turn++ % bases.length]
   async function send(base, method, url, { token, body, raw } = {}) {
     const open = url.includes('/open') || url.startsWith('/sandbox')
@@ -105,10 +110,10 @@ async function makeRider(c, mobile, n) {
 }
 
 let senders = 0
-/** One round of the mixed load. */
-async function round(c, rider, run) {
+/** One round of the mixed load; `prefix` (6 digits) keeps the senders' numbers of a run and thread apart. */
+async function round(c, rider, prefix) {
   const { next, send } = c
-  const sender = await signIn(c, `1770${String(run).padStart(2, '0')}${String(++senders).padStart(5, '0')}`)
+  const sender = await signIn(c, `${prefix}${String(++senders).padStart(5, '0')}`)
   await send(next(), 'GET', `/api/transport/open/queryNearExpressOrder?lat=${AT_SENDER.lat}&lon=${AT_SENDER.lon}&distance=1000&orderStatus=WAIT_RECEPTION`)
   const order = await send(next(), 'POST', '/api/transport/createOrder', { token: sender, body: NEW_ORDER })
   await payByWeChat(c, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
@@ -161,6 +166,56 @@ async function unbalanced(env) {
   return found
 }
 
+/**
+ * One thread's clients: a warm-up round each, so the first compile of each route is not counted,
+ * then rounds until `seconds` after the go; answers the rounds done. The first wrong reply ends
+ * the thread, and the run.
+ */
+async function clientThread({ bases, riders, prefix, first }) {
+  const c = client(bases, first)
+  await Promise.all(riders.map((rider) => round(c, rider, prefix)))
+  const seconds = await new Promise((resolve) => {
+    parentPort.once('message', resolve)
+    parentPort.postMessage({ ready: true })
+  })
+  let done = 0
+  const until = Date.now() + seconds * 1000
+  await Promise.all(
+    riders.map(async (rider) => {
+      while (Date.now() < until) {
+        await round(c, rider, prefix)
+        done++
+      }
+    }),
+  )
+  return done
+}
+
+/** The load of `riders` on `bases` from THREADS threads for SECONDS; answers the rounds per second. */
+async function load(bases, riders, run) {
+  const shares = Array.from({ length: THREADS }, (_, i) => riders.filter((_, n) => n % THREADS === i))
+  const threads = shares.map(
+    (share, i) => new Worker(fileURLToPath(import.meta.url), { workerData: { bases, riders: share, prefix: `177${String(run).padStart(2, '0')}${i}`, first: i } }),
+  )
+  const ended = threads.map(
+    (thread) =>
+      new Promise((resolve, reject) => {
+        thread.on('message', (message) => (message.error ? reject(new WrongReply(message.error)) : message.done !== undefined && resolve(message.done)))
+        thread.once('error', reject)
+        thread.once('exit', (code) => code !== 0 && reject(new Error(`a client thread ended with ${code}`)))
+      }),
+  )
+  try {
+    await Promise.all(threads.map((thread) => new Promise((resolve) => thread.on('message', (message) => message.ready && resolve()))))
+    const started = Date.now()
+    for (const thread of threads) thread.postMessage(SECONDS)
+    const done = (await Promise.all(ended)).reduce((a, b) => a + b, 0)
+    return done / ((Date.now() - started) / 1000)
+  } finally {
+    await Promise.all(threads.map((thread) => thread.terminate()))
+  }
+}
+
 let runs = 0
 /** The mixed load on `count` nodes for SECONDS: rounds per second, every reply a success, the books exact. */
 async function measure(label, count, env, riders) {
@@ -171,20 +226,7 @@ async function measure(label, count, env, riders) {
   try {
     const c = client(nodes.bases)
     riders ??= await Promise.all(Array.from({ length: CLIENTS }, (_, i) => makeRider(c, `1760000${String(i).padStart(4, '0')}`, i)))
-    // A short warm-up, so the first compile of each route is not counted.
-    await Promise.all(riders.map((rider) => round(c, rider, run)))
-    let done = 0
-    const until = Date.now() + SECONDS * 1000
-    const started = Date.now()
-    await Promise.all(
-      riders.map(async (rider) => {
-        while (Date.now() < until) {
-          await round(c, rider, run)
-          done++
-        }
-      }),
-    )
-    const rate = done / ((Date.now() - started) / 1000)
+    const rate = await load(nodes.bases, riders, run)
     await nodes.stop()
     const books = (await unbalanced(env)).filter((fault) => !before.has(fault))
     if (books.length) throw new Error(`${label}: the books differ after the load: ${JSON.stringify(books.slice(0, 5))}`)
@@ -196,48 +238,55 @@ async function measure(label, count, env, riders) {
   }
 }
 
-const city = CITY_SIZES[0]
-const world = cityWorld(city)
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-bench-nodes-'))
-let cluster
-try {
-  // A copy of the world for each engine: a consistent snapshot, and the kept world stays as it was.
-  const sqliteDir = path.join(work, 'sqlite')
-  const sharedDir = path.join(work, 'postgres')
-  fs.mkdirSync(sqliteDir)
-  fs.mkdirSync(sharedDir)
-  const source = new Database(path.join(world, 'tarvik.db'), { readonly: true })
-  await source.backup(path.join(sqliteDir, 'tarvik.db'))
-  source.close()
-  fs.cpSync(path.join(world, 'files'), path.join(sqliteDir, 'files'), { recursive: true })
+if (!isMainThread) {
+  clientThread(workerData).then(
+    (done) => parentPort.postMessage({ done }),
+    (err) => parentPort.postMessage({ error: String(err?.message ?? err) }),
+  )
+} else {
+  const city = CITY_SIZES[0]
+  const world = cityWorld(city)
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-bench-nodes-'))
+  let cluster
+  try {
+    // A copy of the world for each engine: a consistent snapshot, and the kept world stays as it was.
+    const sqliteDir = path.join(work, 'sqlite')
+    const sharedDir = path.join(work, 'postgres')
+    fs.mkdirSync(sqliteDir)
+    fs.mkdirSync(sharedDir)
+    const source = new Database(path.join(world, 'tarvik.db'), { readonly: true })
+    await source.backup(path.join(sqliteDir, 'tarvik.db'))
+    source.close()
+    fs.cpSync(path.join(world, 'files'), path.join(sqliteDir, 'files'), { recursive: true })
 
-  // The kept world may come from an older version: a start brings its file up to date, as the
-  // copy command asks.
-  await (await startNodes(1, { DATA_DIR: sqliteDir })).stop()
+    // The kept world may come from an older version: a start brings its file up to date, as the
+    // copy command asks.
+    await (await startNodes(1, { DATA_DIR: sqliteDir })).stop()
 
-  cluster = await startCluster()
-  const admin = new pg.Client({ connectionString: cluster.url })
-  await admin.connect()
-  await admin.query('CREATE DATABASE tw_bench')
-  await admin.end()
-  const url = new URL(cluster.url)
-  url.pathname = '/tw_bench'
-  const copied = spawnSync(process.execPath, ['dist/dbCopy.js', '--from', sqliteDir, '--to', url.toString()], { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (copied.status !== 0) throw new Error('the copy command failed')
+    cluster = await startCluster()
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    await admin.query('CREATE DATABASE tw_bench')
+    await admin.end()
+    const url = new URL(cluster.url)
+    url.pathname = '/tw_bench'
+    const copied = spawnSync(process.execPath, ['dist/dbCopy.js', '--from', sqliteDir, '--to', url.toString()], { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (copied.status !== 0) throw new Error('the copy command failed')
 
-  console.log(`mixed load on the ${city.toLocaleString('en')}-order city, ${CLIENTS} clients, ${SECONDS} s per run (uptime: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()})`)
-  const sqlite = await measure('SQLite, 1 node', 1, { DATA_DIR: sqliteDir })
-  const onPostgres = {}
-  let riders
-  for (const count of NODE_COUNTS) {
-    const result = await measure(`PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, count, { DATA_DIR: sharedDir, DATABASE_URL: url.toString() }, riders)
-    riders = result.riders
-    onPostgres[count] = result.rate
+    console.log(`mixed load on the ${city.toLocaleString('en')}-order city, ${CLIENTS} clients in ${THREADS} threads, ${SECONDS} s per run (uptime: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()})`)
+    const sqlite = await measure('SQLite, 1 node', 1, { DATA_DIR: sqliteDir })
+    const onPostgres = {}
+    let riders
+    for (const count of NODE_COUNTS) {
+      const result = await measure(`PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, count, { DATA_DIR: sharedDir, DATABASE_URL: url.toString() }, riders)
+      riders = result.riders
+      onPostgres[count] = result.rate
+    }
+    const one = onPostgres[1]
+    console.log(`  ratios: ${NODE_COUNTS.map((n) => `${n} node${n > 1 ? 's' : ''} ${(onPostgres[n] / one).toFixed(2)}x`).join(', ')} of 1 PostgreSQL node; 1 PostgreSQL node ${(one / sqlite.rate).toFixed(2)}x of 1 SQLite node; 4 nodes ${(onPostgres[4] / sqlite.rate).toFixed(2)}x of SQLite`)
+    console.log('  every reply a success, the books exact after each run')
+  } finally {
+    await cluster?.stop()
+    fs.rmSync(work, { recursive: true, force: true })
   }
-  const one = onPostgres[1]
-  console.log(`  ratios: ${NODE_COUNTS.map((n) => `${n} node${n > 1 ? 's' : ''} ${(onPostgres[n] / one).toFixed(2)}x`).join(', ')} of 1 PostgreSQL node; 1 PostgreSQL node ${(one / sqlite.rate).toFixed(2)}x of 1 SQLite node; 4 nodes ${(onPostgres[4] / sqlite.rate).toFixed(2)}x of SQLite`)
-  console.log('  every reply a success, the books exact after each run')
-} finally {
-  await cluster?.stop()
-  fs.rmSync(work, { recursive: true, force: true })
 }
