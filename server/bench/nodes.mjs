@@ -6,13 +6,15 @@
 // PostgreSQL by the copy command. Every reply must be a success and the books exact after each
 // run; the figures are rounds per second and their ratios, with the machine's load beside them.
 // BENCH_NODES_SECONDS: seconds of load per run (default 15); BENCH_NODES_CLIENTS: clients (16);
-// BENCH_NODES_THREADS: threads the clients are spread over (4), since one thread of fetch calls
-// tops out near one core, below what four nodes answer.
+// BENCH_NODES_THREADS: threads the clients are spread over (4), since one thread tops out near
+// one core, below what four nodes answer.
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
@@ -61,17 +63,39 @@ function residentId(n) {
 /** A reply that is not a success stops the bench: the figures count correct work only. */
 class WrongReply extends Error {}
 
+/**
+ * One HTTP exchange on a kept-alive connection, the reply's body decompressed as a browser does.
+ * (fetch costs about twice the client's CPU per request, which four nodes' pace made the limit.)
+ */
+function exchange(agent, href, method, headers, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(href, { method, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers }, agent }, (res) => {
+      const chunks = []
+      res.on('data', (chunk) => chunks.push(chunk))
+      res.on('error', reject)
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks)
+        const encoding = res.headers['content-encoding']
+        const text = encoding === 'gzip' ? zlib.gunzipSync(raw) : encoding === 'deflate' ? zlib.inflateSync(raw) : encoding === 'br' ? zlib.brotliDecompressSync(raw) : raw
+        resolve(text.toString('utf8'))
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 /** The nodes of one run, called in turn from `first`: each step of a round goes to the next node. */
 function client(bases, first = 0) {
   let turn = first
   const next = () => bases[turn++ % bases.length]
+  const agent = new http.Agent({ keepAlive: true })
   async function send(base, method, url, { token, body, raw } = {}) {
     const open = url.includes('/open') || url.startsWith('/sandbox')
     const headers = { client: 'APP', authorization: token ? `Bearer ${token}` : basic }
     if (body !== undefined && !raw) headers['content-type'] = 'application/json'
     if (raw) headers['content-type'] = raw
-    const res = await fetch(`${base}${url}`, { method, headers, body: raw ? body : body === undefined ? undefined : JSON.stringify(body) })
-    const reply = await res.json()
+    const reply = JSON.parse(await exchange(agent, `${base}${url}`, method, headers, raw ? body : body === undefined ? undefined : JSON.stringify(body)))
     if (reply.code !== OK) throw new WrongReply(`${method} ${url} on ${base}${open ? '' : ' (signed in)'}: ${reply.code} ${reply.msg}`)
     return reply.data
   }
