@@ -5,7 +5,8 @@
 // the city world's SQLite file. The world is the smaller city of the seeding command, copied into
 // PostgreSQL by the copy command. Every reply must be a success and the books exact after each
 // run; the figures are rounds per second and their ratios, with the machine's load beside them.
-// BENCH_NODES_SECONDS: seconds of load per run (default 15); BENCH_NODES_CLIENTS: clients (16);
+// BENCH_NODES_SECONDS: seconds of load per run (default 10); BENCH_NODES_ROUNDS: runs of each
+// kind, alternating (3); BENCH_NODES_CLIENTS: clients (32);
 // BENCH_NODES_THREADS: threads the clients are spread over (4), since one thread tops out near
 // one core, below what four nodes answer.
 import { spawnSync } from 'node:child_process'
@@ -22,11 +23,13 @@ import pg from 'pg'
 import { startCluster } from '../../scripts/pgCluster.mjs'
 import { CITY_SIZES, basic, cityWorld, serverDir, start } from './support.js'
 
-const SECONDS = Number(process.env.BENCH_NODES_SECONDS || 15)
-const CLIENTS = Number(process.env.BENCH_NODES_CLIENTS || 16)
+const SECONDS = Number(process.env.BENCH_NODES_SECONDS || 10)
+const CLIENTS = Number(process.env.BENCH_NODES_CLIENTS || 32)
 // One digit of the senders' numbers names the thread.
 const THREADS = Math.max(1, Math.min(CLIENTS, 10, Number(process.env.BENCH_NODES_THREADS || 4)))
 const NODE_COUNTS = [1, 2, 4]
+/** Runs of each kind, alternating (BENCH_NODES_ROUNDS, default 3). */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_NODES_ROUNDS || 3))
 const SECRET = crypto.randomBytes(32).toString('hex')
 const SERVICE_ENV = {
   PORT: '0',
@@ -67,7 +70,7 @@ class WrongReply extends Error {}
  * One HTTP exchange on a kept-alive connection, the reply's body decompressed as a browser does.
  * (fetch costs about twice the client's CPU per request, which four nodes' pace made the limit.)
  */
-function exchange(agent, href, method, headers, body) {
+function exchange(agent, href, method, headers, body, retried = false) {
   return new Promise((resolve, reject) => {
     const req = http.request(href, { method, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers }, agent }, (res) => {
       const chunks = []
@@ -80,7 +83,9 @@ function exchange(agent, href, method, headers, body) {
         resolve(text.toString('utf8'))
       })
     })
-    req.on('error', reject)
+    // A kept-alive connection the node closed just as this request went out: sent again once,
+    // on a new connection (the node never read it).
+    req.on('error', (err) => (req.reusedSocket && err.code === 'ECONNRESET' && !retried ? resolve(exchange(agent, href, method, headers, body, true)) : reject(err)))
     req.end(body)
   })
 }
@@ -89,7 +94,8 @@ function exchange(agent, href, method, headers, body) {
 function client(bases, first = 0) {
   let turn = first
   const next = () => bases[turn++ % bases.length]
-  const agent = new http.Agent({ keepAlive: true })
+  // Idle connections are let go well before the nodes' own 5 s keep-alive timeout.
+  const agent = new http.Agent({ keepAlive: true, timeout: 2000 })
   async function send(base, method, url, { token, body, raw } = {}) {
     const open = url.includes('/open') || url.startsWith('/sandbox')
     const headers = { client: 'APP', authorization: token ? `Bearer ${token}` : basic }
@@ -297,17 +303,33 @@ if (!isMainThread) {
     const copied = spawnSync(process.execPath, ['dist/dbCopy.js', '--from', sqliteDir, '--to', url.toString()], { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'] })
     if (copied.status !== 0) throw new Error('the copy command failed')
 
-    console.log(`mixed load on the ${city.toLocaleString('en')}-order city, ${CLIENTS} clients in ${THREADS} threads, ${SECONDS} s per run (uptime: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()})`)
-    const sqlite = await measure('SQLite, 1 node', 1, { DATA_DIR: sqliteDir })
-    const onPostgres = {}
+    console.log(`mixed load on the ${city.toLocaleString('en')}-order city, ${CLIENTS} clients in ${THREADS} threads, ${SECONDS} s per run, ${ROUNDS} runs of each kind (uptime: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()})`)
+    // The machine's load moves while the bench runs: the runs of each kind alternate, and each
+    // kind's figure is the median of its runs.
+    const runsOf = { sqlite: [], ...Object.fromEntries(NODE_COUNTS.map((n) => [n, []])) }
+    let sqliteRiders
     let riders
-    for (const count of NODE_COUNTS) {
-      const result = await measure(`PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, count, { DATA_DIR: sharedDir, DATABASE_URL: url.toString() }, riders)
-      riders = result.riders
-      onPostgres[count] = result.rate
+    for (let r = 0; r < ROUNDS; r++) {
+      const onSqlite = await measure('SQLite, 1 node', 1, { DATA_DIR: sqliteDir }, sqliteRiders)
+      sqliteRiders = onSqlite.riders
+      runsOf.sqlite.push(onSqlite.rate)
+      for (const count of NODE_COUNTS) {
+        const result = await measure(`PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, count, { DATA_DIR: sharedDir, DATABASE_URL: url.toString() }, riders)
+        riders = result.riders
+        runsOf[count].push(result.rate)
+      }
     }
+    const median = (rates) => [...rates].sort((a, b) => a - b)[Math.floor(rates.length / 2)]
+    const sqlite = { rate: median(runsOf.sqlite) }
+    const onPostgres = Object.fromEntries(NODE_COUNTS.map((n) => [n, median(runsOf[n])]))
     const one = onPostgres[1]
-    console.log(`  ratios: ${NODE_COUNTS.map((n) => `${n} node${n > 1 ? 's' : ''} ${(onPostgres[n] / one).toFixed(2)}x`).join(', ')} of 1 PostgreSQL node; 1 PostgreSQL node ${(one / sqlite.rate).toFixed(2)}x of 1 SQLite node; 4 nodes ${(onPostgres[4] / sqlite.rate).toFixed(2)}x of SQLite`)
+    console.log(`  medians of ${ROUNDS}: SQLite ${sqlite.rate.toFixed(1)} rounds/s; PostgreSQL ${NODE_COUNTS.map((n) => `${onPostgres[n].toFixed(1)}`).join(', ')} on ${NODE_COUNTS.join(', ')} nodes`)
+    // Each round's runs are minutes apart at most, under much the same load: the ratios within a round, then their median.
+    const withinRounds = (n, of) => median(runsOf[n].map((rate, r) => rate / runsOf[of][r]))
+    console.log(
+      `  within each round, median of ${ROUNDS}: ${NODE_COUNTS.slice(1).map((n) => `${n} nodes ${withinRounds(n, 1).toFixed(2)}x`).join(', ')} of 1 PostgreSQL node; 1 PostgreSQL node ${withinRounds(1, 'sqlite').toFixed(2)}x of 1 SQLite node`,
+    )
+    console.log(`  ratios of the medians: ${NODE_COUNTS.map((n) => `${n} node${n > 1 ? 's' : ''} ${(onPostgres[n] / one).toFixed(2)}x`).join(', ')} of 1 PostgreSQL node; 1 PostgreSQL node ${(one / sqlite.rate).toFixed(2)}x of 1 SQLite node; 4 nodes ${(onPostgres[4] / sqlite.rate).toFixed(2)}x of SQLite`)
     console.log('  every reply a success, the books exact after each run')
   } finally {
     await cluster?.stop()
