@@ -191,6 +191,19 @@ describe('transactions', () => {
     expect(await db.prepare('SELECT n FROM tx_probe ORDER BY n').all()).toEqual([{ n: 21 }, { n: 22 }])
   })
 
+  // Another node's migration may change a table under a statement this node has prepared by name.
+  it.skipIf(!process.env.TEST_PG_URL)('runs a prepared text again unnamed once a migration changed its columns', async () => {
+    await db.prepare('CREATE TABLE stale_probe (n INTEGER NOT NULL)').run()
+    await db.prepare('INSERT INTO stale_probe (n) VALUES (1)').run()
+    const read = db.prepare('SELECT * FROM stale_probe WHERE n = ?')
+    // Side by side, so that every connection of the pool has the text prepared.
+    await Promise.all(Array.from({ length: 12 }, () => read.all(1)))
+    await db.pool!.query('ALTER TABLE stale_probe ADD COLUMN m INTEGER NOT NULL DEFAULT 7')
+    expect(await db.tx(() => read.all(1))).toEqual([{ n: 1, m: 7 }])
+    await db.pool!.query('ALTER TABLE stale_probe ADD COLUMN k INTEGER NOT NULL DEFAULT 8')
+    expect(await Promise.all(Array.from({ length: 12 }, () => read.get(1)))).toEqual(Array(12).fill({ n: 1, m: 7, k: 8 }))
+  })
+
   it('tells a unique key refusal of one column from any other failure on this engine', async () => {
     await db.prepare('CREATE TABLE unique_probe (k TEXT NOT NULL UNIQUE, other TEXT NOT NULL UNIQUE)').run()
     const insert = db.prepare('INSERT INTO unique_probe (k, other) VALUES (?, ?)')

@@ -12,6 +12,7 @@ import {
   recharge,
   rows,
   signIn,
+  unbalancedBooks,
   unlockWalletPayment,
   uploadPhoto,
   verifyRealName,
@@ -275,5 +276,56 @@ describe('red envelopes running out', () => {
     expect((await grab(two, second.id)).msg).toBe('红包已派完')
     expect(described(await grab(two, 'abc'))).toBe('参数格式不正确(orderId)')
     expect((await call(t, 'GET', '/api/transport/findOrderRedPacket', { token: rider, query: { orderId: '1' } })).msg).toBe('订单不存在')
+  })
+})
+
+describe('a finish whose budget another transaction takes meanwhile', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    const base = loadSettings({})
+    t = await makeApp({ delivery: { ...base.delivery, redPackets: { ...base.delivery.redPackets, perOrder: 2, perOrderFen: 100, budgetFen: 150 } } })
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  // SQLite runs one transaction at a time: only PostgreSQL lets another take the budget between
+  // the finish's read of it and its draw.
+  it.skipIf(!process.env.TEST_PG_URL)('funds no envelopes when the draw finds the budget spent, and the budget keeps its books', async () => {
+    const sender = (await signIn(t, '13700000031')).access_token
+    const rider = await makeRider(t, '13700000032')
+    const photo = await uploadPhoto(t, rider)
+    const other = await createOrder(t, sender)
+    const order = await createOrder(t, sender)
+    await payByWeChat(t, sender, { accountOrderType: 'TRANSPORT_FREIGHT_PAY', paymentAmount: order.receivableAmount, orderId: order.id })
+    await call(t, 'POST', '/api/transport/receiveOrder', { token: rider, body: { id: order.id } })
+    await call(t, 'POST', '/api/transport/confirmOrder', { token: rider, body: { id: order.id, pickUpCode: order.pickUpCode, goodsImages: photo } })
+
+    // Another finish, still open, has drawn 100 of the 150 for its order.
+    const spender = await t.app.db.pool!.connect()
+    try {
+      await spender.query('BEGIN')
+      await spender.query('UPDATE promotion_budget SET remaining_fen = remaining_fen - 100 WHERE id = 1')
+      await spender.query('INSERT INTO red_packets (order_id, amount_fen) VALUES ($1, 100)', [other.id])
+      const finishing = call(t, 'POST', '/api/transport/finishOrder', { token: rider, body: { id: order.id, ...AT_RECEIVER } })
+      // The finish read the committed 150 and now waits for the budget's row.
+      // (Inside a transaction PostgreSQL answers the activity of its first look until told to look again.)
+      const waitsForBudget = async () => {
+        await spender.query('SELECT pg_stat_clear_snapshot()')
+        return (await spender.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'UPDATE promotion_budget%'")).rowCount === 1
+      }
+      while (!(await waitsForBudget())) await new Promise((resolve) => setTimeout(resolve, 10))
+      await spender.query('COMMIT')
+      expect((await finishing).code).toBe(OK)
+    } finally {
+      spender.release()
+    }
+    const [finished] = await rows<{ status: string; red_packet_count: number; shares: number }>(
+      t,
+      'SELECT status, red_packet_count, (SELECT count(*) FROM red_packets r WHERE r.order_id = o.id) AS shares FROM delivery_orders o WHERE id = ?',
+      order.id,
+    )
+    expect(finished).toEqual({ status: 'FINISHED', red_packet_count: 0, shares: 0 })
+    expect(await unbalancedBooks(t.app)).toEqual([])
   })
 })

@@ -99,6 +99,13 @@ describe.skipIf(!process.env.TEST_PG_URL)('copying a SQLite data folder into Pos
       "INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at) VALUES ('13900000078', 't', 'h', 1, 2) RETURNING id",
     )
     expect(next.rows[0]!.id).toBe(lastCode + 1)
+    // Every filled table has the planner's statistics: rows counted (-1 when never analyzed, 0 as the
+    // migrations left the empty tables).
+    const unanalyzed = await pool.query<{ relname: string }>(
+      "SELECT relname FROM pg_class WHERE relkind = 'r' AND relnamespace = 'public'::regnamespace AND reltuples <= 0 AND relname = ANY($1)",
+      [filled],
+    )
+    expect(unanalyzed.rows).toEqual([])
 
     // The service started on the copy: the sender is still signed in and sees what he saw.
     const t = await appOn(targets.at(-1)!.database.url)

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely'
 import pg from 'pg'
 import { metresBetween } from '../domain/geo.js'
 import type { Database } from './tables.js'
@@ -30,6 +30,72 @@ const MAX_KEPT_STATEMENTS = 1000
 const MAX_TX_RUNS = 5
 /** SQLSTATEs of a transaction that lost to another and may simply be run again. */
 const RETRIED_STATES = new Set(['40001', '40P01'])
+
+/**
+ * PostgreSQL's refusal of a prepared statement whose result columns a migration changed since
+ * it was prepared (a `SELECT *` of a table that gained a column, from another node's start).
+ */
+function isStalePlan(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  return code === '0A000' && String(message).includes('cached plan must not change result type')
+}
+
+/**
+ * PostgreSQL: the names of the fixed statement texts (those `Db.prepare` keeps), which run as
+ * named prepared statements: each connection parses and plans a text once and then only binds
+ * its values, where an unnamed statement is parsed and planned again on every call (twice the
+ * server's work for the short queries of the request path). Texts of Kysely's builder stay unnamed.
+ */
+class StatementNames {
+  private readonly names = new Map<string, string>()
+  /** Texts whose plan went stale: run unnamed from then on. */
+  private readonly unnamed = new Set<string>()
+  /** Names are never used twice: a connection keeps what it prepared under each one. */
+  private made = 0
+
+  add(text: string): void {
+    if (!this.names.has(text) && !this.unnamed.has(text)) this.names.set(text, `tw_${++this.made}`)
+  }
+
+  of(text: string): string | undefined {
+    return this.names.get(text)
+  }
+
+  forget(text: string): void {
+    this.names.delete(text)
+    this.unnamed.add(text)
+  }
+}
+
+/**
+ * The pool as Kysely's dialect sees it, with the fixed texts run by their names. A text whose
+ * prepared plan a migration made stale is forgotten, so its next run (the transaction run again,
+ * or the statement again outside one) prepares nothing.
+ */
+function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: (async (text: string, values: readonly unknown[]) => {
+      const name = names.of(text)
+      try {
+        return await client.query(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] })
+      } catch (error) {
+        if (name && isStalePlan(error)) names.forget(text)
+        throw error
+      }
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  })
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let named = wrapped.get(client)
+      if (!named) wrapped.set(client, (named = wrap(client)))
+      return named
+    },
+    end: () => pool.end(),
+  }
+}
 /**
  * A statement text starting with this answers its rows as arrays of values in column order:
  * better-sqlite3 builds a keyed object per row far more slowly than the caller builds its own.
@@ -183,7 +249,14 @@ export class Statement {
   }
 
   private async execute<T>(args: unknown[]) {
-    return this.db.executor.executeQuery<T>(CompiledQuery.raw(this.shape.text, this.params(args)))
+    const query = CompiledQuery.raw(this.shape.text, this.params(args))
+    try {
+      return await this.db.executor.executeQuery<T>(query)
+    } catch (error) {
+      // Outside a transaction the statement simply runs again, unnamed now; inside, `tx` runs it all again.
+      if (this.db.inTransaction || !isStalePlan(error)) throw error
+      return this.db.executor.executeQuery<T>(query)
+    }
   }
 
   async all<T = unknown>(...args: unknown[]): Promise<T[]> {
@@ -244,6 +317,7 @@ export class Db {
     /** The SQLite file's own handle (pragmas, bulk work); undefined on PostgreSQL. */
     readonly sqlite?: SqliteHandle,
     readonly pool?: pg.Pool,
+    private readonly statementNames?: StatementNames,
   ) {}
 
   /**
@@ -269,8 +343,12 @@ export class Db {
   prepare(sql: string): Statement {
     let statement = this.kept.get(sql)
     if (!statement) {
-      statement = new Statement(this, placeholders(sql, this.dialect))
-      if (this.kept.size < MAX_KEPT_STATEMENTS) this.kept.set(sql, statement)
+      const shape = placeholders(sql, this.dialect)
+      statement = new Statement(this, shape)
+      if (this.kept.size < MAX_KEPT_STATEMENTS) {
+        this.kept.set(sql, statement)
+        this.statementNames?.add(shape.text)
+      }
     }
     return statement
   }
@@ -306,7 +384,8 @@ export class Db {
       try {
         return await this.kysely.transaction().execute((trx) => this.current.run(trx, async () => fn()))
       } catch (error) {
-        if (this.dialect !== 'postgres' || run >= MAX_TX_RUNS || !RETRIED_STATES.has((error as { code?: string }).code ?? '')) throw error
+        const retried = RETRIED_STATES.has((error as { code?: string }).code ?? '') || isStalePlan(error)
+        if (this.dialect !== 'postgres' || run >= MAX_TX_RUNS || !retried) throw error
       }
     }
   }
@@ -393,7 +472,8 @@ export async function openDatabase(settings: DatabaseSettings, file = 'tarvik.db
       await pool.end()
       throw error
     }
-    return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, pool)
+    const names = new StatementNames()
+    return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool, names) }) }), undefined, pool, names)
   }
   return sqliteDb(openSqlite(settings.dataDir, file))
 }

@@ -31,6 +31,11 @@ export class RedPackets {
     for (const fen of shares) await insert.run(orderId, fen)
   }
 
+  /** Removes the order's envelopes again (inside the transaction that added them). */
+  async removeShares(orderId: string): Promise<void> {
+    await this.db.prepare('DELETE FROM red_packets WHERE order_id = ?').run(orderId)
+  }
+
   async left(orderId: string): Promise<number> {
     return ((await this.db.prepare('SELECT count(*) AS n FROM red_packets WHERE order_id = ? AND grabbed_by IS NULL').get(orderId)) as { n: number }).n
   }

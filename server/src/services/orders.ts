@@ -120,9 +120,17 @@ export async function finishDelivery(app: FastifyInstance, riderId: string, id: 
     // platform's take of this order: a sender, a rider and grabbers under one person's
     // control then get back at most what the sender paid.
     const envelopesFen = Math.min(perOrderFen, Math.floor(((order.receivable_fen - order.receipts_fen) * takePercent) / 100))
-    if (perOrder > 0 && envelopesFen >= perOrder && await app.repos.redPackets.drawBudget(envelopesFen)) {
-      await app.repos.redPackets.addShares(order.id, splitRedPacket(envelopesFen, perOrder))
-      await app.repos.orders.setRedPacketCount(order.id, perOrder)
+    const { redPackets, orders } = app.repos
+    if (perOrder > 0 && envelopesFen >= perOrder && (await redPackets.budgetLeft()) >= envelopesFen) {
+      // The budget is one row that every finish of every node draws from, and a drawn row stays
+      // locked until the commit: the draw comes last, so the next finish waits only for this
+      // one's commit. When another finish took the rest in between, the envelopes go again.
+      await redPackets.addShares(order.id, splitRedPacket(envelopesFen, perOrder))
+      await orders.setRedPacketCount(order.id, perOrder)
+      if (!(await redPackets.drawBudget(envelopesFen))) {
+        await redPackets.removeShares(order.id)
+        await orders.setRedPacketCount(order.id, 0)
+      }
     }
   })
 }

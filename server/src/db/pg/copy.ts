@@ -176,6 +176,10 @@ export async function copySqliteToPostgres(source: Database.Database, pool: pg.P
       if (mine.length) result.sourceFaults.push({ what, rows: mine })
     }
     await client.query('COMMIT')
+    // The planner's statistics of the tables just filled, rather than its guesses until the
+    // autovacuum's first round: a city's first requests on the copy plan as later ones do.
+    await client.query('ANALYZE')
+    say('analyzed the copied tables')
     return result
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {})
