@@ -77,6 +77,9 @@ export interface DeliveryOrderCellsTable {
   seq: number
   lat: number
   lon: number
+  order_id: string
+  order_no: string
+  red_packet_count: number
 }
 
 export interface DeliveryOrdersTable {
