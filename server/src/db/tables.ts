@@ -22,6 +22,14 @@ export interface BankCardsTable {
   created_at: number
 }
 
+export interface CommissionFiguresTable {
+  user_id: string
+  level: number
+  order_count: number
+  performance_fen: number
+  commission_fen: number
+}
+
 export interface CommissionRecordsTable {
   id: string | null
   order_id: string
@@ -473,6 +481,7 @@ export interface WxpayRefundsTable {
 export interface Database {
   articles: ArticlesTable
   bank_cards: BankCardsTable
+  commission_figures: CommissionFiguresTable
   commission_records: CommissionRecordsTable
   commodities: CommoditiesTable
   commodity_items: CommodityItemsTable

@@ -12,17 +12,25 @@ import {
   type CommodityChannel,
 } from '../../domain/commerce.js'
 import { commerceTick } from '../../services/commerce.js'
-import { recordId, withSchemaTypes } from '../schemas.js'
+import { pageNumber, pageSize, recordId, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 import { goodsOrderRecord, hosted } from './records.js'
 
 const month = { type: 'string', maxLength: 7 } as const
+/** Distribution order records per page when the app names no size. */
+const DISTRIBUTION_PAGE_SIZE = 10
 
 const recordQuery = {
   querystring: {
     type: 'object',
     required: ['dateMonth'],
-    properties: { dateMonth: month, settledStatus: { type: 'string', enum: ['all', '', ...Object.keys(CommissionStatus)] } },
+    properties: {
+      dateMonth: month,
+      settledStatus: { type: 'string', enum: ['all', '', ...Object.keys(CommissionStatus)] },
+      // One page of the month's records, newest first; the list pages on as it is scrolled.
+      page: pageNumber,
+      pageSize: pageSize(DISTRIBUTION_PAGE_SIZE),
+    },
   },
 } as const
 const memberQuery = { querystring: { type: 'object', required: ['userId'], properties: { userId: recordId } } } as const
@@ -71,7 +79,8 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     await commerceTick(app)
     const period = monthOf(request.query.dateMonth)
     const status = request.query.settledStatus && request.query.settledStatus !== 'all' ? (request.query.settledStatus as CommissionStatus) : null
-    const records = await app.repos.commissions.listOf(request.user!.id, period.from, period.to, status)
+    const { page, pageSize } = request.query
+    const records = await app.repos.commissions.listOf(request.user!.id, period.from, period.to, status, page, pageSize)
     return ok(
       records.map((r) => ({
         id: r.id,
