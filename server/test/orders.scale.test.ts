@@ -174,6 +174,9 @@ describe('near orders', () => {
   const within = async (metres: number, status: string) => (await markersWithin(metres, status)).map((o) => o.id)
 
   it.each([
+    // Within one cell of the finest grid: a query of a single arm.
+    [50, 'FINISHED', 100],
+    [50, 'WAIT_RECEPTION', 10],
     [300, 'FINISHED', 100],
     [1000, 'FINISHED', 100],
     [1000, 'WAIT_RECEPTION', 500],

@@ -301,7 +301,7 @@ export class Orders {
       // limited itself; unlimited, it took every row of the cells and sorted them. SQLite merges
       // the bare arms so, and would sort each limited arm in a temporary tree.
       const arm = (i: number) => `SELECT ${columns} FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`
-      arms = cells.map((_, i) => (this.db.dialect === 'postgres' ? `(${arm(i)} ORDER BY seq DESC LIMIT @limit)` : arm(i))).join(' UNION ALL ')
+      arms = cells.map((_, i) => (this.db.dialect === 'postgres' && cells.length > 1 ? `(${arm(i)} ORDER BY seq DESC LIMIT @limit)` : arm(i))).join(' UNION ALL ')
     }
     const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))

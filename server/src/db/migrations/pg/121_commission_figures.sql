@@ -35,7 +35,5 @@ CREATE TRIGGER commission_figures_update AFTER UPDATE OF status, beneficiary_id,
 CREATE TRIGGER commission_figures_delete AFTER DELETE ON commission_records FOR EACH ROW EXECUTE FUNCTION commission_figures_keep();
 
 -- The distribution order list's pages and the pending sum, as on SQLite.
-DROP INDEX commission_records_beneficiary;
-CREATE INDEX commission_records_beneficiary ON commission_records(beneficiary_id, created_at, id);
 CREATE INDEX commission_records_beneficiary_status ON commission_records(beneficiary_id, status, created_at, id);
 CREATE INDEX commission_records_pair ON commission_records(beneficiary_id, buyer_id);
