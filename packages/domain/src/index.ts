@@ -9,3 +9,11 @@ export { MOBILE_PATTERN, isMobile } from './mobile.js'
 export { HEALTH_TAGS, HEALTH_TAG_GROUPS, HEALTH_TEXT_FIELDS, HEALTH_TEXT_MAX, type HealthTextField } from './health.js'
 export { teamUserNumberSchema } from './replies.js'
 export type { Envelope, LoginReply, PageReply, TeamUserNumber } from './replies.js'
+export {
+  distributionRankSchema,
+  invitedFriendListSchema,
+  monthInviterListSchema,
+  userInviteInfoSchema,
+  winnerListSchema,
+} from './replies/commissions.js'
+export type { DistributionRankEntry, InvitedFriend, MonthInviter, PrizeWinner, UserInviteInfo } from './replies/commissions.js'
