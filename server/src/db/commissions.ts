@@ -3,7 +3,7 @@ import { booksCheck } from './pg/books.js'
 import type { Wallets } from './wallet.js'
 import { newId } from '../domain/ids.js'
 import { Account, EntryKind } from '../domain/ledger.js'
-import { CommissionStatus, beijingMonth, prizeShares } from '../domain/commerce.js'
+import { beijingMonth, prizeShares, type CommissionStatus } from '../domain/commerce.js'
 
 export interface CommissionRow {
   id: string
@@ -166,25 +166,20 @@ export class Commissions {
 
   /**
    * One page of the distribution orders of a user in a period, newest first; `status` null: all.
-   * Each status is one range of the (beneficiary, status, time, id) index in the list's own
-   * order, and the tab's ranges are merged by time, so a page costs its rows, not the month.
+   * The "all" tab reads the (beneficiary, time) index backwards, a status tab the (beneficiary,
+   * status, time, id) index, each in the list's own order, so a page costs its rows, not the month.
    */
   async listOf(userId: string, from: number, to: number, status: CommissionStatus | null, page: number, size: number): Promise<CommissionListRow[]> {
-    const statuses = status === null ? Object.keys(CommissionStatus) : [status]
-    const arm = (i: number) => `SELECT * FROM commission_records WHERE beneficiary_id = @user AND status = @s${i} AND created_at >= @from AND created_at < @to`
-    // PostgreSQL merges the ranges (Merge Append) only when each arm is ordered and limited itself.
-    const arms = statuses
-      .map((_, i) => (this.db.dialect === 'postgres' && statuses.length > 1 ? `(${arm(i)} ORDER BY created_at DESC, id DESC LIMIT @upto)` : arm(i)))
-      .join(' UNION ALL ')
-    const named = Object.fromEntries(statuses.map((s, i) => [`s${i}`, s]))
+    const ofStatus = status === null ? '' : 'AND status = @status'
     const item = (column: string) => `(SELECT ${column} FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS ${column}`
     return (await this.db
       .prepare(`SELECT r.*, o.order_no, o.channel, u.nickname AS buyer_nickname, u.avatar_url AS buyer_avatar_url,
           ${item('item_name')}, ${item('item_spec')}, ${item('item_image')}
-        FROM (${arms} ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @skip) r
+        FROM (SELECT * FROM commission_records WHERE beneficiary_id = @user ${ofStatus} AND created_at >= @from AND created_at < @to
+          ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @skip) r
         JOIN goods_orders o ON o.id = r.order_id JOIN users u ON u.id = r.buyer_id
         ORDER BY r.created_at DESC, r.id DESC`)
-      .all({ user: userId, from, to, ...named, size, skip: (page - 1) * size, upto: page * size })) as CommissionListRow[]
+      .all({ user: userId, from, to, ...(status === null ? {} : { status }), size, skip: (page - 1) * size })) as CommissionListRow[]
   }
 
   /** Order counts and performance of a user's team orders that still count, by level: the kept figures. */

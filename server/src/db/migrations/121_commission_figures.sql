@@ -38,9 +38,9 @@ CREATE TRIGGER commission_figures_delete AFTER DELETE ON commission_records WHEN
     WHERE user_id = old.beneficiary_id AND level = old.level;
 END;
 
--- The distribution order list is a page of a month, newest first (then by id): each status a
--- range of this index in the list's own order (the "all" tab merges them), so a page reads its
--- rows and no more; the pending sum reads the pending records only.
+-- A status tab of the distribution orders is a page of a month, newest first (then by id): a
+-- range of this index in the list's own order, so a page reads its rows and no more (the "all"
+-- tab reads the (beneficiary, time) index); the pending sum reads the pending records only.
 CREATE INDEX commission_records_beneficiary_status ON commission_records(beneficiary_id, status, created_at, id);
 -- What a user earned from one member of his team.
 CREATE INDEX commission_records_pair ON commission_records(beneficiary_id, buyer_id);

@@ -34,6 +34,6 @@ CREATE TRIGGER commission_figures_update AFTER UPDATE OF status, beneficiary_id,
   FOR EACH ROW EXECUTE FUNCTION commission_figures_keep();
 CREATE TRIGGER commission_figures_delete AFTER DELETE ON commission_records FOR EACH ROW EXECUTE FUNCTION commission_figures_keep();
 
--- The distribution order list's pages and the pending sum, as on SQLite.
+-- The distribution orders' status tabs and the pending sum, as on SQLite.
 CREATE INDEX commission_records_beneficiary_status ON commission_records(beneficiary_id, status, created_at, id);
 CREATE INDEX commission_records_pair ON commission_records(beneficiary_id, buyer_id);
