@@ -291,7 +291,7 @@ export class Orders {
     const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
       AND (lat BETWEEN @inMinLat AND @inMaxLat AND lon BETWEEN @inMinLon AND @inMaxLon OR ${this.withinMetres})`
     // Each arm answers whole markers from the cells' own rows (migration 120), so no order row is read.
-    const columns = 'seq, order_id, order_no, status, red_packet_count, lat, lon'
+    const columns = 'seq, order_id, order_no, red_packet_count, lat, lon'
     let arms: string
     if (cells.length > MAX_MERGED_CELLS) {
       cells = [cells[0]!, cells[cells.length - 1]!]
@@ -306,8 +306,10 @@ export class Orders {
     const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
     // Rows as arrays: better-sqlite3 builds a keyed object per row far more slowly than a literal.
-    const rows = await this.db.prepare(`${ROWS_AS_ARRAYS}${arms} ORDER BY seq DESC LIMIT @limit`).values<[number, string, string, OrderStatus, number, number, number]>(params)
-    return rows.map(([, id, order_no, status, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status, red_packet_count, sender_lat, sender_lon }))
+    // Every row is of the status asked for, so its status is not read back per row.
+    const ofStatus = status as OrderStatus
+    const rows = await this.db.prepare(`${ROWS_AS_ARRAYS}${arms} ORDER BY seq DESC LIMIT @limit`).values<[number, string, string, number, number, number]>(params)
+    return rows.map(([, id, order_no, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status: ofStatus, red_packet_count, sender_lat, sender_lon }))
   }
 
   /** Orders the rider has taken and not yet delivered. */
