@@ -350,6 +350,7 @@ describe('the commission pages of a busy month', () => {
   let t: TestApp
   let suit: GoodsFixture
   let a: Member
+  let orders: string[]
   const buySuit = async (m: Member) => {
     const record = await createGoodsOrder(t, m.token, suit)
     await payByWeChat(t, m.token, record)
@@ -372,7 +373,7 @@ describe('the commission pages of a busy month', () => {
     suit = await addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
     ;({ a } = await team(t, '1350000010'))
     await buySuit(a)
-    const orders: string[] = []
+    orders = []
     for (let n = 0; n < 12; n++) {
       const mobile = `135000002${String(n).padStart(2, '0')}`
       const token = (await signIn(t, mobile, { recommendCode: a.code })).access_token
@@ -415,6 +416,23 @@ describe('the commission pages of a busy month', () => {
     expect(performance.data).toMatchObject({ teamOrderNum: 11, teamOneOrderNum: 11, teamOneOrderPerformance: 11 * 398, directPushOrderNum: 11 })
     const invite = await get<{ commission: number }>(a, '/api/commission/findUserInviteInfo')
     expect(invite.data.commission).toBe(875.6)
+  })
+
+  it('the figures stay with the records when the transaction that wrote a record fails', async () => {
+    const performance = async () => (await get<Record<string, number>>(a, '/api/commodity/findCommodityOrderPerformance')).data
+    const before = await performance()
+    const now = Date.now()
+    await expect(
+      t.app.tx(async () => {
+        await t.app.repos.commissions.add({
+          id: 'c-rolled-back', order_id: orders[0]!, beneficiary_id: a.id, buyer_id: a.id, level: 2,
+          performance_fen: 39_800, rate_percent: 10, commission_fen: 3980, created_at: now, settle_after: now,
+        })
+        throw new Error('cut short')
+      }),
+    ).rejects.toThrow('cut short')
+    expect(await performance()).toEqual(before)
+    expect(await t.app.repos.commissions.unbalancedFigures()).toEqual([])
   })
 
   it.each([
