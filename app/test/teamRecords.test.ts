@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { DatePicker } from 'vant'
+import { DatePicker, List } from 'vant'
 import type { HttpRequest } from '@/platform'
 import CommissionDetails from '@/pages_user/team/commissionDetails.vue'
 import DistributionOrder from '@/pages_user/team/distributionOrder.vue'
@@ -151,7 +151,7 @@ describe('distribution orders', () => {
       '/commodity/findCommodityOrderPerformance': ok({ teamOrderNum: 7, teamOneOrderNum: 5, teamTwoOrderNum: 2, teamOrderPerformance: 2793, teamOneOrderPerformance: 1995, teamTwoOrderPerformance: 798, directPushOrderNum: 5, directPushOrderPerformance: 1995 }),
     })
     const page = await open(DistributionOrder, mem)
-    expect(queryOf(sent(mem, '/commodity/findUserCommissionRecord')[0])).toEqual({ dateMonth: thisMonth, settledStatus: 'all' })
+    expect(queryOf(sent(mem, '/commodity/findUserCommissionRecord')[0])).toEqual({ dateMonth: thisMonth, settledStatus: 'all', page: '1', pageSize: '10' })
     expect(page.wrapper.find('[data-figure="teamTwoOrderPerformance"]').text()).toBe('798.00')
     expect(page.wrapper.find('[data-figure="teamOrderPerformance"]').text()).toBe('2,793.00')
     expect(page.wrapper.find('[data-figure="directPushOrderNum"]').text()).toBe('5')
@@ -172,6 +172,31 @@ describe('distribution orders', () => {
     }
     expect(sent(mem, '/commodity/findUserCommissionRecord').map((r) => queryOf(r).settledStatus)).toEqual(['all', 'SETTLED', 'RETURNED', 'CANCELLED', 'all'])
     expect(page.wrapper.find('[data-empty]').exists()).toBe(true)
+  })
+
+  it('pages on as it is scrolled until a short page, and a new tab starts over at page 1', async () => {
+    const mem = signedIn()
+    // Page 1 and 2 of the first tab are full, page 3 holds three; every other tab answers one row.
+    respond(mem, {
+      '/commodity/findUserCommissionRecord': (r: HttpRequest) => {
+        const q = queryOf(r)
+        const count = q.settledStatus !== 'all' ? 1 : q.page === '3' ? 3 : 10
+        return ok(Array.from({ length: count }, (_, i) => ({ ...order, id: `${q.settledStatus}-${q.page}-${i}` })))
+      },
+    })
+    const page = await open(DistributionOrder, mem)
+    const list = page.wrapper.findComponent(List)
+    for (let i = 0; i < 3; i++) {
+      list.vm.$emit('load')
+      await later()
+    }
+    expect(sent(mem, '/commodity/findUserCommissionRecord').map((r) => queryOf(r).page)).toEqual(['1', '2', '3'])
+    expect(page.wrapper.findAll('[data-record]')).toHaveLength(23)
+    expect(list.props('finished')).toBe(true)
+    tabs()[1].click()
+    await later()
+    expect(queryOf(sent(mem, '/commodity/findUserCommissionRecord')[3])).toMatchObject({ settledStatus: 'SETTLED', page: '1' })
+    expect(page.wrapper.findAll('[data-record]')).toHaveLength(1)
   })
 })
 

@@ -25,12 +25,12 @@ const ms = (v) => `${v.toFixed(3)} ms`.padStart(10)
 const worlds = CITY_SIZES.map((n) => [n, cityWorld(n)])
 const rows = []
 for (const [size, dir] of worlds) {
-  const db = openDatabase(dir)
+  const db = await openDatabase({ dataDir: dir })
   try {
     const orders = new Orders(db)
-    const maxSeq = db.prepare('SELECT max(seq) FROM delivery_orders').pluck().get()
-    const pointOf = db.prepare('SELECT sender_lat AS lat, sender_lon AS lon, order_no FROM delivery_orders WHERE seq >= ? ORDER BY seq LIMIT 1')
-    const range = db.prepare(`SELECT id, order_no, status, red_packet_count, sender_lat, sender_lon FROM delivery_orders WHERE order_no >= ? ORDER BY order_no LIMIT ?`)
+    const maxSeq = db.sqlite.prepare('SELECT max(seq) FROM delivery_orders').pluck().get()
+    const pointOf = db.sqlite.prepare('SELECT sender_lat AS lat, sender_lon AS lon, order_no FROM delivery_orders WHERE seq >= ? ORDER BY seq LIMIT 1')
+    const range = db.sqlite.prepare(`SELECT id, order_no, status, red_packet_count, sender_lat, sender_lon FROM delivery_orders WHERE order_no >= ? ORDER BY order_no LIMIT ?`)
     for (const [where, status, cap] of [
       ['centre', 'FINISHED', 100],
       ['centre', 'WAIT_RECEPTION', 100],
@@ -46,7 +46,7 @@ for (const [size, dir] of worlds) {
         const at = pointOf.get(1 + Math.floor(random() * maxSeq))
         const { lat, lon } = where === 'centre' ? CENTRE : at
         let start = performance.now()
-        const hits = orders.near(lat, lon, 1000, status, cap)
+        const hits = await orders.near(lat, lon, 1000, status, cap)
         near.push(performance.now() - start)
         found += hits.length
         start = performance.now()
@@ -56,7 +56,7 @@ for (const [size, dir] of worlds) {
       rows.push([size, `${status} at the ${where === 'centre' ? 'map centre' : "orders' points"}, cap ${cap}`, median(near), median(same), found / RUNS])
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 console.log(`near orders within 1000 m on the city worlds (median of ${RUNS}), against a lookup of as many rows by the order number`)

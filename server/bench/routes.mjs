@@ -71,6 +71,9 @@ function screenRoutes(ids) {
     ['wallet records, this month, page 1', 'GET', `/api/user/findUserWalletAccountRecordPage?date=${ids.month}&pageNum=1&pageSize=20`, 'rider'],
     ['team page (queryUserTeamPage)', 'GET', '/api/user/queryUserTeamPage?page=1', 'sender'],
     ['ranking (findDistributionRank)', 'GET', '/api/commission/findDistributionRank', 'sender'],
+    ['distribution orders, page 1', 'GET', `/api/commodity/findUserCommissionRecord?dateMonth=${ids.month}&settledStatus=all&page=1&pageSize=10`, 'sender'],
+    ['distribution figures', 'GET', '/api/commodity/findCommodityOrderPerformance', 'sender'],
+    ['commission records, page 1', 'GET', `/api/user/queryCommissionRecordPage?page=1&pageSize=10&dateMonth=${ids.month}&sortBy=createdAt&orderBy=DESC`, 'sender'],
     ['quote (calculationMoney)', 'POST', '/api/transport/calculationMoney', 'sender', ids.newOrder],
     ['new order (createOrder), a write', 'POST', '/api/transport/createOrder', 'sender', ids.newOrder],
   ]

@@ -165,13 +165,14 @@ export async function rows<T = Record<string, unknown>>(t: TestApp, sql: string,
 
 /**
  * Balances that differ from the sum of their ledger entries, a promotion budget that lost money,
- * ranking figures that differ from their commission records, and order figures that differ from
- * their orders.
+ * ranking and commission figures that differ from their commission records, and order figures
+ * that differ from their orders.
  */
 export async function unbalancedBooks(app: FastifyInstance): Promise<unknown[]> {
   const found: unknown[] = [
     ...(await app.repos.wallets.unbalanced()),
     ...(await app.repos.commissions.unbalancedStats()).map((s) => ({ rankStats: s })),
+    ...(await app.repos.commissions.unbalancedFigures()).map((f) => ({ commissionFigures: f })),
     ...(await app.repos.orders.unbalancedFigures()).map((f) => ({ orderFigures: f })),
   ]
   const { redPackets } = app.repos

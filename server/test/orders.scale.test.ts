@@ -7,7 +7,7 @@ import { AT_RECEIVER, call, createOrder, makeApp, makeRider, payByWeChat, rows, 
 import { metresBetween } from '../src/domain/geo.js'
 import { seedCity } from '../src/seed/seedCity.js'
 import { migrate, sqliteDb } from '../src/db/connection.js'
-import { Orders } from '../src/db/orders.js'
+import { Orders, type NearRow } from '../src/db/orders.js'
 
 // The figures the screens read are kept as orders move instead of summed from the history; they
 // must stay equal to the sums, whatever moves, rollbacks or refusals happened in between.
@@ -162,13 +162,21 @@ describe('near orders', () => {
     await t.close()
   })
 
-  /** Every order of the status within the radius, newest first: what the query must answer up to its cap. */
-  const within = async (metres: number, status: string) =>
-    (await rows<{ id: string; sender_lat: number; sender_lon: number }>(t, 'SELECT id, sender_lat, sender_lon FROM delivery_orders WHERE status = ? ORDER BY seq DESC', status))
-      .filter((o) => metresBetween(centre.lat, centre.lon, o.sender_lat, o.sender_lon) <= metres)
-      .map((o) => o.id)
+  /** Every order of the status within the radius, newest first, as markers: what the query must answer up to its cap. */
+  const markersWithin = async (metres: number, status: string) =>
+    (
+      await rows<NearRow>(
+        t,
+        'SELECT id, order_no, status, red_packet_count, sender_lat, sender_lon FROM delivery_orders WHERE status = ? ORDER BY seq DESC',
+        status,
+      )
+    ).filter((o) => metresBetween(centre.lat, centre.lon, o.sender_lat, o.sender_lon) <= metres)
+  const within = async (metres: number, status: string) => (await markersWithin(metres, status)).map((o) => o.id)
 
   it.each([
+    // Within one cell of the finest grid: a query of a single arm.
+    [50, 'FINISHED', 100],
+    [50, 'WAIT_RECEPTION', 10],
     [300, 'FINISHED', 100],
     [1000, 'FINISHED', 100],
     [1000, 'WAIT_RECEPTION', 500],
@@ -178,9 +186,9 @@ describe('near orders', () => {
     [20_000, 'FINISHED', 100],
     [20_000, 'WAIT_RECEPTION', 500],
   ])('within %i m (%s, cap %i): the newest orders inside the circle, all of them below the cap', async (metres, status, cap) => {
-    const expected = (await within(metres, status)).slice(0, cap)
+    const expected = (await markersWithin(metres, status)).slice(0, cap)
     expect(expected.length).toBeGreaterThan(0)
-    expect((await t.app.repos.orders.near(centre.lat, centre.lon, metres, status, cap)).map((o) => o.id)).toEqual(expected)
+    expect(await t.app.repos.orders.near(centre.lat, centre.lon, metres, status, cap)).toEqual(expected)
   })
 
   it('follows a status move, and the open route answers the same orders', async () => {
@@ -193,6 +201,10 @@ describe('near orders', () => {
     await t.app.db.prepare("UPDATE delivery_orders SET status = 'CANCEL' WHERE id = ?").run(newest)
     expect(await route()).not.toContain(newest)
     expect(await route()).toEqual((await within(1000, 'FINISHED')).slice(0, 100))
+    // The markers are read from the cells alone: an envelope count set later shows on the map.
+    const [next] = await within(1000, 'FINISHED')
+    await t.app.db.prepare('UPDATE delivery_orders SET red_packet_count = 3 WHERE id = ?').run(next)
+    expect((await t.app.repos.orders.near(centre.lat, centre.lon, 1000, 'FINISHED', 1))[0]).toMatchObject({ id: next, red_packet_count: 3 })
   })
 })
 

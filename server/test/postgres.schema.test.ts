@@ -104,12 +104,13 @@ const STEPS: [string, string][] = [
   ['another rider takes over', "UPDATE delivery_orders SET rider_id = 'u3', receipts_fen = 700 WHERE id = 'o1'"],
   ['the pickup point moves', "UPDATE delivery_orders SET sender_lat = 22.5431, sender_lon = 114.0579 WHERE id = 'o2'"],
   ['a column outside the figures changes', "UPDATE delivery_orders SET memo = 'm' WHERE id = 'o2'"],
+  ['its envelopes are shared out', "UPDATE delivery_orders SET red_packet_count = 5 WHERE id = 'o1'"],
   ['an order goes', "DELETE FROM delivery_orders WHERE id = 'o4'"],
 ]
 const KEPT = [
   'SELECT rider_id, order_count, profit_fen FROM rider_figures ORDER BY rider_id',
   'SELECT sender_id, status, n FROM sender_order_counts ORDER BY sender_id, status',
-  'SELECT status, cell, seq, lat, lon FROM delivery_order_cells ORDER BY status, cell, seq',
+  'SELECT status, cell, seq, lat, lon, order_id, order_no, red_packet_count FROM delivery_order_cells ORDER BY status, cell, seq',
 ]
 
 describe.skipIf(!process.env.TEST_PG_URL)('kept figures on both engines', () => {

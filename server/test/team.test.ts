@@ -343,3 +343,117 @@ describe('commissions, the team, the ranking and the store', () => {
     })
   })
 })
+
+// A service of its own: the other suites count every inviter's friends of the month.
+describe('the commission pages of a busy month', () => {
+  // A member with a dozen direct buyers: one returned, four credited, the rest pending.
+  let t: TestApp
+  let suit: GoodsFixture
+  let a: Member
+  let orders: string[]
+  const buySuit = async (m: Member) => {
+    const record = await createGoodsOrder(t, m.token, suit)
+    await payByWeChat(t, m.token, record)
+    return record.orderId
+  }
+  const get = <T = unknown>(m: Member, url: string, query?: Record<string, string>) => call<T>(t, 'GET', url, { token: m.token, query })
+  const month = () => beijingMonth(Date.now()).key
+  const due = () => t.app.db.prepare("UPDATE commission_records SET settle_after = ? WHERE status = 'PENDING'").run(Date.now() - 1)
+  const records = (status?: string) =>
+    rows<{ id: string }>(
+      t,
+      `SELECT id FROM commission_records WHERE beneficiary_id = ? ${status ? 'AND status = ?' : ''} ORDER BY created_at DESC, id DESC`,
+      ...(status ? [a.id, status] : [a.id]),
+    ).then((found) => found.map((r) => r.id))
+  afterAll(async () => {
+    await t.close()
+  })
+  beforeAll(async () => {
+    t = await makeApp()
+    suit = await addGoods(t, { priceFen: 39_800, grantsLevel: 'MAKER', name: '创客尊享套装' })
+    ;({ a } = await team(t, '1350000010'))
+    await buySuit(a)
+    orders = []
+    for (let n = 0; n < 12; n++) {
+      const mobile = `135000002${String(n).padStart(2, '0')}`
+      const token = (await signIn(t, mobile, { recommendCode: a.code })).access_token
+      const buyer = { token, id: await userIdOf(t, mobile), code: '' }
+      orders.push(await buySuit(buyer))
+      if (n === 3) {
+        // The first four are credited: a member's figures count credited and pending alike.
+        await due()
+        await get(a, '/api/commodity/findUnsettledCommission')
+      }
+      if (n === 5) expect((await call(t, 'POST', '/api/commodity/applyOrderRefund', { token, body: { orderId: orders[n] } })).code).toBe(OK)
+    }
+  })
+
+  it.each([
+    ['all', undefined, 1, 5],
+    ['all', undefined, 3, 5],
+    ['all', undefined, 4, 5],
+    ['PENDING', 'PENDING', 2, 4],
+    ['SETTLED', 'SETTLED', 1, 3],
+    ['RETURNED', 'RETURNED', 1, 10],
+  ])('the distribution orders of tab %s (%s), page %i of %i: that slice of the month, newest first', async (tab, status, page, size) => {
+    const all = await records(status)
+    const list = await get<{ id: string }[]>(a, '/api/commodity/findUserCommissionRecord', {
+      dateMonth: month(),
+      settledStatus: tab,
+      page: String(page),
+      pageSize: String(size),
+    })
+    expect(list.data.map((r) => r.id)).toEqual(all.slice((page - 1) * size, page * size))
+  })
+
+  it('the distribution orders without paging fields: the newest ten', async () => {
+    const list = await get<{ id: string }[]>(a, '/api/commodity/findUserCommissionRecord', { dateMonth: month(), settledStatus: 'all' })
+    expect(list.data.map((r) => r.id)).toEqual((await records()).slice(0, 10))
+  })
+
+  it('the figures count what still counts, credited and pending, and leave the returned out', async () => {
+    const performance = await get<Record<string, number>>(a, '/api/commodity/findCommodityOrderPerformance')
+    expect(performance.data).toMatchObject({ teamOrderNum: 11, teamOneOrderNum: 11, teamOneOrderPerformance: 11 * 398, directPushOrderNum: 11 })
+    const invite = await get<{ commission: number }>(a, '/api/commission/findUserInviteInfo')
+    expect(invite.data.commission).toBe(875.6)
+  })
+
+  it('the figures stay with the records when the transaction that wrote a record fails', async () => {
+    const performance = async () => (await get<Record<string, number>>(a, '/api/commodity/findCommodityOrderPerformance')).data
+    const before = await performance()
+    const now = Date.now()
+    await expect(
+      t.app.tx(async () => {
+        await t.app.repos.commissions.add({
+          id: 'c-rolled-back', order_id: orders[0]!, beneficiary_id: a.id, buyer_id: a.id, level: 2,
+          performance_fen: 39_800, rate_percent: 10, commission_fen: 3980, created_at: now, settle_after: now,
+        })
+        throw new Error('cut short')
+      }),
+    ).rejects.toThrow('cut short')
+    expect(await performance()).toEqual(before)
+    expect(await t.app.repos.commissions.unbalancedFigures()).toEqual([])
+  })
+
+  it.each([
+    ['DESC', 1],
+    ['DESC', 2],
+    ['ASC', 1],
+    ['ASC', 2],
+  ])('the commission records %s, page %i of 3: that slice of the credits, with the month counted', async (orderBy, page) => {
+    const credited = (await rows<{ id: string }>(t, "SELECT id FROM ledger_entries WHERE user_id = ? AND account = 'COMMISSION' ORDER BY created_at DESC, id DESC", a.id)).map(
+      (r) => r.id,
+    )
+    if (orderBy === 'ASC') credited.reverse()
+    const reply = await get<{ content: { id: string }[]; totalElements: number; first: boolean; last: boolean }>(a, '/api/user/queryCommissionRecordPage', {
+      page: String(page),
+      pageSize: '3',
+      dateMonth: month(),
+      sortBy: 'createdAt',
+      orderBy,
+    })
+    expect(credited).toHaveLength(4)
+    expect(reply.data).toMatchObject({ totalElements: 4, first: page === 1, last: page === 2 })
+    expect(reply.data.content.map((r) => r.id)).toEqual(credited.slice((page - 1) * 3, page * 3))
+  })
+})

@@ -113,3 +113,12 @@ export type {
   RedPacketRecord,
   RedPacketRecordPage,
 } from './replies/orders.js'
+// Commissions: invitations, the ranking, the prize pool's winners.
+export {
+  distributionRankSchema,
+  invitedFriendListSchema,
+  monthInviterListSchema,
+  userInviteInfoSchema,
+  winnerListSchema,
+} from './replies/commissions.js'
+export type { DistributionRankEntry, InvitedFriend, MonthInviter, PrizeWinner, UserInviteInfo } from './replies/commissions.js'

@@ -153,32 +153,39 @@ export class Commissions {
     ).fen
   }
 
-  /** Commission that still counts (pending or credited), all time, optionally from one buyer. */
+  /**
+   * Commission that still counts (pending or credited), all time, optionally from one buyer: the
+   * kept figures (migration 121) for all of it, the (beneficiary, buyer) index for one member's.
+   */
   async validTotalOf(userId: string, buyerId?: string): Promise<number> {
     const row = buyerId
       ? await this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND buyer_id = ? AND ${VALID}`).get(userId, buyerId)
-      : await this.db.prepare(`SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_records WHERE beneficiary_id = ? AND ${VALID}`).get(userId)
+      : await this.db.prepare('SELECT coalesce(sum(commission_fen), 0) AS fen FROM commission_figures WHERE user_id = ?').get(userId)
     return (row as { fen: number }).fen
   }
 
-  /** The distribution orders of a user in a period, newest first; `status` null: all. */
-  async listOf(userId: string, from: number, to: number, status: CommissionStatus | null): Promise<CommissionListRow[]> {
+  /**
+   * One page of the distribution orders of a user in a period, newest first; `status` null: all.
+   * The "all" tab reads the (beneficiary, time) index backwards, a status tab the (beneficiary,
+   * status, time, id) index, each in the list's own order, so a page costs its rows, not the month.
+   */
+  async listOf(userId: string, from: number, to: number, status: CommissionStatus | null, page: number, size: number): Promise<CommissionListRow[]> {
+    const ofStatus = status === null ? '' : 'AND status = @status'
+    const item = (column: string) => `(SELECT ${column} FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS ${column}`
     return (await this.db
       .prepare(`SELECT r.*, o.order_no, o.channel, u.nickname AS buyer_nickname, u.avatar_url AS buyer_avatar_url,
-          (SELECT item_name FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_name,
-          (SELECT item_spec FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_spec,
-          (SELECT item_image FROM goods_order_items WHERE order_id = o.id ORDER BY ${this.db.insertionOrder} LIMIT 1) AS item_image
-        FROM commission_records r JOIN goods_orders o ON o.id = r.order_id JOIN users u ON u.id = r.buyer_id
-        WHERE r.beneficiary_id = ? AND r.created_at >= ? AND r.created_at < ? AND (CAST(? AS TEXT) IS NULL OR r.status = ?)
+          ${item('item_name')}, ${item('item_spec')}, ${item('item_image')}
+        FROM (SELECT * FROM commission_records WHERE beneficiary_id = @user ${ofStatus} AND created_at >= @from AND created_at < @to
+          ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @skip) r
+        JOIN goods_orders o ON o.id = r.order_id JOIN users u ON u.id = r.buyer_id
         ORDER BY r.created_at DESC, r.id DESC`)
-      .all(userId, from, to, status, status)) as CommissionListRow[]
+      .all({ user: userId, from, to, ...(status === null ? {} : { status }), size, skip: (page - 1) * size })) as CommissionListRow[]
   }
 
-  /** Order counts and performance of a user's team orders that still count, by level. */
+  /** Order counts and performance of a user's team orders that still count, by level: the kept figures. */
   async performanceOf(userId: string): Promise<PerformanceFigures> {
     const found = (await this.db
-      .prepare(`SELECT level, count(*) AS n, coalesce(sum(performance_fen), 0) AS fen FROM commission_records
-        WHERE beneficiary_id = ? AND ${VALID} GROUP BY level`)
+      .prepare('SELECT level, order_count AS n, performance_fen AS fen FROM commission_figures WHERE user_id = ?')
       .all(userId)) as { level: 1 | 2; n: number; fen: number }[]
     const one = found.find((r) => r.level === 1)
     const two = found.find((r) => r.level === 2)
@@ -221,6 +228,11 @@ export class Commissions {
    */
   async unbalancedStats(): Promise<{ month: string; userId: string }[]> {
     return (await this.db.prepare(booksCheck(this.db.dialect, 'ranking')).all()) as { month: string; userId: string }[]
+  }
+
+  /** Kept commission figures that differ from the records that still count; empty when they agree. */
+  async unbalancedFigures(): Promise<{ userId: string; level: number }[]> {
+    return (await this.db.prepare(booksCheck(this.db.dialect, 'commissions')).all()) as { userId: string; level: number }[]
   }
 
   async payoutOf(month: string): Promise<{ month: string; pool_fen: number; paid_at: number } | undefined> {

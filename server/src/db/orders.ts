@@ -122,8 +122,6 @@ export class Orders {
   private readonly byNoStatement
   /** The circle test of the near query: SQLite calls the service's own distance; PostgreSQL computes the same in SQL. */
   private readonly withinMetres: string
-  /** SQLite takes the cells first when told by CROSS JOIN; PostgreSQL plans the join itself. */
-  private readonly cellsThenOrders: string
 
   constructor(private readonly db: Db) {
     this.byNoStatement = db.prepare('SELECT * FROM delivery_orders WHERE order_no = ?')
@@ -132,7 +130,6 @@ export class Orders {
         ? 'metres_between(@lat, @lon, lat, lon) <= @metres'
         : `2 * ${EARTH_RADIUS_M} * asin(least(1, sqrt(power(sin(radians(lat - @lat) / 2), 2)
             + cos(radians(@lat)) * cos(radians(lat)) * power(sin(radians(lon - @lon) / 2), 2)))) <= @metres`
-    this.cellsThenOrders = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
   }
 
   async insert(order: NewOrder): Promise<OrderRow> {
@@ -280,9 +277,10 @@ export class Orders {
    * `limit`. The grid is the one whose cells the circle's box spans at most 5 by 5 of; each cell is
    * read newest first from the end of its key, and the cells are merged by sequence (a compound
    * SELECT with ORDER BY merges its arms, and the LIMIT stops the merge), so the rows read follow
-   * the orders answered, not the history in the box. The circle test is the service's own
-   * distance, given to SQLite as a function and written out in SQL for PostgreSQL, whose planner
-   * merges the arms' index ranges the same way.
+   * the orders answered, not the history in the box; the cells hold the markers' fields, so no
+   * order row is read. The circle test is the service's own distance, given to SQLite as a
+   * function and written out in SQL for PostgreSQL, whose planner merges the arms' index ranges
+   * the same way once each arm is limited.
    */
   async near(lat: number, lon: number, metres: number, status: string, limit: number): Promise<NearRow[]> {
     if (limit <= 0) return []
@@ -292,22 +290,26 @@ export class Orders {
     // is a call from SQLite into JavaScript per candidate; the ring between the boxes still asks it.
     const where = `status = @status AND lat BETWEEN @minLat AND @maxLat AND lon BETWEEN @minLon AND @maxLon
       AND (lat BETWEEN @inMinLat AND @inMaxLat AND lon BETWEEN @inMinLon AND @inMaxLon OR ${this.withinMetres})`
+    // Each arm answers whole markers from the cells' own rows (migration 120), so no order row is read.
+    const columns = 'seq, order_id, order_no, red_packet_count, lat, lon'
     let arms: string
     if (cells.length > MAX_MERGED_CELLS) {
       cells = [cells[0]!, cells[cells.length - 1]!]
-      arms = `SELECT seq FROM delivery_order_cells WHERE cell BETWEEN @c0 AND @c1 AND ${where}`
+      arms = `SELECT ${columns} FROM delivery_order_cells WHERE cell BETWEEN @c0 AND @c1 AND ${where}`
     } else {
-      arms = cells.map((_, i) => `SELECT seq FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`).join(' UNION ALL ')
+      // PostgreSQL merges the arms newest first (Merge Append) only when each is ordered and
+      // limited itself; unlimited, it took every row of the cells and sorted them. SQLite merges
+      // the bare arms so, and would sort each limited arm in a temporary tree.
+      const arm = (i: number) => `SELECT ${columns} FROM delivery_order_cells WHERE cell = @c${i} AND ${where}`
+      arms = cells.map((_, i) => (this.db.dialect === 'postgres' && cells.length > 1 ? `(${arm(i)} ORDER BY seq DESC LIMIT @limit)` : arm(i))).join(' UNION ALL ')
     }
     const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
     // Rows as arrays: better-sqlite3 builds a keyed object per row far more slowly than a literal.
-    const rows = await this.db
-      .prepare(`${ROWS_AS_ARRAYS}SELECT o.id, o.order_no, o.status, o.red_packet_count, o.sender_lat, o.sender_lon
-        FROM (${arms} ORDER BY seq DESC LIMIT @limit) g ${this.cellsThenOrders} delivery_orders o ON o.seq = g.seq
-        ORDER BY g.seq DESC`)
-      .values<[string, string, OrderStatus, number, number, number]>(params)
-    return rows.map(([id, order_no, status, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status, red_packet_count, sender_lat, sender_lon }))
+    // Every row is of the status asked for, so its status is not read back per row.
+    const ofStatus = status as OrderStatus
+    const rows = await this.db.prepare(`${ROWS_AS_ARRAYS}${arms} ORDER BY seq DESC LIMIT @limit`).values<[number, string, string, number, number, number]>(params)
+    return rows.map(([, id, order_no, red_packet_count, sender_lat, sender_lon]) => ({ id, order_no, status: ofStatus, red_packet_count, sender_lat, sender_lon }))
   }
 
   /** Orders the rider has taken and not yet delivered. */

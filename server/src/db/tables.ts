@@ -22,6 +22,14 @@ export interface BankCardsTable {
   created_at: number
 }
 
+export interface CommissionFiguresTable {
+  user_id: string
+  level: number
+  order_count: number
+  performance_fen: number
+  commission_fen: number
+}
+
 export interface CommissionRecordsTable {
   id: string | null
   order_id: string
@@ -77,6 +85,9 @@ export interface DeliveryOrderCellsTable {
   seq: number
   lat: number
   lon: number
+  order_id: string
+  order_no: string
+  red_packet_count: number
 }
 
 export interface DeliveryOrdersTable {
@@ -470,6 +481,7 @@ export interface WxpayRefundsTable {
 export interface Database {
   articles: ArticlesTable
   bank_cards: BankCardsTable
+  commission_figures: CommissionFiguresTable
   commission_records: CommissionRecordsTable
   commodities: CommoditiesTable
   commodity_items: CommodityItemsTable

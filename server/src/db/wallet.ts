@@ -76,23 +76,15 @@ export class Wallets {
       .run(newId(now), userId, change.account, fen, change.kind, change.body, change.refId ?? null, now)
   }
 
-  /** The change balance's entries of one period, newest first. */
-  async entries(userId: string, from: number, to: number, account: Account = Account.BALANCE): Promise<LedgerRow[]> {
-    return (await this.db
-      .prepare('SELECT * FROM ledger_entries WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
-      .all(userId, account, from, to)) as LedgerRow[]
-  }
-
   /**
-   * One page of an account's entries of a period, newest first. The order is that of
-   * `ledger_account_month` read backwards, so a page reads its own rows (and those it skips) from
-   * the index, never the whole period.
+   * One page of an account's entries of a period, newest first (or oldest first). The order is
+   * that of `ledger_account_month` read backwards (or forwards), so a page reads its own rows
+   * (and those it skips) from the index, never the whole period.
    */
-  async entryPage(userId: string, from: number, to: number, account: Account, page: number, size: number): Promise<LedgerRow[]> {
+  async entryPage(userId: string, from: number, to: number, account: Account, page: number, size: number, oldestFirst = false): Promise<LedgerRow[]> {
+    const order = oldestFirst ? 'created_at, id' : 'created_at DESC, id DESC'
     return (await this.db
-      .prepare(
-        'SELECT * FROM ledger_entries WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
+      .prepare(`SELECT * FROM ledger_entries WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ? ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(userId, account, from, to, size, (page - 1) * size)) as LedgerRow[]
   }
 
@@ -106,6 +98,17 @@ export class Wallets {
          FROM ledger_entries WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ?`,
       )
       .get(userId, account, from, to)) as { count: number; inFen: number; outFen: number }
+  }
+
+  /** An account's entries of a period summed by kind (amounts as moved, without sign), from the same index. */
+  async kindTotals(userId: string, from: number, to: number, account: Account): Promise<Map<EntryKind, number>> {
+    const rows = (await this.db
+      .prepare(
+        `SELECT kind, coalesce(sum(abs(amount_fen)), 0) AS fen FROM ledger_entries
+         WHERE user_id = ? AND account = ? AND created_at >= ? AND created_at < ? GROUP BY kind`,
+      )
+      .all(userId, account, from, to)) as { kind: EntryKind; fen: number }[]
+    return new Map(rows.map((r) => [r.kind, r.fen]))
   }
 
   /** Sets the pay password of a wallet that has none; false when one is set. */

@@ -35,7 +35,7 @@ export const useCommissionStore = defineStore('commission', {
   }),
   actions: {
     findWinnerList(): void {
-      findWinnerList<Winner[]>().then((reply) => void (this.prevWinnerList = reply), () => undefined)
+      findWinnerList().then((reply) => void (this.prevWinnerList = reply), () => undefined)
     },
     findCommodityOrderPerformance(): void {
       findCommodityOrderPerformance().then(

@@ -2,7 +2,7 @@
  * The checks of the books, written once for both engines: each query answers the rows that are
  * wrong, so none means the books are exact. Wallet balances against the sums of their ledger
  * entries, the kept order figures against the orders, and the month's ranking figures against
- * the commission records. The repositories' checks of the books run them, and the copy command runs
+ * the commission records, and each user's commission figures against the same records. The repositories' checks of the books run them, and the copy command runs
  * them on both sides of a copy.
  */
 export type Engine = 'sqlite' | 'postgres'
@@ -16,7 +16,7 @@ export function beijingMonth(engine: Engine, column: string): string {
 
 const ACCOUNTS = { BALANCE: 'balance_fen', COMMISSION: 'commission_fen', DEPOSIT: 'deposit_fen' }
 
-export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking'
+export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking' | 'commissions'
 
 export function booksChecks(engine: Engine): { check: BooksCheck; what: string; sql: string }[] {
   const wallets = Object.entries(ACCOUNTS)
@@ -66,6 +66,18 @@ export function booksChecks(engine: Engine): { check: BooksCheck; what: string; 
           WHERE s.direct_fen <> coalesce(c.direct_fen, 0) OR s.team_fen <> coalesce(c.team_fen, 0) OR s.commission_fen <> coalesce(c.commission_fen, 0)
         UNION ALL
         SELECT c.month, c.user_id FROM sums c LEFT JOIN rank_stats s ON s.month = c.month AND s.user_id = c.user_id WHERE s.user_id IS NULL
+        ORDER BY 1, 2`,
+    },
+    {
+      check: 'commissions',
+      what: 'commission figures that differ from their commission records',
+      sql: `WITH sums AS (
+          SELECT beneficiary_id AS user_id, level, count(*) AS n, sum(performance_fen) AS performance_fen, sum(commission_fen) AS commission_fen
+          FROM commission_records WHERE status IN ('PENDING', 'SETTLED') GROUP BY 1, 2)
+        SELECT f.user_id AS "userId", f.level FROM commission_figures f LEFT JOIN sums c ON c.user_id = f.user_id AND c.level = f.level
+          WHERE f.order_count <> coalesce(c.n, 0) OR f.performance_fen <> coalesce(c.performance_fen, 0) OR f.commission_fen <> coalesce(c.commission_fen, 0)
+        UNION ALL
+        SELECT c.user_id, c.level FROM sums c LEFT JOIN commission_figures f ON f.user_id = c.user_id AND f.level = c.level WHERE f.user_id IS NULL
         ORDER BY 1, 2`,
     },
   ]

@@ -1,22 +1,31 @@
 import type { FastifyInstance } from 'fastify'
+import { distributionRankSchema, invitedFriendListSchema, monthInviterListSchema, userInviteInfoSchema, winnerListSchema } from '@tarvik/domain'
 import { ok } from '../../envelope.js'
 import { beijingMonth } from '../../domain/commerce.js'
 import { toYuan } from '../../domain/money.js'
 import { levelOf, nextLevelOf } from '../../domain/users.js'
 import { commerceTick, lastPayableMonth, prizePoolOf } from '../../services/commerce.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
+import { replyOf, withSchemaTypes } from '../schemas.js'
 
 /** The month's inviters list holds this many. */
 const TOP_INVITERS = 10
 /** Invited friends listed at most. */
 const MAX_INVITED = 100
 
+const inviteInfoReply = { response: replyOf(userInviteInfoSchema) } as const
+const invitedReply = { response: replyOf(invitedFriendListSchema) } as const
+const invitersReply = { response: replyOf(monthInviterListSchema) } as const
+const rankReply = { response: replyOf(distributionRankSchema) } as const
+const winnersReply = { response: replyOf(winnerListSchema) } as const
+
 /** Everything under /api/commission: invitations, the prize pool, the ranking and its winners. */
 export default async function commissionRoutes(app: FastifyInstance): Promise<void> {
+  const routes = withSchemaTypes(app)
   const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
   const hosted = (path: string) => (path ? app.settings.imageHost + path : '')
 
-  app.get('/findUserInviteInfo', async (request) => {
+  routes.get('/findUserInviteInfo', { schema: inviteInfoReply }, async (request) => {
     const user = request.user!
     const invited = await app.repos.team.invited(user.id)
     const bought = await app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
@@ -30,7 +39,7 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   })
 
   // The friends the user invited, the biggest buyers first.
-  app.get('/userInvitationList', async (request) => {
+  routes.get('/userInvitationList', { schema: invitedReply }, async (request) => {
     const invited = await app.repos.team.invited(request.user!.id)
     const bought = await app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
     return ok(
@@ -42,7 +51,7 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   })
 
   // The month's ten most successful inviters across the platform, with the month's commission.
-  app.get('/userTeamInviteList', async () => {
+  routes.get('/userTeamInviteList', { schema: invitersReply }, async () => {
     const month = beijingMonth(Date.now())
     const top = await app.repos.team.topInviters(month.from, month.to, TOP_INVITERS)
     const commission = await app.repos.commissions.monthCommissionOf(month.key, top.map((u) => u.id))
@@ -58,7 +67,7 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
     return ok(toYuan(await prizePoolOf(app, beijingMonth(now))))
   })
 
-  app.get('/findDistributionRank', async () => {
+  routes.get('/findDistributionRank', { schema: rankReply }, async () => {
     const now = Date.now()
     await commerceTick(app, now)
     const month = beijingMonth(now)
@@ -89,7 +98,7 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   })
 
   // The winners of the last month paid out: once its refund window closed after the month's end.
-  app.get('/findWinnerList', async () => {
+  routes.get('/findWinnerList', { schema: winnersReply }, async () => {
     const now = Date.now()
     await commerceTick(app, now)
     return ok(

@@ -19,17 +19,25 @@ import {
   teamUserConsumptionSchema,
   yuanSchema,
 } from '@tarvik/domain'
-import { recordId, replyOf, withSchemaTypes } from '../schemas.js'
+import { pageNumber, pageSize, recordId, replyOf, withSchemaTypes } from '../schemas.js'
 import { DEFAULT_AVATAR } from '../../services/users.js'
 import { goodsOrderRecord, hosted } from './records.js'
 
 const month = { type: 'string', maxLength: 7 } as const
+/** Distribution order records per page when the app names no size. */
+const DISTRIBUTION_PAGE_SIZE = 10
 
 const recordQuery = {
   querystring: {
     type: 'object',
     required: ['dateMonth'],
-    properties: { dateMonth: month, settledStatus: { type: 'string', enum: ['all', '', ...Object.keys(CommissionStatus)] } },
+    properties: {
+      dateMonth: month,
+      settledStatus: { type: 'string', enum: ['all', '', ...Object.keys(CommissionStatus)] },
+      // One page of the month's records, newest first; the list pages on as it is scrolled.
+      page: pageNumber,
+      pageSize: pageSize(DISTRIBUTION_PAGE_SIZE),
+    },
   },
   response: replyOf(commissionRecordListSchema),
 } as const
@@ -85,7 +93,8 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
     await commerceTick(app)
     const period = monthOf(request.query.dateMonth)
     const status = request.query.settledStatus && request.query.settledStatus !== 'all' ? (request.query.settledStatus as CommissionStatus) : null
-    const records = await app.repos.commissions.listOf(request.user!.id, period.from, period.to, status)
+    const { page, pageSize } = request.query
+    const records = await app.repos.commissions.listOf(request.user!.id, period.from, period.to, status, page, pageSize)
     return ok(
       records.map((r) => ({
         id: r.id,

@@ -52,9 +52,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/findStoreIndexPageData', { schema: indexPageSchema }, async (request) => {
     const user = request.user!
     await commerceTick(app)
-    const credited = (await app.repos.wallets.entries(user.id, 0, Number.MAX_SAFE_INTEGER, Account.COMMISSION))
-      .filter((e) => e.kind === 'CONSUMPTION_COMMISSION')
-      .reduce((sum, e) => sum + e.amount_fen, 0)
+    const credited = (await app.repos.wallets.kindTotals(user.id, 0, Number.MAX_SAFE_INTEGER, Account.COMMISSION)).get('CONSUMPTION_COMMISSION') ?? 0
     const holder = (await app.repos.users.byId(user.id))!
     const store = await app.repos.stores.ofUser(user.id)
     return ok({

@@ -50,9 +50,10 @@ export default async function commissionRecordRoutes(app: FastifyInstance): Prom
       const { from, to } = period(request.query.dateMonth)
       const page = request.query.page ?? 1
       const size = request.query.pageSize ?? 10
-      const entries = await app.repos.wallets.entries(request.user!.id, from, to, Account.COMMISSION)
-      if (request.query.orderBy?.toUpperCase() === 'ASC') entries.reverse()
-      const shown = entries.slice((page - 1) * size, page * size)
+      const userId = request.user!.id
+      // The page and the count come from the account's month index; the period is never read whole.
+      const shown = await app.repos.wallets.entryPage(userId, from, to, Account.COMMISSION, page, size, request.query.orderBy?.toUpperCase() === 'ASC')
+      const { count } = await app.repos.wallets.entryTotals(userId, from, to, Account.COMMISSION)
       return ok({
         content: shown.map((e) => ({
           id: e.id,
@@ -66,9 +67,9 @@ export default async function commissionRecordRoutes(app: FastifyInstance): Prom
         })),
         number: page,
         size,
-        totalElements: entries.length,
+        totalElements: count,
         first: page === 1,
-        last: page * size >= entries.length,
+        last: page * size >= count,
         empty: shown.length === 0,
       })
     },
@@ -79,12 +80,7 @@ export default async function commissionRecordRoutes(app: FastifyInstance): Prom
     const { from, to } = period(request.query.dateMonth)
     const types = (request.query.orderType || 'CONSUMPTION_COMMISSION').split(',').map((s) => s.trim()).filter(Boolean)
     if (types.some((t) => !Object.hasOwn(KIND_OF_TYPE, t))) throw refuse('记录类型(orderType)取值不正确', ResultCode.BAD_REQUEST)
-    const entries = await app.repos.wallets.entries(request.user!.id, from, to, Account.COMMISSION)
-    return ok(
-      [...new Set(types)].map((orderType) => ({
-        orderType,
-        amount: toYuan(entries.filter((e) => e.kind === KIND_OF_TYPE[orderType]).reduce((sum, e) => sum + Math.abs(e.amount_fen), 0)),
-      })),
-    )
+    const sums = await app.repos.wallets.kindTotals(request.user!.id, from, to, Account.COMMISSION)
+    return ok([...new Set(types)].map((orderType) => ({ orderType, amount: toYuan(sums.get(KIND_OF_TYPE[orderType]!) ?? 0) })))
   })
 }
