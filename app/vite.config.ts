@@ -16,11 +16,12 @@ const SOURCE_CONDITION = 'source'
 const DEV_SERVICE_URL = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
 const vant = (dirs: string): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`)
-/** The parts few pages use, by chunk: the article sanitiser, the pickers, the picture uploader and the pay panel. */
+/** The parts few pages use, by chunk: the article sanitiser, the pickers, the picture uploader and the picture preview. */
 const FEW_PAGES_PARTS: Record<string, RegExp> = {
   article: /[\\/]src[\\/]components[\\/]article[\\/]|[\\/]node_modules[\\/]dompurify[\\/]/,
   picker: vant('picker|picker-group|date-picker|time-picker|area'),
   uploader: vant('uploader'),
+  preview: vant('image-preview|swipe|swipe-item'),
 }
 
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
@@ -78,7 +79,7 @@ export default defineConfig({
             },
             // Parts that only a few pages use, each a chunk of its own rather than part of "shared",
             // which every page outside the entry fetches before it paints.
-            ...Object.entries(FEW_PAGES_PARTS).map(([name, test]) => ({ name, test })),
+            ...Object.entries(FEW_PAGES_PARTS).map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
             {
               // What the page groups share beyond the entry (controls, widgets, endpoints) in one
               // chunk rather than one per module.

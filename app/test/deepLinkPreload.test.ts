@@ -50,7 +50,11 @@ function askedAt(hash: string, env: Record<string, string> = {}): string[] {
 
 describe('the files a page opened by its address asks for beside the entry', () => {
   it.each([
-    ['a page of a group chunk', '#/pages_user/team/index', ['modulepreload ./assets/pages_user.js', 'preload ./assets/pages_user.css', 'modulepreload ./assets/shared.js', 'preload ./assets/shared.css']],
+    [
+      'a page of a group chunk, and the picture it draws first',
+      '#/pages_user/team/index',
+      ['modulepreload ./assets/pages_user.js', 'preload ./assets/pages_user.css', 'modulepreload ./assets/shared.js', 'preload ./assets/shared.css', 'preload /img/missing-face.png'],
+    ],
     ['a page with a facade chunk, from the facade on', '#/pages/login/index?from=home', ['modulepreload ./assets/login.js', 'modulepreload ./assets/pages.js', 'modulepreload ./assets/shared.js', 'preload ./assets/shared.css', 'preload ./static/logo.png']],
     ['a part of a page, which is no address', '#/pages_user/team/components/rankingList', []],
   ])('%s', (_name, hash, files) => {
