@@ -44,6 +44,11 @@ export default defineConfig({
     conditions: [SOURCE_CONDITION, ...defaultClientConditions],
   },
   base: './',
+  define: {
+    // Every component, the app's and Vant's, is written with setup: Vue's options API only
+    // weighs on the entry.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
