@@ -32,7 +32,7 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
  * page's own to the letter, or the browser fetches the picture twice.
  */
 const PAGE_PICTURES: Record<string, string[]> = {
-  'pages/index/index': ['static/index/logo-header.png', 'static/index/user.png', 'static/index/position.png', 'static/index/red_envelopes.png'],
+  'pages/index/index': ['static/index/logo-header.png', 'static/index/position.png', 'static/index/red_envelopes.png'],
   'pages/login/index': ['static/logo.png'],
   'pages_user/team/index': ['{imageHost}/missing-face.png'],
   'pages_commodity/vip/index': ['{imageHost}/GlobalData/vip/vipCard.png?w=1'],
