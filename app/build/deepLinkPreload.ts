@@ -25,14 +25,14 @@ function filesOf(bundle: OutputBundle, name: string, into: Set<string>, skip: Se
 
 /**
  * Pictures a page draws first, or from its first reply, asked for with its files rather than
- * once its script has drawn them: the home page's header (its logo, its largest picture, and the
- * user button) and the map's pins, the login page's logo, the team hub's avatar as a user without
- * a picture of his own has it, the membership card and the order route's two ends. "{imageHost}" is the picture
+ * once its script has drawn them: the home map's pins, the login page's logo, the team hub's
+ * avatar as a user without a picture of his own has it, the membership card (each page's largest
+ * picture) and the order route's two ends. "{imageHost}" is the picture
  * host the app is built with (VITE_IMAGE_HOST, as config.ts reads it); the address must be the
  * page's own to the letter, or the browser fetches the picture twice.
  */
 const PAGE_PICTURES: Record<string, string[]> = {
-  'pages/index/index': ['static/index/logo-header.png', 'static/index/position.png', 'static/index/red_envelopes.png'],
+  'pages/index/index': ['static/index/position.png', 'static/index/red_envelopes.png'],
   'pages/login/index': ['static/logo.png'],
   'pages_user/team/index': ['{imageHost}/missing-face.png'],
   'pages_commodity/vip/index': ['{imageHost}/GlobalData/vip/vipCard.png?w=1'],
