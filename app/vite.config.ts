@@ -15,6 +15,15 @@ const SOURCE_CONDITION = 'source'
 /** The service the dev server hands the service's paths to. */
 const DEV_SERVICE_URL = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
+const vant = (dirs: string): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`)
+/** The parts few pages use, by chunk: the article sanitiser, the pickers, the picture uploader and the picture preview. */
+const FEW_PAGES_PARTS: Record<string, RegExp> = {
+  article: /[\\/]src[\\/]components[\\/]article[\\/]|[\\/]node_modules[\\/]dompurify[\\/]/,
+  picker: vant('picker|picker-group|date-picker|time-picker|area'),
+  uploader: vant('uploader'),
+  preview: vant('image-preview|swipe|swipe-item'),
+}
+
 const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
 
 export default defineConfig({
@@ -35,6 +44,11 @@ export default defineConfig({
     conditions: [SOURCE_CONDITION, ...defaultClientConditions],
   },
   base: './',
+  define: {
+    // Every component, the app's and Vant's, is written with setup: Vue's options API only
+    // weighs on the entry.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -68,6 +82,9 @@ export default defineConfig({
               // Libraries a group uses stay shared; pulling them in would tie the entry to that group.
               includeDependenciesRecursively: false,
             },
+            // Parts that only a few pages use, each a chunk of its own rather than part of "shared",
+            // which every page outside the entry fetches before it paints.
+            ...Object.entries(FEW_PAGES_PARTS).map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
             {
               // What the page groups share beyond the entry (controls, widgets, endpoints) in one
               // chunk rather than one per module.

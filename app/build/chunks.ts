@@ -71,17 +71,19 @@ export function entryGraph(vantEs: string): Plugin {
 }
 
 /**
- * "src/pages_user/..." -> "pages_user": one chunk per page group outside the entry; the pages of
- * the group "pages" other than the home page (login, binding, address forms, certification,
- * payment result) are one chunk "pages", fetched with their first use.
+ * "src/pages_user/team/..." -> "pages_user-team": one chunk per folder of a page group outside the
+ * entry (the team pages, the wallet, the sender's orders...), fetched with the first use of one of
+ * its pages. A page opened by its address fetches its own folder's pages and what they import, not
+ * its whole group's: a group's chunk imported every part any of its pages uses (pickers, the
+ * uploader, the article sanitiser) before the page could paint.
  * Pictures stay out: the registry names bar pictures from the entry.
  */
 export function pageGroup(id: string): string | null {
   if (/\.(png|jpe?g|gif|svg|webp)(\?|$)/i.test(id)) return null
   if (entryModules.has(id) || homeModules.has(id)) return null
-  // The generated city table belongs to the picker's group. In a chunk of its own it imported
-  // the group back, and opened first the picker found the table still undefined.
-  if (id === `\0${CITY_LIST_MODULE}`) return 'pages_user'
-  const m = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]/.exec(id)
-  return m ? m[1] : null
+  // The generated city table belongs to the picker's folder. In a chunk of its own it imported
+  // that chunk back, and opened first the picker found the table still undefined.
+  if (id === `\0${CITY_LIST_MODULE}`) return 'pages_user-address'
+  const m = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]([A-Za-z]+)[\\/]/.exec(id)
+  return m ? `${m[1]}-${m[2]}` : null
 }

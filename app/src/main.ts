@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost, registerShell, yieldToBrowser } from './platform'
+import { dropEarlyReplies, installHost, registerShell, whenQuiet, yieldToBrowser } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/stack'
 import { NotFound } from './components/frame'
@@ -27,5 +27,7 @@ void yieldToBrowser().then(() => {
   if (import.meta.env.PROD) registerShell()
 
   startApp()
-  void stack.start()
+  // The first page has asked for what it needs by the time the start is quiet: a reply the
+  // document asked ahead that nobody took would be old by the next request.
+  void stack.start().finally(() => whenQuiet(dropEarlyReplies))
 })

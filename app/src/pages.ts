@@ -11,9 +11,9 @@ import { PAGE_TABLE } from './pageTable'
  *
  * The home page is a chunk of its own with the map it draws, which index.html asks for beside the
  * entry when the address is the home page's, so a page opened by its address never waits for the
- * map; the other pages of the group "pages" are one chunk and every other group is one chunk (see
- * vite.config.ts), each fetched the first time one of its pages opens or when the home page
- * prefetches it.
+ * map; the pages of each folder of a group (the team pages, the wallet...) are one chunk (see
+ * build/chunks.ts), fetched the first time one of its pages opens or when the home page
+ * prefetches its group.
  */
 
 type PageModule = { default: Component }

@@ -33,12 +33,14 @@ const BUNDLE = Object.fromEntries(
   ].map((c) => [c.fileName, c]),
 ) as unknown as OutputBundle
 
-function preloadScript(env: Record<string, string>): string {
+/** The document's scripts: the files' table (0) and the replies asked ahead (1). */
+function documentScript(env: Record<string, string>, which = 0): string {
   const plugin = deepLinkPreload()
   ;(plugin.configResolved as unknown as (config: { env: Record<string, string> }) => void)({ env })
   const hook = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: OutputBundle }) => { tags: { children: string }[] } }
-  return hook.handler('<html></html>', { bundle: BUNDLE }).tags[0].children
+  return hook.handler('<html></html>', { bundle: BUNDLE }).tags[which].children
 }
+const preloadScript = (env: Record<string, string>): string => documentScript(env)
 
 /** What the document asks for ahead when opened at `hash` (a stand-in document: the test window would fetch them). */
 function askedAt(hash: string, env: Record<string, string> = {}): string[] {
@@ -50,7 +52,11 @@ function askedAt(hash: string, env: Record<string, string> = {}): string[] {
 
 describe('the files a page opened by its address asks for beside the entry', () => {
   it.each([
-    ['a page of a group chunk', '#/pages_user/team/index', ['modulepreload ./assets/pages_user.js', 'preload ./assets/pages_user.css', 'modulepreload ./assets/shared.js', 'preload ./assets/shared.css']],
+    [
+      'a page of a group chunk, and the picture it draws first',
+      '#/pages_user/team/index',
+      ['modulepreload ./assets/pages_user.js', 'preload ./assets/pages_user.css', 'modulepreload ./assets/shared.js', 'preload ./assets/shared.css', 'preload /img/missing-face.png'],
+    ],
     ['a page with a facade chunk, from the facade on', '#/pages/login/index?from=home', ['modulepreload ./assets/login.js', 'modulepreload ./assets/pages.js', 'modulepreload ./assets/shared.js', 'preload ./assets/shared.css', 'preload ./static/logo.png']],
     ['a part of a page, which is no address', '#/pages_user/team/components/rankingList', []],
   ])('%s', (_name, hash, files) => {
@@ -63,5 +69,35 @@ describe('the files a page opened by its address asks for beside the entry', () 
     ['the picture host the app is built with', { VITE_IMAGE_HOST: 'https://img.tarvik.local' }, 'preload https://img.tarvik.local/GlobalData/vip/vipCard.png?w=1'],
   ])('names the membership card on %s, at the address the page asks for', (_name, env, card) => {
     expect(askedAt('#/pages_commodity/vip/index', env)).toEqual([card])
+  })
+})
+
+describe('the replies a signed-in page opened by its address asks for before any script', () => {
+  /** The addresses asked at `hash` with `stored` as the stored token, and the token each carried. */
+  function repliesAskedAt(hash: string, stored: string | null, env: Record<string, string> = {}): string[] {
+    const asked: string[] = []
+    const window: Record<string, unknown> = {
+      fetch: (url: string, init: { headers: Record<string, string> }) => asked.push(`${url} ${init.headers.Authorization}`),
+    }
+    const localStorage = { getItem: (key: string) => (key === 'orv_user_token' ? stored : null) }
+    new Function('location', 'localStorage', 'window', 'fetch', documentScript(env, 1))({ hash }, localStorage, window, window.fetch)
+    return asked
+  }
+
+  it.each([
+    ['the order of the details page, by the address\'s order id', '#/pages_transport/userOrder/orderDetails?orderId=42', '"tok"', ['/api/transport/findUserExpressOrder?id=42 Bearer tok']],
+    ['the member and his gift bags on the membership page', '#/pages_commodity/vip/index', '"tok"', ['/api/user/findUserBaseInfo Bearer tok', '/api/commodity/findCommodityGiftBagVoList Bearer tok']],
+    ['nothing signed out', '#/pages_commodity/vip/index', null, []],
+    ['nothing with a stored token that is no text', '#/pages_commodity/vip/index', '{"a":1}', []],
+    ['nothing for a details page without its order id', '#/pages_transport/userOrder/orderDetails', '"tok"', []],
+    ['nothing for a page that asks nothing first', '#/pages/login/index', '"tok"', []],
+  ])('%s', (_name, hash, stored, asked) => {
+    expect(repliesAskedAt(hash, stored)).toEqual(asked)
+  })
+
+  it('asks the service the app is built with', () => {
+    expect(repliesAskedAt('#/pages_transport/userOrder/orderDetails?orderId=7', '"tok"', { VITE_SERVICE_BASE_URL: 'https://svc.tarvik.local/api' })).toEqual([
+      'https://svc.tarvik.local/api/transport/findUserExpressOrder?id=7 Bearer tok',
+    ])
   })
 })

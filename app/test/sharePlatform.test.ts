@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost, LINK_COPIED, SAVE_IMAGE_TEXT } from '@/platform'
 import { createMemoryHost, type MemoryHost } from './memoryHost'
 import { webShare } from '@/platform/share'
-import { webPreviewer } from '@/platform/preview'
+import { webPreviewer } from '@/platform/preview/web'
 import { webPoster } from '@/platform/poster'
 import { later } from './index'
 

@@ -155,6 +155,11 @@ describe('update check', () => {
 
 describe('update dialog', () => {
   const buttons = (): string[] => [...document.querySelectorAll('.orv-update-dialog .van-button')].map((b) => b.textContent?.trim() ?? '')
+  // The dialog's code comes with the first update found.
+  const dialogShown = async (): Promise<void> => {
+    await import('@/components/updateDialog/ask')
+    await flushPromises()
+  }
   const press = async (text: string): Promise<void> => {
     const button = [...document.querySelectorAll<HTMLElement>('.orv-update-dialog .van-button')].find((b) => b.textContent?.trim() === text)
     if (!button) throw new Error(`no button ${text}`)
@@ -165,7 +170,7 @@ describe('update dialog', () => {
   it('offers a package update with a cancel button; accepting downloads, installs and restarts', async () => {
     mem.respond = async () => jsonReply(offer())
     await checkUpdate()
-    await flushPromises()
+    await dialogShown()
     expect(buttons()).toEqual([LATER_BUTTON, UPDATE_BUTTON])
     expect(document.querySelector('.orv-update-dialog')?.textContent).toContain('修复了已知问题')
     await press(UPDATE_BUTTON)
@@ -177,7 +182,7 @@ describe('update dialog', () => {
   it('declining a package update installs nothing', async () => {
     mem.respond = async () => jsonReply(offer())
     await checkUpdate()
-    await flushPromises()
+    await dialogShown()
     await press(LATER_BUTTON)
     expect([mem.downloads, mem.installs, mem.restarts]).toEqual([[], [], 0])
   })
@@ -186,7 +191,7 @@ describe('update dialog', () => {
     mem.respond = async () => jsonReply(offer())
     mem.downloadFails = true
     await checkUpdate()
-    await flushPromises()
+    await dialogShown()
     await press(UPDATE_BUTTON)
     expect([mem.installs, mem.restarts, mem.loading.visible]).toEqual([[], 0, false])
     expect(mem.toasts.map((t) => t.title)).toEqual(['下载升级包失败'])
@@ -195,7 +200,7 @@ describe('update dialog', () => {
   it('a full update has no cancel button and hands the download address to the system', async () => {
     mem.respond = async () => jsonReply(offer({ upgradeSystem: 'FULL', upgradeUrl: 'https://dl.example/app.apk' }))
     await checkUpdate()
-    await flushPromises()
+    await dialogShown()
     expect(buttons()).toEqual([UPDATE_BUTTON])
     await press(UPDATE_BUTTON)
     expect(mem.opened).toEqual(['https://dl.example/app.apk'])

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { webFeedback } from '@/platform/web/feedback'
 import { contrast, readableOn, TEXT_CONTRAST } from '@/platform/web/contrast'
-import { later } from './index'
+import { LAZY_LOAD, later } from './index'
+
+/** Runs `open` and waits until one more `selector` is in the document: the sheets' code comes with their first use. */
+async function opening<T>(selector: string, open: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+  const before = document.body.querySelectorAll(selector).length
+  const answer = open()
+  await vi.waitFor(() => expect(document.body.querySelectorAll(selector).length).toBeGreaterThan(before), LAZY_LOAD)
+  await later()
+  return { answer }
+}
 
 describe('browser action sheet', () => {
   it.each([
@@ -9,8 +18,7 @@ describe('browser action sheet', () => {
     ['the second item', '.van-action-sheet__item + .van-action-sheet__item', 1],
     ['the cancel button', '.van-action-sheet__cancel', -1],
   ])('answers a tap on %s with its index', async (_what, selector, index) => {
-    const answer = webFeedback.showActionSheet({ itemList: ['解除绑定', '设为默认'] })
-    await later()
+    const { answer } = await opening('.van-action-sheet', () => webFeedback.showActionSheet({ itemList: ['解除绑定', '设为默认'] }))
     // A sheet closed by an earlier case may still be fading out: act on the newest one.
     const sheet = [...document.body.querySelectorAll('.van-action-sheet')].at(-1)
     const target = sheet?.querySelector<HTMLElement>(selector)
@@ -27,8 +35,7 @@ describe('browser modal', () => {
     ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('answers %s', async (_what, selector, result) => {
-    const answer = webFeedback.showModal({ title: '警告', content: '你还不是Tarvik。请前去认证～' })
-    await later()
+    const { answer } = await opening('.van-dialog', () => webFeedback.showModal({ title: '警告', content: '你还不是Tarvik。请前去认证～' }))
     newest().querySelector<HTMLElement>(selector)!.click()
     await expect(answer).resolves.toEqual(result)
   })
@@ -37,8 +44,7 @@ describe('browser modal', () => {
     ['its title', { title: '升级', content: '修复了一些问题' }, '升级'],
     ['its message when it has no title', { content: '你确定要退出登录？' }, '你确定要退出登录？'],
   ])('is named by %s, and points at no missing element', async (_what, options, name) => {
-    const answer = webFeedback.showModal({ ...options, showCancel: false })
-    await later()
+    const { answer } = await opening('.van-dialog', () => webFeedback.showModal({ ...options, showCancel: false }))
     const dialog = newest()
     expect(dialog.getAttribute('role')).toBe('dialog')
     expect(dialog.getAttribute('aria-label')).toBe(name)
@@ -48,8 +54,7 @@ describe('browser modal', () => {
   })
 
   it('draws a confirm colour too faint on white in a deeper shade of it, and a dark one as asked', async () => {
-    const answer = webFeedback.showModal({ content: '你确定要退出登录？', confirmColor: '#FE6012', cancelColor: '#555555' })
-    await later()
+    const { answer } = await opening('.van-dialog', () => webFeedback.showModal({ content: '你确定要退出登录？', confirmColor: '#FE6012', cancelColor: '#555555' }))
     const [confirm, cancel] = ['.van-dialog__confirm', '.van-dialog__cancel'].map((s) => newest().querySelector<HTMLElement>(s)!)
     const drawn = confirm.style.color
     expect(drawn).not.toMatch(/254, 96, 18|fe6012/i)

@@ -1,2 +1,1 @@
-export { default as updateDialog } from './updateDialog.vue'
 export { updater, UPDATE_BUTTON, LATER_BUTTON, type Updater, type UpdaterOptions } from './updater'

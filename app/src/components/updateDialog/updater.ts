@@ -4,20 +4,10 @@
  * the caller, who installs it; a full update is handed to the system (the
  * download address opened), which downloads and installs the app by itself.
  */
-import { h } from 'vue'
-import { showConfirmDialog } from 'vant'
-import { downloadPackage, hideLoading, openUrl, readableOn, showLoading, showToast } from '@/platform'
-import UpdateDialog from './updateDialog.vue'
+import { downloadPackage, hideLoading, openUrl, showLoading, showToast } from '@/platform'
+import type { UpdaterOptions } from './options'
 
-export interface UpdaterOptions {
-  title: string
-  con: string
-  downUrl: string
-  /** No cancel button: the update cannot be declined. */
-  hidCancelbtn: boolean
-  btnBgColor: string
-  topImgBg: string
-}
+export { UPDATE_BUTTON, LATER_BUTTON, type UpdaterOptions } from './options'
 
 export interface Updater {
   /** Resource-package update; the callback gets the downloaded file's path, "" when nothing was downloaded. */
@@ -26,27 +16,8 @@ export interface Updater {
   startUpdate(options: UpdaterOptions): void
 }
 
-export const UPDATE_BUTTON = '立即升级'
-export const LATER_BUTTON = '以后再说'
-
-/** Resolves true on consent, false when the user declines. */
-function ask(options: UpdaterOptions): Promise<boolean> {
-  return showConfirmDialog({
-    title: options.title,
-    message: () => h(UpdateDialog, { topImgBg: options.topImgBg, con: options.con }),
-    showCancelButton: !options.hidCancelbtn,
-    confirmButtonText: UPDATE_BUTTON,
-    // The button's text in that colour, deepened where it would be too faint on white.
-    confirmButtonColor: readableOn(options.btnBgColor),
-    cancelButtonText: LATER_BUTTON,
-    // An update that cannot be declined must not be closed by a back swipe either.
-    closeOnPopstate: !options.hidCancelbtn,
-    className: 'orv-update-dialog',
-  }).then(
-    () => true,
-    () => false,
-  )
-}
+/** The dialog, fetched when an update is found: most starts find none. */
+const ask = (options: UpdaterOptions): Promise<boolean> => import('./ask').then((m) => m.ask(options))
 
 export const updater: Updater = {
   wgtUpdate(options, folder, callback) {

@@ -1,11 +1,14 @@
 import { host } from '../host'
-import type { ImagePreviewer, ImagePreviewRequest } from '../types'
-import { webPreviewer } from './web'
+import type { ImagePreviewRequest } from '../types'
 
-/** The system image previewer: the host's own, or Vant's in a browser. */
-const previewer = (): ImagePreviewer => host().imagePreview ?? webPreviewer
+/**
+ * Opens the pictures full screen, at `current` (0 when not given): in the host's own previewer,
+ * or in Vant's in a browser, whose code comes with its first use (no page opens on it).
+ */
+export function previewImage(request: ImagePreviewRequest): void {
+  const own = host().imagePreview
+  if (own) own.preview(request)
+  else void import('./web').then((m) => m.webPreviewer.preview(request))
+}
 
-/** Opens the pictures full screen, at `current` (0 when not given). */
-export const previewImage = (request: ImagePreviewRequest): void => previewer().preview(request)
-
-export { webPreviewer, SAVE_IMAGE_TEXT } from './web'
+export { SAVE_IMAGE_TEXT } from './texts'

@@ -1,12 +1,17 @@
 import type { Http, HttpError, HttpRequest, HttpResponse, UploadRequest } from '../types'
 import { noteNoConnection, noteReply } from '../connection'
+import { takeEarlyReply } from './earlyReplies'
 
 /** HTTP over fetch. A time-out or a lost connection rejects with an HttpError. */
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    const asked = (): Promise<Response> => fetch(url, { ...init, signal: controller.signal })
+    const early = takeEarlyReply(url, init.method ?? 'GET', init.headers as Record<string, string> | undefined)
+    // A reply asked ahead still keeps the time-out; if it failed, the request is sent as usual.
+    const timedOut = (): Promise<never> => new Promise((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('aborted'))))
+    const res = await (early ? Promise.race([early.catch(asked), timedOut()]) : asked())
     noteReply()
     const headers: Record<string, string> = {}
     res.headers.forEach((value, key) => {
