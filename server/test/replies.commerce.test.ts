@@ -2,6 +2,12 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   appVersionSchema,
+  distributionRankSchema,
+  invitedFriendListSchema,
+  monthInviterListSchema,
+  prizePoolSchema,
+  userInviteInfoSchema,
+  winnerListSchema,
   commissionRecordListSchema,
   commodityOrderPerformanceSchema,
   doneSchema,
@@ -141,6 +147,13 @@ describe('declared replies of the goods, store and platform routes', () => {
   type Row = [string, object, () => Promise<LightMyRequestResponse>, string?]
   const b = () => buyer.access_token
   const rows: Row[] = [
+    // Invitations, the ranking and the prize pool: the inviter's friend bought a suit.
+    ['invitation summary', userInviteInfoSchema, () => get(inviter, '/api/commission/findUserInviteInfo')],
+    ['invited friends', invitedFriendListSchema, () => get(inviter, '/api/commission/userInvitationList')],
+    ["the month's inviters", monthInviterListSchema, () => get(inviter, '/api/commission/userTeamInviteList')],
+    ['distribution ranking', distributionRankSchema, () => get(inviter, '/api/commission/findDistributionRank')],
+    ["last month's winners", winnerListSchema, () => get(inviter, '/api/commission/findWinnerList')],
+    ['prize pool', prizePoolSchema, () => get(inviter, '/api/commission/findPrizePoolAmount')],
     // Member suits.
     ['suit list', giftBagListSchema, () => get(b(), '/api/commodity/findCommodityGiftBagVoList')],
     ['suit details with its gifts', giftBagDetailsSchema, () => get(b(), '/api/commodity/findCommodityGiftBagVoById', { id: suit.cid })],

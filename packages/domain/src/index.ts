@@ -118,6 +118,7 @@ export {
   distributionRankSchema,
   invitedFriendListSchema,
   monthInviterListSchema,
+  prizePoolSchema,
   userInviteInfoSchema,
   winnerListSchema,
 } from './replies/commissions.js'

@@ -1,15 +1,10 @@
 /** Prize winners, order performance and a team member's consumption. Figures live for the whole run. */
-import type { CommodityOrderPerformance, TeamUserConsumption as TeamUserConsumptionReply } from '@tarvik/domain'
+import type { CommodityOrderPerformance, PrizeWinner, TeamUserConsumption as TeamUserConsumptionReply } from '@tarvik/domain'
 import { defineStore } from 'pinia'
 import { findCommodityOrderPerformance, findTeamUserConsumptionInfo, findWinnerList } from '@/service'
 
-export interface Winner {
-  userId: string | number
-  avatarUrl: string
-  nickname: string
-  balance: number
-  [field: string]: unknown
-}
+/** A winner of the last month's prize pool, as the service writes it. */
+export type Winner = PrizeWinner
 
 export type { CommodityOrderPerformance }
 

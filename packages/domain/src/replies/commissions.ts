@@ -78,3 +78,6 @@ export const winnerListSchema = {
   },
 } as const
 export type PrizeWinner = FromSchema<typeof winnerListSchema.items>
+
+/** This month's prize pool so far, in yuan. */
+export const prizePoolSchema = yuan

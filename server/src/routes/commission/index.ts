@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { distributionRankSchema, invitedFriendListSchema, monthInviterListSchema, userInviteInfoSchema, winnerListSchema } from '@tarvik/domain'
+import { distributionRankSchema, invitedFriendListSchema, monthInviterListSchema, prizePoolSchema, userInviteInfoSchema, winnerListSchema } from '@tarvik/domain'
 import { ok } from '../../envelope.js'
 import { beijingMonth } from '../../domain/commerce.js'
 import { toYuan } from '../../domain/money.js'
@@ -18,6 +18,7 @@ const invitedReply = { response: replyOf(invitedFriendListSchema) } as const
 const invitersReply = { response: replyOf(monthInviterListSchema) } as const
 const rankReply = { response: replyOf(distributionRankSchema) } as const
 const winnersReply = { response: replyOf(winnerListSchema) } as const
+const prizePoolReply = { response: replyOf(prizePoolSchema) } as const
 
 /** Everything under /api/commission: invitations, the prize pool, the ranking and its winners. */
 export default async function commissionRoutes(app: FastifyInstance): Promise<void> {
@@ -61,7 +62,7 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   })
 
   // This month's pool so far; it is paid out when the month is over.
-  app.get('/findPrizePoolAmount', async () => {
+  routes.get('/findPrizePoolAmount', { schema: prizePoolReply }, async () => {
     const now = Date.now()
     await commerceTick(app, now)
     return ok(toYuan(await prizePoolOf(app, beijingMonth(now))))
