@@ -42,6 +42,19 @@ describe('kept statements', () => {
     expect(await layer.prepare(arrays).values()).toEqual([[expect.any(Number), expect.any(String)]])
   })
 
+  it('builds the layer\'s rows as the engine names their columns, and follows a table that gained a column', async () => {
+    const layer = sqliteDb(db)
+    db.exec(`CREATE TABLE shape_probe (id INTEGER, "odd ""name"": x" TEXT, "__proto__" TEXT)`)
+    db.prepare(`INSERT INTO shape_probe VALUES (1, 'a', 'p')`).run()
+    expect(await layer.prepare('SELECT * FROM shape_probe').all()).toEqual([{ id: 1, 'odd "name": x': 'a', ['__proto__']: 'p' }])
+    // The later of two columns of one name wins, as in the engine's own rows.
+    expect(await layer.prepare('SELECT id AS v, 2 AS v FROM shape_probe').get()).toEqual({ v: 2 })
+    expect(await layer.prepare('SELECT count(*), max(id) AS top FROM shape_probe').get()).toEqual({ 'count(*)': 1, top: 1 })
+    expect(await layer.prepare('SELECT * FROM shape_probe WHERE id = ?').get(2)).toBeUndefined()
+    db.exec(`ALTER TABLE shape_probe ADD COLUMN added INTEGER DEFAULT 7`)
+    expect(await layer.prepare('SELECT * FROM shape_probe').get()).toEqual({ id: 1, 'odd "name": x': 'a', ['__proto__']: 'p', added: 7 })
+  })
+
   it('keeps writes working through a kept statement', () => {
     db.exec('CREATE TABLE kept_probe (n INTEGER)')
     for (const n of [1, 2, 3]) db.prepare('INSERT INTO kept_probe (n) VALUES (?)').run(n)

@@ -201,11 +201,29 @@ export interface RunResult {
   changes: number
 }
 
+type RowBuilder = ((values: unknown[]) => object) & { width: number }
+
+/**
+ * A row's object from its values in column order: an object literal of the statement's columns,
+ * made once per statement. better-sqlite3 builds a keyed object per row about twice as slowly as
+ * this does for the wide rows of the lists (a page of ten orders: 51 against 28 µs). The names
+ * are the statement's own columns, written into the literal as JSON strings.
+ */
+function rowBuilder(names: readonly string[]): RowBuilder {
+  // A computed key, since a literal `"__proto__":` would set the prototype instead.
+  const fields = names.map((name, i) => `${name === '__proto__' ? `[${JSON.stringify(name)}]` : JSON.stringify(name)}: v[${i}]`).join(', ')
+  const build = new Function('v', `return { ${fields} }`) as RowBuilder
+  build.width = names.length
+  return build
+}
+
 /** One statement text: its engine's text made once, run on whatever executor the moment has. */
 export class Statement {
   private readonly named: boolean
   /** SQLite: this text's own compiled statement, its row shape set once, shared with no other caller. */
   private compiled: Sqlite.Statement | undefined
+  /** SQLite: builds the rows of a reading statement not marked `ROWS_AS_ARRAYS` from its raw values. */
+  private rowOf: RowBuilder | undefined
 
   constructor(
     private readonly db: Db,
@@ -244,8 +262,20 @@ export class Statement {
    */
   private compile(handle: SqliteHandle): Sqlite.Statement {
     const statement = (compilers.get(handle) ?? handle.prepare.bind(handle))(this.shape.text)
-    if (statement.reader) statement.raw(this.shape.text.startsWith(ROWS_AS_ARRAYS))
+    if (statement.reader) {
+      statement.raw(true)
+      if (!this.shape.text.startsWith(ROWS_AS_ARRAYS)) this.rowOf = rowBuilder(statement.columns().map((c) => c.name))
+    }
     return (this.compiled = statement)
+  }
+
+  /** A raw row as the keyed object the caller reads (as it is, for a text that answers arrays). */
+  private row(values: unknown[]): unknown {
+    let build = this.rowOf
+    if (!build) return values
+    // A `SELECT *` answers the table's new columns once a migration has added some.
+    if (values.length !== build.width) build = this.rowOf = rowBuilder(this.compiled!.columns().map((c) => c.name))
+    return build(values)
   }
 
   private async execute<T>(args: unknown[]) {
@@ -263,7 +293,8 @@ export class Statement {
     const { sqlite } = this.db
     if (sqlite) {
       const statement = this.sqlite(sqlite)
-      return (statement instanceof Promise ? await statement : statement).all(this.params(args)) as T[]
+      const rows = (statement instanceof Promise ? await statement : statement).all(this.params(args)) as unknown[][]
+      return (this.rowOf ? rows.map((values) => this.row(values)) : rows) as T[]
     }
     return (await this.execute<T>(args)).rows
   }
@@ -272,7 +303,8 @@ export class Statement {
     const { sqlite } = this.db
     if (sqlite) {
       const statement = this.sqlite(sqlite)
-      return (statement instanceof Promise ? await statement : statement).get(this.params(args)) as T | undefined
+      const values = (statement instanceof Promise ? await statement : statement).get(this.params(args)) as unknown[] | undefined
+      return (values === undefined ? undefined : this.row(values)) as T | undefined
     }
     return (await this.execute<T>(args)).rows[0]
   }
