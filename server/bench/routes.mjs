@@ -61,6 +61,9 @@ function screenRoutes(ids) {
     ['findUserBaseInfo', 'GET', '/api/user/findUserBaseInfo', 'observer'],
     ['sender map (near, FINISHED)', 'GET', near('FINISHED'), null],
     ['rider map (near, WAIT_RECEPTION)', 'GET', near('WAIT_RECEPTION'), null],
+    // The rider map's answer grows with the city (24 markers at the centre of the smaller, 100 of
+    // the larger); capped at 20, both cities answer as many, so the growth is the history's alone.
+    ['rider map, 20 markers (load=20)', 'GET', `${near('WAIT_RECEPTION')}&load=20`, null],
     ['myItinerary', 'GET', '/api/transport/myItinerary', 'rider'],
     ['rider list, page 1', 'GET', '/api/transport/queryMyItineraryPage?page=1', 'rider'],
     ['sender list, finished tab', 'GET', '/api/transport/queryUserExpressOrderPage?statusNumber=3&page=1', 'sender'],
