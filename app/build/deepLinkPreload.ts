@@ -109,7 +109,7 @@ export function deepLinkPreload(): Plugin {
         for (const [route, list] of Object.entries(pages)) {
           table[route] = list.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1))
         }
-        const script = `(function(){var n=${JSON.stringify(files)};var p=${JSON.stringify(table)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else if(/\\.png(\\?|$)/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=/^(\\/|[a-z]+:)/i.test(f)?f:'./'+f;document.head.appendChild(l)})})()`
+        const script = `(function(){var n=${JSON.stringify(files)};var p=${JSON.stringify(table)};var r=decodeURIComponent(location.hash.replace(/^#\\/*/,'')).split('?')[0]||'pages/index/index';(p[r]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.crossOrigin=''}else if(/\\.png(\\?|$)/.test(f)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=/^(\\/|[a-z]+:)/i.test(f)?f:'./'+f;document.head.appendChild(l)})})()`
         return {
           html,
           tags: [

@@ -42,13 +42,16 @@ function documentScript(env: Record<string, string>, which = 0): string {
 }
 const preloadScript = (env: Record<string, string>): string => documentScript(env)
 
-/** What the document asks for ahead when opened at `hash` (a stand-in document: the test window would fetch them). */
-function askedAt(hash: string, env: Record<string, string> = {}): string[] {
+/** The links the document adds when opened at `hash` (a stand-in document: the test window would fetch them). */
+function linksAt(hash: string, env: Record<string, string> = {}): Record<string, string>[] {
   const links: Record<string, string>[] = []
   const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
   new Function('location', 'document', preloadScript(env))({ hash }, document)
-  return links.map((l) => `${l.rel} ${l.href}`)
+  return links
 }
+
+/** What the document asks for ahead when opened at `hash`. */
+const askedAt = (hash: string, env: Record<string, string> = {}): string[] => linksAt(hash, env).map((l) => `${l.rel} ${l.href}`)
 
 describe('the files a page opened by its address asks for beside the entry', () => {
   it.each([
@@ -62,6 +65,18 @@ describe('the files a page opened by its address asks for beside the entry', () 
   ])('%s', (_name, hash, files) => {
     // The entry and what it imports come with the entry itself.
     expect(askedAt(hash)).toEqual(files)
+  })
+
+  it('asks scripts and styles in the mode the build loads them in, and pictures in the mode of an image', () => {
+    // The build's own links carry crossorigin: a preload in another mode is not the file they
+    // take, and the browser downloads it a second time.
+    expect(linksAt('#/pages_user/team/index').map((l) => `${l.href} ${l.crossOrigin ?? 'no-cors'}`)).toEqual([
+      './assets/pages_user.js ',
+      './assets/pages_user.css ',
+      './assets/shared.js ',
+      './assets/shared.css ',
+      '/img/missing-face.png no-cors',
+    ])
   })
 
   it.each([
