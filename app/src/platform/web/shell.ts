@@ -4,6 +4,8 @@
  * in the background and then waits; only the app's update check lets it take over, and the app
  * reloads at once, so no page runs on a mix of old and new files.
  */
+import { watch } from 'vue'
+import { config } from '@/config'
 import { connection, noteNoConnection } from '../connection'
 
 const WORKER = './sw.js'
@@ -25,10 +27,36 @@ export function registerShell(): void {
   // An offline start is told by the browser before any request fails.
   if (navigator.onLine === false) noteNoConnection()
   window.addEventListener('offline', noteNoConnection)
-  // Back online after a start without it: start again, now with the service.
+  // Back online after a start without it: start again, now with the service. The browser's
+  // 'online' tells only of a network, and not always (nor when only the service was away), so
+  // while the start is without the service the app also asks the service now and then.
   window.addEventListener('online', () => {
     if (connection.lost) location.reload()
   })
+  let checking: ReturnType<typeof setInterval> | undefined
+  watch(
+    () => connection.lost,
+    (lost) => {
+      if (!lost) {
+        clearInterval(checking)
+        checking = undefined
+      } else checking ??= setInterval(askService, RECONNECT_CHECK_MS)
+    },
+    { immediate: true },
+  )
+}
+
+/** While a start is without the service, how often the app asks whether it is back. */
+export const RECONNECT_CHECK_MS = 3000
+
+/** Any answer of the service (an opaque one will do: it need not allow this origin) starts the app again. */
+function askService(): void {
+  fetch(new URL(`${config.serviceBaseUrl}/`, location.href), { mode: 'no-cors', cache: 'no-store' }).then(
+    () => {
+      if (connection.lost) location.reload()
+    },
+    () => undefined,
+  )
 }
 
 /** Resolves once the worker being installed, if any, has finished installing (or failed to). */
