@@ -1,7 +1,16 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addGoods, call, createGoodsOrder, makeApp, payByWeChat, rows, signIn, userIdOf, type GoodsFixture, type TestApp } from './helpers.js'
+import { booksCheck } from '../src/db/pg/books.js'
+import { migratePostgres, migrationFiles, PG_MIGRATIONS_DIR } from '../src/db/pg/migrate.js'
+import { NUMBER_TYPES } from '../src/db/pg/types.js'
 import { newId } from '../src/domain/ids.js'
 import { DEFAULT_AVATAR } from '../src/services/users.js'
+import { freshPostgresDatabase } from './support/postgres.js'
 
 const OK = '0000000'
 
@@ -182,5 +191,79 @@ describe('the invitation list of a member with more friends than it shows', () =
     // The five oldest friends without a purchase fall off the end.
     expect(shown.list.map((f) => f.nickname)).not.toContain('好友0')
     expect(shown.list.at(-1)!.nickname).toBe('好友6')
+  })
+})
+
+describe('the migration that keeps the invitation figures', () => {
+  const FIRST = 122
+  const SQLITE_MIGRATIONS = path.join(PG_MIGRATIONS_DIR, '..')
+  /** A history written before the figures were kept, in statements both engines take. */
+  const HISTORY = [
+    ...[
+      ['a', 'NULL'],
+      ['b', "'a'"],
+      ['c', "'a'"],
+      ['d', "'b'"],
+      ['e', "'a'"],
+    ].map(([id, by], i) => `INSERT INTO users (id, mobile, nickname, recommended_code, recommender_id, created_at, updated_at) VALUES ('${id}', '1370000000${i}', '${id}', 'CODE000${i}', ${by}, 1, 1)`),
+    "INSERT INTO commodities (id, channel, name, image_url, created_at) VALUES ('g', 'ORDINARY_COMMODITY', '茶叶', '', 1)",
+    "INSERT INTO commodity_items (id, commodity_id, name, image_url, price_fen, created_at) VALUES ('gi', 'g', '茶叶', '', 1000, 1)",
+    ...[
+      ['o1', 'b', 'PAID', [2, 1]],
+      ['o2', 'b', 'REFUNDED', [5]],
+      ['o3', 'c', 'RECEIVED', [4]],
+      ['o4', 'd', 'PAID', [3]],
+      ['o5', 'e', 'NOT_PAID', [7]],
+    ].flatMap(([id, user, status, units]) => [
+      `INSERT INTO goods_orders (id, order_no, user_id, channel, status, commodity_total_fen, vip_discount_fen, payable_fen, dlv_address, created_at, expires_at)
+        VALUES ('${id}', 'no-${id}', '${user}', 'ORDINARY_COMMODITY', '${status}', 1000, 0, 1000, '{}', 1, 1)`,
+      ...(units as number[]).map(
+        (n, i) => `INSERT INTO goods_order_items (id, order_id, commodity_id, item_id, item_name, item_spec, item_image, price_fen, vip_discount_fen, item_number)
+          VALUES ('${id}-${i}', '${id}', 'g', 'gi', '茶叶', '', '', 1000, 0, ${n})`,
+      ),
+    ]),
+  ]
+  const FIGURES = 'SELECT user_id, invite_count, bought_items FROM invite_figures ORDER BY user_id'
+  const BOUGHT = 'SELECT id, bought_items FROM users ORDER BY id'
+  const FILLED = {
+    figures: [
+      { user_id: 'a', invite_count: 3, bought_items: 7 },
+      { user_id: 'b', invite_count: 1, bought_items: 3 },
+    ],
+    bought: ['a', 'b', 'c', 'd', 'e'].map((id, i) => ({ id, bought_items: [0, 3, 4, 3, 0][i] })),
+    unbalanced: [],
+  }
+
+  it('fills them from the goods orders on SQLite', () => {
+    const db = new Database(':memory:')
+    try {
+      const apply = (keep: (version: number) => boolean) => {
+        for (const { version, name } of migrationFiles(SQLITE_MIGRATIONS)) if (keep(version)) db.exec(fs.readFileSync(path.join(SQLITE_MIGRATIONS, name), 'utf8'))
+      }
+      apply((v) => v < FIRST)
+      for (const sql of HISTORY) db.exec(sql)
+      apply((v) => v >= FIRST)
+      expect({ figures: db.prepare(FIGURES).all(), bought: db.prepare(BOUGHT).all(), unbalanced: db.prepare(booksCheck('sqlite', 'invites')).all() }).toEqual(FILLED)
+    } finally {
+      db.close()
+    }
+  })
+
+  it.skipIf(!process.env.TEST_PG_URL)('fills them from the goods orders on PostgreSQL', async () => {
+    const database = await freshPostgresDatabase({ unmigrated: true })
+    const pool = new pg.Pool({ connectionString: database.url, max: 2, types: NUMBER_TYPES })
+    const before = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-pg-before-'))
+    try {
+      for (const { version, name } of migrationFiles(PG_MIGRATIONS_DIR)) if (version < FIRST) fs.copyFileSync(path.join(PG_MIGRATIONS_DIR, name), path.join(before, name))
+      await migratePostgres(pool, before)
+      for (const sql of HISTORY) await pool.query(sql)
+      await migratePostgres(pool)
+      const read = async (sql: string) => (await pool.query(sql)).rows
+      expect({ figures: await read(FIGURES), bought: await read(BOUGHT), unbalanced: await read(booksCheck('postgres', 'invites')) }).toEqual(FILLED)
+    } finally {
+      fs.rmSync(before, { recursive: true, force: true })
+      await pool.end()
+      await database.drop()
+    }
   })
 })
