@@ -77,6 +77,7 @@ describe('the invitation screens, from the kept figures', () => {
   let goods: GoodsFixture
   let inviter: { id: string; token: string }
   let other: { id: string; token: string }
+  let late: { id: string; token: string }
   const friends: { id: string; token: string }[] = []
   const paid: string[] = []
   let loaded = ''
@@ -104,6 +105,7 @@ describe('the invitation screens, from the kept figures', () => {
     await payByWeChat(t, inviter.token, await createGoodsOrder(t, inviter.token, suit))
     const code = await codeOf(inviter.id)
     for (let n = 0; n < 4; n++) friends.push(await join(`1360000001${n}`, code))
+    late = await join('13600000020')
   })
   afterAll(async () => {
     await t.close()
@@ -136,6 +138,10 @@ describe('the invitation screens, from the kept figures', () => {
       })
       await expect(cut).rejects.toThrow('cut short')
     }],
+    ['a buyer who names his inviter later', async () => {
+      await payByWeChat(t, late.token, await createGoodsOrder(t, late.token, goods, { count: 2 }))
+      expect(await t.app.repos.users.setRecommender(late.id, inviter.id)).toBe(true)
+    }],
     ['a friend moved to another inviter', () => t.app.db.prepare('UPDATE users SET recommender_id = ? WHERE id = ?').run(other.id, friends[1]!.id)],
   ])('answer what the history gives after %s', async (_step, step) => {
     await step()
@@ -143,8 +149,8 @@ describe('the invitation screens, from the kept figures', () => {
     expect(await t.app.repos.team.unbalancedFigures()).toEqual([])
   })
 
-  it('end with what stayed: the received order and its added units, with the friend who moved', async () => {
-    expect(await screens(t, inviter.token)).toMatchObject({ inviteCount: 3, buyCount: 0 })
+  it("end with what stayed: the late friend's units, and the received order with its added units where its buyer moved", async () => {
+    expect(await screens(t, inviter.token)).toMatchObject({ inviteCount: 4, buyCount: 2, list: [{ id: late.id, buyCount: 2 }, {}, {}, {}] })
     expect(await screens(t, other.token)).toMatchObject({ inviteCount: 1, buyCount: 6, list: [{ id: friends[1]!.id, buyCount: 6 }] })
   })
 })
