@@ -165,8 +165,9 @@ export async function rows<T = Record<string, unknown>>(t: TestApp, sql: string,
 
 /**
  * Balances that differ from the sum of their ledger entries, a promotion budget that lost money,
- * ranking and commission figures that differ from their commission records, and order figures
- * that differ from their orders.
+ * ranking and commission figures that differ from their commission records, order figures that
+ * differ from their orders, and bought counts and inviters' figures that differ from the goods
+ * orders.
  */
 export async function unbalancedBooks(app: FastifyInstance): Promise<unknown[]> {
   const found: unknown[] = [
@@ -174,6 +175,7 @@ export async function unbalancedBooks(app: FastifyInstance): Promise<unknown[]> 
     ...(await app.repos.commissions.unbalancedStats()).map((s) => ({ rankStats: s })),
     ...(await app.repos.commissions.unbalancedFigures()).map((f) => ({ commissionFigures: f })),
     ...(await app.repos.orders.unbalancedFigures()).map((f) => ({ orderFigures: f })),
+    ...(await app.repos.team.unbalancedFigures()).map((f) => ({ inviteFigures: f })),
   ]
   const { redPackets } = app.repos
   const start = app.settings.delivery.redPackets.budgetFen
@@ -408,9 +410,14 @@ export function orderForm(lines: ItemPrice[], channel: string, { freight = 0, co
 /** The pay record of a goods order, as the service writes it. */
 export type PayRecord = GoodsPayRecord
 
-/** Prices one item and creates its order; answers the pay record. */
-export async function createGoodsOrder(t: TestApp, token: string, goods: GoodsFixture, options: { couponId?: string; couponDiscountFee?: number } = {}): Promise<PayRecord> {
-  const lines = must(await priceItems(t, token, goods), 'calculateItemPrice')
+/** Prices `count` units of one item (one by default) and creates their order; answers the pay record. */
+export async function createGoodsOrder(
+  t: TestApp,
+  token: string,
+  goods: GoodsFixture,
+  { count = 1, ...options }: { couponId?: string; couponDiscountFee?: number; count?: number } = {},
+): Promise<PayRecord> {
+  const lines = must(await priceItems(t, token, goods, count), 'calculateItemPrice')
   const freight = must(await call<number>(t, 'POST', '/api/commodity/calculateFreight', { token, body: lines }), 'calculateFreight')
   return must(await call<PayRecord>(t, 'POST', '/api/commodity/createOrderV2', { token, body: orderForm(lines, goods.channel, { freight, ...options }) }), 'createOrderV2')
 }

@@ -135,19 +135,6 @@ export class GoodsOrders {
     ).fen
   }
 
-  /** Items bought in orders that stayed paid, by buyer, for the given buyers. */
-  async boughtItemCounts(userIds: readonly string[]): Promise<Map<string, number>> {
-    const counts = new Map<string, number>()
-    if (!userIds.length) return counts
-    // The ids travel as one list parameter, so the statement text stays the same for any number of them.
-    const found = (await this.db
-      .prepare(`SELECT o.user_id AS "userId", sum(oi.item_number) AS n FROM goods_orders o JOIN goods_order_items oi ON oi.order_id = o.id
-        WHERE o.status IN ('PAID', 'RECEIVED') AND o.user_id ${this.db.inList} GROUP BY o.user_id`)
-      .all(this.db.list(userIds))) as { userId: string; n: number }[]
-    for (const row of found) counts.set(row.userId, row.n)
-    return counts
-  }
-
   /** Goods sales of a channel paid within a period and not refunded, without freight, in fen. */
   async salesBetween(channel: CommodityChannel, from: number, to: number): Promise<number> {
     return (

@@ -237,6 +237,12 @@ export interface IdCardsTable {
   verify_request_id: Generated<string>
 }
 
+export interface InviteFiguresTable {
+  user_id: string
+  invite_count: number
+  bought_items: number
+}
+
 export interface LedgerEntriesTable {
   id: string | null
   user_id: string
@@ -428,6 +434,7 @@ export interface UsersTable {
   updated_at: number
   share_permission: Generated<number>
   earned_level: string | null
+  bought_items: Generated<number>
 }
 
 export interface WalletsTable {
@@ -496,6 +503,7 @@ export interface Database {
   goods_orders: GoodsOrdersTable
   health_records: HealthRecordsTable
   id_cards: IdCardsTable
+  invite_figures: InviteFiguresTable
   ledger_entries: LedgerEntriesTable
   near_order_grids: NearOrderGridsTable
   pay_password_failures: PayPasswordFailuresTable

@@ -1,4 +1,5 @@
 import type { Db } from './connection.js'
+import { booksCheck } from './pg/books.js'
 
 export interface TeamMemberRow {
   id: string
@@ -14,6 +15,19 @@ export interface TeamMemberRow {
   team_level: 1 | 2
   lower_count: number
   online: 0 | 1
+}
+
+export interface InviteFigures {
+  inviteCount: number
+  /** Items the invited friends bought in goods orders that stayed paid. */
+  boughtItems: number
+}
+
+export interface InvitedFriendRow {
+  id: string
+  nickname: string
+  avatar_url: string
+  bought_items: number
 }
 
 export interface TeamCounts {
@@ -78,11 +92,27 @@ export class Team {
       .get({ userId, memberId, now, onlineSince })) as TeamMemberRow | undefined
   }
 
-  /** The users a user invited, with their join time. */
-  async invited(userId: string): Promise<{ id: string; nickname: string; avatar_url: string; created_at: number }[]> {
+  /** How many friends a user invited and the items they bought, as kept with their rows. */
+  async inviteFigures(userId: string): Promise<InviteFigures> {
+    const row = (await this.db
+      .prepare('SELECT invite_count AS "inviteCount", bought_items AS "boughtItems" FROM invite_figures WHERE user_id = ?')
+      .get(userId)) as InviteFigures | undefined
+    return row ?? { inviteCount: 0, boughtItems: 0 }
+  }
+
+  /**
+   * The friends a user invited, the biggest buyers first, then the newest: one range of
+   * `users_invited` read backwards, so the list costs its rows, however many friends there are.
+   */
+  async invitedByPurchases(userId: string, limit: number): Promise<InvitedFriendRow[]> {
     return (await this.db
-      .prepare('SELECT id, nickname, avatar_url, created_at FROM users WHERE recommender_id = ? ORDER BY created_at DESC, id DESC')
-      .all(userId)) as { id: string; nickname: string; avatar_url: string; created_at: number }[]
+      .prepare('SELECT id, nickname, avatar_url, bought_items FROM users WHERE recommender_id = ? ORDER BY bought_items DESC, created_at DESC, id DESC LIMIT ?')
+      .all(userId, limit)) as InvitedFriendRow[]
+  }
+
+  /** Kept bought counts and inviter figures that differ from the goods orders; empty when they agree. */
+  async unbalancedFigures(): Promise<{ userId: string; figure: 'bought' | 'invites' }[]> {
+    return (await this.db.prepare(booksCheck(this.db.dialect, 'invites')).all()) as { userId: string; figure: 'bought' | 'invites' }[]
   }
 
   /** The month's most successful inviters: users who joined in the period, by inviter. */

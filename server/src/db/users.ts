@@ -18,6 +18,8 @@ export interface UserRow {
   share_permission: 0 | 1
   /** The level reached by settled performance, if any. */
   earned_level: string | null
+  /** Items bought in goods orders that stayed paid, kept by the orders' triggers. */
+  bought_items: number
   login_type: string | null
   request_source: string | null
   created_at: number

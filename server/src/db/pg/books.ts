@@ -2,8 +2,9 @@
  * The checks of the books, written once for both engines: each query answers the rows that are
  * wrong, so none means the books are exact. Wallet balances against the sums of their ledger
  * entries, the kept order figures against the orders, and the month's ranking figures against
- * the commission records, and each user's commission figures against the same records. The repositories' checks of the books run them, and the copy command runs
- * them on both sides of a copy.
+ * the commission records, each user's commission figures against the same records, and the
+ * users' bought counts and their inviters' figures against the goods orders. The repositories'
+ * checks of the books run them, and the copy command runs them on both sides of a copy.
  */
 export type Engine = 'sqlite' | 'postgres'
 
@@ -16,7 +17,7 @@ export function beijingMonth(engine: Engine, column: string): string {
 
 const ACCOUNTS = { BALANCE: 'balance_fen', COMMISSION: 'commission_fen', DEPOSIT: 'deposit_fen' }
 
-export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking' | 'commissions'
+export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking' | 'commissions' | 'invites'
 
 export function booksChecks(engine: Engine): { check: BooksCheck; what: string; sql: string }[] {
   const wallets = Object.entries(ACCOUNTS)
@@ -78,6 +79,23 @@ export function booksChecks(engine: Engine): { check: BooksCheck; what: string; 
           WHERE f.order_count <> coalesce(c.n, 0) OR f.performance_fen <> coalesce(c.performance_fen, 0) OR f.commission_fen <> coalesce(c.commission_fen, 0)
         UNION ALL
         SELECT c.user_id, c.level FROM sums c LEFT JOIN commission_figures f ON f.user_id = c.user_id AND f.level = c.level WHERE f.user_id IS NULL
+        ORDER BY 1, 2`,
+    },
+    {
+      check: 'invites',
+      what: "bought counts and inviters' figures that differ from the goods orders",
+      sql: `WITH bought AS (
+          SELECT o.user_id, sum(i.item_number) AS n FROM goods_orders o JOIN goods_order_items i ON i.order_id = o.id
+          WHERE o.status IN ('PAID', 'RECEIVED') GROUP BY o.user_id),
+        invites AS (
+          SELECT u.recommender_id AS user_id, count(*) AS n, coalesce(sum(b.n), 0) AS bought FROM users u LEFT JOIN bought b ON b.user_id = u.id
+          WHERE u.recommender_id IS NOT NULL GROUP BY u.recommender_id)
+        SELECT u.id AS "userId", 'bought' AS figure FROM users u LEFT JOIN bought b ON b.user_id = u.id WHERE u.bought_items <> coalesce(b.n, 0)
+        UNION ALL
+        SELECT f.user_id, 'invites' FROM invite_figures f LEFT JOIN invites s ON s.user_id = f.user_id
+          WHERE f.invite_count <> coalesce(s.n, 0) OR f.bought_items <> coalesce(s.bought, 0)
+        UNION ALL
+        SELECT s.user_id, 'invites' FROM invites s LEFT JOIN invite_figures f ON f.user_id = s.user_id WHERE f.user_id IS NULL
         ORDER BY 1, 2`,
     },
   ]

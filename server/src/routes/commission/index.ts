@@ -26,29 +26,23 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   const avatar = (url: string) => url || app.settings.imageHost + DEFAULT_AVATAR
   const hosted = (path: string) => (path ? app.settings.imageHost + path : '')
 
+  // Both invitation screens read the figures kept with the friends' rows, not their orders.
   routes.get('/findUserInviteInfo', { schema: inviteInfoReply }, async (request) => {
     const user = request.user!
-    const invited = await app.repos.team.invited(user.id)
-    const bought = await app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
+    const invites = await app.repos.team.inviteFigures(user.id)
     return ok({
       nickname: user.nickname,
       avatarUrl: avatar(user.avatar_url),
-      inviteCount: invited.length,
-      buyCount: [...bought.values()].reduce((a, b) => a + b, 0),
+      inviteCount: invites.inviteCount,
+      buyCount: invites.boughtItems,
       commission: toYuan(await app.repos.commissions.validTotalOf(user.id)),
     })
   })
 
-  // The friends the user invited, the biggest buyers first.
+  // The friends the user invited, the biggest buyers first (then the newest).
   routes.get('/userInvitationList', { schema: invitedReply }, async (request) => {
-    const invited = await app.repos.team.invited(request.user!.id)
-    const bought = await app.repos.goodsOrders.boughtItemCounts(invited.map((u) => u.id))
-    return ok(
-      invited
-        .map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, buyCount: bought.get(u.id) ?? 0 }))
-        .sort((a, b) => b.buyCount - a.buyCount)
-        .slice(0, MAX_INVITED),
-    )
+    const invited = await app.repos.team.invitedByPurchases(request.user!.id, MAX_INVITED)
+    return ok(invited.map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, buyCount: u.bought_items })))
   })
 
   // The month's ten most successful inviters across the platform, with the month's commission.
