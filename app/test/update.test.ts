@@ -227,6 +227,18 @@ describe('application object', () => {
     expect(log).toHaveBeenCalledWith('App Hide', {})
   })
 
+  it('holds the first update check until the start says the first page is shown', async () => {
+    mem.respond = async () => jsonReply({ code: '0000000', msg: '', data: {} })
+    let shown = (): void => undefined
+    const stop = startApp(new Promise<void>((resolve) => (shown = resolve)))
+    await flushPromises()
+    expect([mem.orientation, mem.requests.length]).toEqual(['portrait-primary', 0])
+    shown()
+    await flushPromises()
+    expect(mem.requests).toHaveLength(1)
+    stop()
+  })
+
   it('starts once, then checks for updates on every return to the foreground and logs each hide', async () => {
     mem.respond = async () => jsonReply({ code: '0000000', msg: '', data: {} })
     const log = vi.fn()

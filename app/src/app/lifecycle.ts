@@ -34,9 +34,9 @@ export function onHide(): void {
  * or hide on every trip to and from the background. Gives back the function
  * that stops following those trips.
  */
-export function startApp(): () => void {
+export function startApp(firstShow: Promise<unknown> = Promise.resolve()): () => void {
   onLaunch()
-  void onShow()
+  void firstShow.then(() => onShow())
   return onAppStateChange((state) => (state === 'show' ? void onShow() : onHide()))
 }
 

@@ -34,6 +34,24 @@ export function whenQuiet(task: () => void): void {
   setTimeout(start, MARKERS_WAIT_MS)
 }
 
+/** Resolves at the browser's first idle moment after its next paint (or IDLE_WAIT_MS after it). */
+export function afterPaintIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+    // A frame's callback runs before its paint; a task queued from it runs after. A page in the
+    // background paints no frame until it comes back, so the frame is not waited for long.
+    let idled = false
+    const idle = (): void => {
+      if (idled) return
+      idled = true
+      whenIdle(resolve)
+    }
+    setTimeout(idle, IDLE_WAIT_MS)
+    if (frame) frame(() => setTimeout(idle, 0))
+    else idle()
+  })
+}
+
 /**
  * Gives the browser a turn (to paint, to answer a tap) between the steps of a long piece of work,
  * where it can say when (scheduler.yield keeps the work's place ahead of other tasks); where it
