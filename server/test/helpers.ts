@@ -166,8 +166,8 @@ export async function rows<T = Record<string, unknown>>(t: TestApp, sql: string,
 /**
  * Balances that differ from the sum of their ledger entries, a promotion budget that lost money,
  * ranking and commission figures that differ from their commission records, order figures that
- * differ from their orders, and bought counts and inviters' figures that differ from the goods
- * orders.
+ * differ from their orders, bought counts and inviters' figures that differ from the goods
+ * orders, and inviters' months that differ from the users who joined in them.
  */
 export async function unbalancedBooks(app: FastifyInstance): Promise<unknown[]> {
   const found: unknown[] = [
@@ -176,6 +176,7 @@ export async function unbalancedBooks(app: FastifyInstance): Promise<unknown[]> 
     ...(await app.repos.commissions.unbalancedFigures()).map((f) => ({ commissionFigures: f })),
     ...(await app.repos.orders.unbalancedFigures()).map((f) => ({ orderFigures: f })),
     ...(await app.repos.team.unbalancedFigures()).map((f) => ({ inviteFigures: f })),
+    ...(await app.repos.team.unbalancedMonths()).map((m) => ({ inviterMonths: m })),
   ]
   const { redPackets } = app.repos
   const start = app.settings.delivery.redPackets.budgetFen

@@ -1,16 +1,9 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addGoods, call, createGoodsOrder, makeApp, payByWeChat, rows, signIn, userIdOf, type GoodsFixture, type TestApp } from './helpers.js'
 import { booksCheck } from '../src/db/pg/books.js'
-import { migratePostgres, migrationFiles, PG_MIGRATIONS_DIR } from '../src/db/pg/migrate.js'
-import { NUMBER_TYPES } from '../src/db/pg/types.js'
 import { newId } from '../src/domain/ids.js'
 import { DEFAULT_AVATAR } from '../src/services/users.js'
-import { freshPostgresDatabase } from './support/postgres.js'
+import { postgresFilled, sqliteFilled } from './support/migrations.js'
 
 const OK = '0000000'
 
@@ -202,7 +195,6 @@ describe('the invitation list of a member with more friends than it shows', () =
 
 describe('the migration that keeps the invitation figures', () => {
   const FIRST = 122
-  const SQLITE_MIGRATIONS = path.join(PG_MIGRATIONS_DIR, '..')
   /** A history written before the figures were kept, in statements both engines take. */
   const HISTORY = [
     ...[
@@ -241,35 +233,13 @@ describe('the migration that keeps the invitation figures', () => {
   }
 
   it('fills them from the goods orders on SQLite', () => {
-    const db = new Database(':memory:')
-    try {
-      const apply = (keep: (version: number) => boolean) => {
-        for (const { version, name } of migrationFiles(SQLITE_MIGRATIONS)) if (keep(version)) db.exec(fs.readFileSync(path.join(SQLITE_MIGRATIONS, name), 'utf8'))
-      }
-      apply((v) => v < FIRST)
-      for (const sql of HISTORY) db.exec(sql)
-      apply((v) => v >= FIRST)
-      expect({ figures: db.prepare(FIGURES).all(), bought: db.prepare(BOUGHT).all(), unbalanced: db.prepare(booksCheck('sqlite', 'invites')).all() }).toEqual(FILLED)
-    } finally {
-      db.close()
-    }
+    expect(
+      sqliteFilled(FIRST, HISTORY, (db) => ({ figures: db.prepare(FIGURES).all(), bought: db.prepare(BOUGHT).all(), unbalanced: db.prepare(booksCheck('sqlite', 'invites')).all() })),
+    ).toEqual(FILLED)
   })
 
   it.skipIf(!process.env.TEST_PG_URL)('fills them from the goods orders on PostgreSQL', async () => {
-    const database = await freshPostgresDatabase({ unmigrated: true })
-    const pool = new pg.Pool({ connectionString: database.url, max: 2, types: NUMBER_TYPES })
-    const before = fs.mkdtempSync(path.join(os.tmpdir(), 'tw-pg-before-'))
-    try {
-      for (const { version, name } of migrationFiles(PG_MIGRATIONS_DIR)) if (version < FIRST) fs.copyFileSync(path.join(PG_MIGRATIONS_DIR, name), path.join(before, name))
-      await migratePostgres(pool, before)
-      for (const sql of HISTORY) await pool.query(sql)
-      await migratePostgres(pool)
-      const read = async (sql: string) => (await pool.query(sql)).rows
-      expect({ figures: await read(FIGURES), bought: await read(BOUGHT), unbalanced: await read(booksCheck('postgres', 'invites')) }).toEqual(FILLED)
-    } finally {
-      fs.rmSync(before, { recursive: true, force: true })
-      await pool.end()
-      await database.drop()
-    }
+    const filled = await postgresFilled(FIRST, HISTORY, async (read) => ({ figures: await read(FIGURES), bought: await read(BOUGHT), unbalanced: await read(booksCheck('postgres', 'invites')) }))
+    expect(filled).toEqual(FILLED)
   })
 })

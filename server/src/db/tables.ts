@@ -243,6 +243,13 @@ export interface InviteFiguresTable {
   bought_items: number
 }
 
+export interface InviterMonthsTable {
+  month: string
+  user_id: string
+  invite_count: number
+  first_join_at: number
+}
+
 export interface LedgerEntriesTable {
   id: string | null
   user_id: string
@@ -504,6 +511,7 @@ export interface Database {
   health_records: HealthRecordsTable
   id_cards: IdCardsTable
   invite_figures: InviteFiguresTable
+  inviter_months: InviterMonthsTable
   ledger_entries: LedgerEntriesTable
   near_order_grids: NearOrderGridsTable
   pay_password_failures: PayPasswordFailuresTable

@@ -115,12 +115,21 @@ export class Team {
     return (await this.db.prepare(booksCheck(this.db.dialect, 'invites')).all()) as { userId: string; figure: 'bought' | 'invites' }[]
   }
 
-  /** The month's most successful inviters: users who joined in the period, by inviter. */
-  async topInviters(from: number, to: number, limit: number): Promise<{ id: string; nickname: string; avatar_url: string; invite_count: number }[]> {
+  /**
+   * The month's most successful inviters (`month` as '2026-12', Beijing time): the most friends
+   * who joined in it, then the earliest first friend, then the inviter's id; the first rows of one
+   * range of `inviter_months_top`, however many users joined.
+   */
+  async topInviters(month: string, limit: number): Promise<{ id: string; nickname: string; avatar_url: string; invite_count: number }[]> {
     return (await this.db
-      .prepare(`SELECT i.id, i.nickname, i.avatar_url, count(*) AS invite_count FROM users u JOIN users i ON i.id = u.recommender_id
-        WHERE u.created_at >= ? AND u.created_at < ? GROUP BY i.id ORDER BY invite_count DESC, min(u.created_at) LIMIT ?`)
-      .all(from, to, limit)) as { id: string; nickname: string; avatar_url: string; invite_count: number }[]
+      .prepare(`SELECT i.id, i.nickname, i.avatar_url, m.invite_count FROM inviter_months m JOIN users i ON i.id = m.user_id
+        WHERE m.month = ? ORDER BY m.invite_count DESC, m.first_join_at, m.user_id LIMIT ?`)
+      .all(month, limit)) as { id: string; nickname: string; avatar_url: string; invite_count: number }[]
+  }
+
+  /** Kept inviters' months that differ from the users who joined in them; empty when they agree. */
+  async unbalancedMonths(): Promise<{ month: string; userId: string }[]> {
+    return (await this.db.prepare(booksCheck(this.db.dialect, 'inviters')).all()) as { month: string; userId: string }[]
   }
 
   /** Raises a user to a member level and grants the share permission that membership brings. */

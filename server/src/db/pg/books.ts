@@ -3,7 +3,8 @@
  * wrong, so none means the books are exact. Wallet balances against the sums of their ledger
  * entries, the kept order figures against the orders, and the month's ranking figures against
  * the commission records, each user's commission figures against the same records, and the
- * users' bought counts and their inviters' figures against the goods orders. The repositories'
+ * users' bought counts and their inviters' figures against the goods orders, and the inviters'
+ * months against the users who joined in them. The repositories'
  * checks of the books run them, and the copy command runs them on both sides of a copy.
  */
 export type Engine = 'sqlite' | 'postgres'
@@ -17,7 +18,7 @@ export function beijingMonth(engine: Engine, column: string): string {
 
 const ACCOUNTS = { BALANCE: 'balance_fen', COMMISSION: 'commission_fen', DEPOSIT: 'deposit_fen' }
 
-export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking' | 'commissions' | 'invites'
+export type BooksCheck = 'wallets' | 'riders' | 'senders' | 'ranking' | 'commissions' | 'invites' | 'inviters'
 
 export function booksChecks(engine: Engine): { check: BooksCheck; what: string; sql: string }[] {
   const wallets = Object.entries(ACCOUNTS)
@@ -96,6 +97,19 @@ export function booksChecks(engine: Engine): { check: BooksCheck; what: string; 
           WHERE f.invite_count <> coalesce(s.n, 0) OR f.bought_items <> coalesce(s.bought, 0)
         UNION ALL
         SELECT s.user_id, 'invites' FROM invites s LEFT JOIN invite_figures f ON f.user_id = s.user_id WHERE f.user_id IS NULL
+        ORDER BY 1, 2`,
+    },
+    {
+      check: 'inviters',
+      what: "inviters' months that differ from the users who joined in them",
+      // A kept row always has a friend (invite_count > 0), so one missing from the sums differs in its count.
+      sql: `WITH sums AS (
+          SELECT ${beijingMonth(engine, 'created_at')} AS month, recommender_id AS user_id, count(*) AS n, min(created_at) AS first_join_at
+          FROM users WHERE recommender_id IS NOT NULL GROUP BY 1, 2)
+        SELECT f.month, f.user_id AS "userId" FROM inviter_months f LEFT JOIN sums s ON s.month = f.month AND s.user_id = f.user_id
+          WHERE f.invite_count <> coalesce(s.n, 0) OR f.first_join_at <> s.first_join_at
+        UNION ALL
+        SELECT s.month, s.user_id FROM sums s LEFT JOIN inviter_months f ON f.month = s.month AND f.user_id = s.user_id WHERE f.user_id IS NULL
         ORDER BY 1, 2`,
     },
   ]

@@ -48,7 +48,7 @@ export default async function commissionRoutes(app: FastifyInstance): Promise<vo
   // The month's ten most successful inviters across the platform, with the month's commission.
   routes.get('/userTeamInviteList', { schema: invitersReply }, async () => {
     const month = beijingMonth(Date.now())
-    const top = await app.repos.team.topInviters(month.from, month.to, TOP_INVITERS)
+    const top = await app.repos.team.topInviters(month.key, TOP_INVITERS)
     const commission = await app.repos.commissions.monthCommissionOf(month.key, top.map((u) => u.id))
     return ok(
       top.map((u) => ({ id: u.id, avatarUrl: avatar(u.avatar_url), nickname: u.nickname, inviteCount: u.invite_count, commission: toYuan(commission.get(u.id) ?? 0) })),
