@@ -97,8 +97,8 @@ function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
   }
 }
 /**
- * A statement text starting with this answers its rows as arrays of values in column order:
- * better-sqlite3 builds a keyed object per row far more slowly than the caller builds its own.
+ * A statement text starting with this answers its rows as arrays of values in column order, for
+ * a caller that builds its own objects from them: no keyed row is built only to be taken apart.
  */
 export const ROWS_AS_ARRAYS = '/* rows as arrays */ '
 
@@ -209,7 +209,8 @@ type RowBuilder = ((values: unknown[]) => object) & { width: number }
  * this does for the wide rows of the lists (a page of ten orders: 51 against 28 µs). The names
  * are the statement's own columns, written into the literal as JSON strings.
  */
-function rowBuilder(names: readonly string[]): RowBuilder {
+function rowBuilder(statement: Sqlite.Statement): RowBuilder {
+  const names = statement.columns().map((c) => c.name)
   // A computed key, since a literal `"__proto__":` would set the prototype instead.
   const fields = names.map((name, i) => `${name === '__proto__' ? `[${JSON.stringify(name)}]` : JSON.stringify(name)}: v[${i}]`).join(', ')
   const build = new Function('v', `return { ${fields} }`) as RowBuilder
@@ -264,7 +265,7 @@ export class Statement {
     const statement = (compilers.get(handle) ?? handle.prepare.bind(handle))(this.shape.text)
     if (statement.reader) {
       statement.raw(true)
-      if (!this.shape.text.startsWith(ROWS_AS_ARRAYS)) this.rowOf = rowBuilder(statement.columns().map((c) => c.name))
+      if (!this.shape.text.startsWith(ROWS_AS_ARRAYS)) this.rowOf = rowBuilder(statement)
     }
     return (this.compiled = statement)
   }
@@ -274,7 +275,7 @@ export class Statement {
     let build = this.rowOf
     if (!build) return values
     // A `SELECT *` answers the table's new columns once a migration has added some.
-    if (values.length !== build.width) build = this.rowOf = rowBuilder(this.compiled!.columns().map((c) => c.name))
+    if (values.length !== build.width) build = this.rowOf = rowBuilder(this.compiled!)
     return build(values)
   }
 

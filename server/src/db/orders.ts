@@ -305,7 +305,7 @@ export class Orders {
     }
     const params: Record<string, number | string> = { status, ...box, ...innerBox(lat, lon, metres, box), lat, lon, metres, limit }
     cells.forEach((cell, i) => (params[`c${i}`] = cell))
-    // Rows as arrays: better-sqlite3 builds a keyed object per row far more slowly than a literal.
+    // Rows as arrays, made into the markers' own objects here.
     // Every row is of the status asked for, so its status is not read back per row.
     const ofStatus = status as OrderStatus
     const rows = await this.db.prepare(`${ROWS_AS_ARRAYS}${arms} ORDER BY seq DESC LIMIT @limit`).values<[number, string, string, number, number, number]>(params)
